@@ -1,0 +1,82 @@
+import type {
+  CancelOutcome,
+  LocalNotifications,
+  NotificationReport,
+  NotificationRequest,
+  PermissionState,
+  ScheduleOutcome,
+  Unsubscribe,
+} from '../ports';
+
+/**
+ * Records what was scheduled and cancelled, holds the pending set like a real service
+ * (a held id is replaced), and fires or taps an id on demand.
+ */
+export class NotificationsRecorder implements LocalNotifications {
+  private readonly scheduledLog: NotificationRequest[] = [];
+  private readonly cancelledLog: number[] = [];
+  private readonly held = new Map<number, NotificationRequest>();
+  private readonly firedListeners = new Set<(r: NotificationReport) => void>();
+  private readonly tappedListeners = new Set<(r: NotificationReport) => void>();
+
+  /** What the next `schedule` / `cancel` answers; tests set a refusal to see failures. */
+  scheduleOutcome: ScheduleOutcome = { ok: true };
+  cancelOutcome: CancelOutcome = { ok: true };
+  permissionState: PermissionState = 'granted';
+
+  permission(): Promise<PermissionState> {
+    return Promise.resolve(this.permissionState);
+  }
+
+  requestPermission(): Promise<PermissionState> {
+    return Promise.resolve(this.permissionState);
+  }
+
+  schedule(request: NotificationRequest): Promise<ScheduleOutcome> {
+    this.scheduledLog.push({ ...request, at: new Date(request.at.getTime()) });
+    if (this.scheduleOutcome.ok) this.held.set(request.id, request);
+    return Promise.resolve(this.scheduleOutcome);
+  }
+
+  cancel(id: number): Promise<CancelOutcome> {
+    this.cancelledLog.push(id);
+    if (this.cancelOutcome.ok) this.held.delete(id);
+    return Promise.resolve(this.cancelOutcome);
+  }
+
+  onFired(listener: (report: NotificationReport) => void): Unsubscribe {
+    this.firedListeners.add(listener);
+    return () => this.firedListeners.delete(listener);
+  }
+
+  onTapped(listener: (report: NotificationReport) => void): Unsubscribe {
+    this.tappedListeners.add(listener);
+    return () => this.tappedListeners.delete(listener);
+  }
+
+  /** Every request handed over, in order (replaced ones included). */
+  scheduled(): NotificationRequest[] {
+    return [...this.scheduledLog];
+  }
+
+  cancelled(): number[] {
+    return [...this.cancelledLog];
+  }
+
+  /** What the service holds now, by id. */
+  pending(): Map<number, NotificationRequest> {
+    return new Map(this.held);
+  }
+
+  listenerCount(): { fired: number; tapped: number } {
+    return { fired: this.firedListeners.size, tapped: this.tappedListeners.size };
+  }
+
+  fire(id: number | string): void {
+    for (const l of [...this.firedListeners]) l({ id });
+  }
+
+  tap(id: number | string): void {
+    for (const l of [...this.tappedListeners]) l({ id });
+  }
+}

@@ -1,0 +1,65 @@
+import type { LoadingOverlay, PopupHandle, PopupOptions, Popups, Ui } from '../../shell/ui';
+
+export interface PopupRecord extends PopupOptions {
+  kind: 'alert' | 'confirm';
+  closed: boolean;
+}
+
+/** Overlays in memory: which popups were shown, which are still open, is the overlay up. */
+export class RecordingUi implements Ui {
+  private readonly log: PopupRecord[] = [];
+  private overlayShown = false;
+  private overlayText: string | undefined;
+  private overlayTimer: ReturnType<typeof setTimeout> | undefined;
+
+  readonly popups: Popups = {
+    alert: (o) => this.open('alert', o),
+    confirm: (o) => this.open('confirm', o),
+  };
+
+  readonly overlay: LoadingOverlay = {
+    show: (options) => {
+      if (this.overlayShown) return;
+      this.overlayShown = true;
+      this.overlayText = options?.text ?? 'Loading...';
+      if (options?.durationMs !== undefined) {
+        this.overlayTimer = setTimeout(() => this.overlay.hide(), options.durationMs);
+      }
+    },
+    hide: () => {
+      this.overlayShown = false;
+      this.overlayText = undefined;
+      if (this.overlayTimer !== undefined) clearTimeout(this.overlayTimer);
+      this.overlayTimer = undefined;
+    },
+  };
+
+  isOverlayShown(): boolean {
+    return this.overlayShown;
+  }
+
+  overlayLabel(): string | undefined {
+    return this.overlayText;
+  }
+
+  shown(): PopupRecord[] {
+    return this.log.map((p) => ({ ...p }));
+  }
+
+  openPopups(): PopupRecord[] {
+    return this.shown().filter((p) => !p.closed);
+  }
+
+  private open(kind: PopupRecord['kind'], options: PopupOptions): PopupHandle {
+    const record: PopupRecord = { kind, ...options, closed: false };
+    this.log.push(record);
+    return {
+      close: () => {
+        record.closed = true;
+      },
+      get closed() {
+        return record.closed;
+      },
+    };
+  }
+}

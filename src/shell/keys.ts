@@ -1,0 +1,18 @@
+/** Every key the app keeps in the key-value store. Values are texts; absent means never set. */
+export const StoredKey = {
+  /** "yes" once the Friday reminder has been set on this install. */
+  fridayNotification: 'fridayNotification',
+  /** "true" once the device registered with the push service. */
+  pushRegistered: 'Pushwoosh',
+} as const;
+
+/** Switch values of `Alert1`…`Alert5`. */
+export const SWITCH_ON = 'yes';
+export const SWITCH_OFF = 'no';
+
+/** Notification ids besides the Iqamah alerts' 1-5. */
+export const FRIDAY_REMINDER_ID = 25;
+
+export const BELL_ON = 'img/bell-yes.png';
+export const BELL_OFF = 'img/bell-no.png';
+export type BellImage = typeof BELL_ON | typeof BELL_OFF;

@@ -1,0 +1,15 @@
+import vue from '@vitejs/plugin-vue';
+import { defineConfig } from 'vitest/config';
+
+// Every test states its clock in the association's own time zone; daylight-saving days are cases.
+process.env.TZ = 'America/Chicago';
+
+export default defineConfig({
+  plugins: [vue()],
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'timetable/**/*.test.ts'],
+    environment: 'node',
+    restoreMocks: true,
+    benchmark: { include: ['**/*.bench.ts'] },
+  },
+});
