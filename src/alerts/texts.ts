@@ -1,0 +1,77 @@
+/**
+ * Every text the Iqamah alerts show to the user: notification titles and bodies, popups,
+ * the Notification Settings screen's heading and its controls' accessible names.
+ */
+import type { PopupOptions } from '../shell/ui';
+import type { AlarmProblem } from './alarm';
+
+export const ALERT_TITLE = 'Talvex: Iqamah Alert';
+export const ROLLOVER_TITLE = 'Talvex: Iqamah Alert - Update';
+
+/** The lead goes in exactly as held ("5", never "05"). */
+export function alertBody(prayerName: string, lead: string): string {
+  return `${prayerName} Iqamah in ${lead} Minutes`;
+}
+
+export function alertConfirmation(prayerName: string, lead: string): PopupOptions {
+  return { title: 'Notification Confirmation', message: `${prayerName} alert is set ${lead} before Iqamah !` };
+}
+
+export const ALERT_CANCELLED: PopupOptions = { title: 'Alert Cancellation', message: 'Notification Cancelled' };
+
+export function noAlertSet(prayerName: string, lead: string, problem: AlarmProblem): PopupOptions {
+  const title = 'No Alert Set';
+  switch (problem) {
+    case 'no-iqamah':
+      return { title, message: `${prayerName} has no Iqamah time today, so no alert was set.` };
+    case 'bad-time':
+      return { title, message: `Today's ${prayerName} Iqamah time cannot be read, so no alert was set.` };
+    case 'bad-lead':
+      return { title, message: `"${lead}" is not a number of minutes, so no ${prayerName} alert was set. Pick a lead from the list.` };
+  }
+}
+
+export function notificationsBlocked(prayerName: string): PopupOptions {
+  return {
+    title: 'Notifications Blocked',
+    message:
+      `Notifications are blocked for Talvex Masjid, so no ${prayerName} alert was set. ` +
+      'To allow them, open the phone\'s Settings (in a browser: the site settings), turn on ' +
+      'notifications for Talvex Masjid, then switch the alert on again.',
+  };
+}
+
+export function exactAlarmsOff(prayerName: string): PopupOptions {
+  return {
+    title: 'Alarms Turned Off',
+    message:
+      `Talvex Masjid may not set alarms on this phone, so no ${prayerName} alert was set. ` +
+      'Open the phone\'s Settings, turn on "Alarms & reminders" for Talvex Masjid, then switch the alert on again.',
+  };
+}
+
+export function notificationsUnsupported(prayerName: string): PopupOptions {
+  return {
+    title: 'Notifications Unavailable',
+    message: `This device cannot show notifications, so no ${prayerName} alert can be set here.`,
+  };
+}
+
+export const ALERT_SETTINGS_HEADING = 'Notify Iqamah Alert';
+
+export function leadControlLabel(prayerName: string): string {
+  return `${prayerName} alert lead`;
+}
+
+export function switchControlLabel(prayerName: string): string {
+  return `${prayerName} alert`;
+}
+
+/** Debug log lines of a switch change: the app logs these and nothing else. */
+export function switchLogLine(prayerName: string): string {
+  return `Push Notification ${prayerName}`;
+}
+
+export function leadLogLine(prayerName: string): string {
+  return `${prayerName} Time`;
+}
