@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
+import { createAppContext } from '../shell/context';
+import { createAlertOperations, installAlerts } from './scheduling';
+
+let platform: FakePlatform;
+let ui: RecordingUi;
+
+/** Lets the fake service's answers arrive. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 5, 10, 9, 14, 37, 123));
+  platform = fakePlatform();
+  ui = new RecordingUi();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function operations() {
+  return createAlertOperations({ platform, ui });
+}
+
+describe('addNotification', () => {
+  it('schedules the daily alert under the prayer number', async () => {
+    operations().addNotification(1, '20', '5:45', 'Fajr');
+    await settle();
+
+    expect(platform.notifications.scheduled()).toEqual([
+      {
+        id: 1,
+        at: new Date(2026, 5, 10, 5, 25, 0, 123),
+        repeat: 'day',
+        title: 'Talvex: Iqamah Alert',
+        body: 'Fajr Iqamah in 20 Minutes',
+        largeIcon: 'res://drawable/pushicon.png',
+        smallIcon: 'res://drawable/bell',
+        autoCancel: true,
+      },
+    ]);
+  });
+
+  it('confirms with a popup that closes itself after 5000 ms', async () => {
+    operations().addNotification(3, '5', '5:00', 'Asr');
+    await settle();
+
+    expect(ui.openPopups()).toEqual([
+      { kind: 'alert', title: 'Notification Confirmation', message: 'Asr alert is set 5 before Iqamah !', closed: false },
+    ]);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(ui.openPopups()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ui.openPopups()).toEqual([]);
+  });
+
+  it('records the page view 2000 ms later, only when analytics is present', async () => {
+    const ops = operations();
+    ops.addNotification(1, '20', '5:45', 'Fajr');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(platform.analytics.views()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.analytics.views()).toEqual(['Alert-Fajr']);
+
+    platform.analytics.isPresent = false;
+    ops.addNotification(2, '20', '1:45', 'Dhuhr');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(platform.analytics.views()).toEqual(['Alert-Fajr']);
+  });
+
+  it('keeps each call\'s own name and lead when two come within 2000 ms', async () => {
+    const ops = operations();
+    ops.addNotification(1, '20', '5:45', 'Fajr');
+    await vi.advanceTimersByTimeAsync(500);
+    ops.addNotification(5, '10', '9:30', 'Isha');
+    await vi.advanceTimersByTimeAsync(2000);
+
+    expect(platform.analytics.views()).toEqual(['Alert-Fajr', 'Alert-Isha']);
+    expect(ui.shown().map((p) => p.message)).toEqual(['Fajr alert is set 20 before Iqamah !', 'Isha alert is set 10 before Iqamah !']);
+    expect(platform.notifications.scheduled().map((r) => r.body)).toEqual(['Fajr Iqamah in 20 Minutes', 'Isha Iqamah in 10 Minutes']);
+  });
+
+  it('hands a time already past today to the service unchanged', async () => {
+    vi.setSystemTime(new Date(2026, 5, 10, 22, 0, 0, 0));
+    operations().addNotification(1, '20', '5:45', 'Fajr');
+    await settle();
+    expect(platform.notifications.scheduled()[0]?.at).toEqual(new Date(2026, 5, 10, 5, 25, 0, 0));
+  });
+
+  it.each([
+    { name: 'no Iqamah today', iqamah: '0', lead: '20', message: 'Fajr has no Iqamah time today, so no alert was set.' },
+    { name: 'an unreadable Iqamah', iqamah: '5;45', lead: '20', message: "Today's Fajr Iqamah time cannot be read, so no alert was set." },
+    { name: 'a lead that is no number', iqamah: '5:45', lead: 'abc', message: '"abc" is not a number of minutes, so no Fajr alert was set. Pick a lead from the list.' },
+  ])('schedules nothing and says so for $name', async ({ iqamah, lead, message }) => {
+    operations().addNotification(1, lead, iqamah, 'Fajr');
+    await settle();
+
+    expect(platform.notifications.scheduled()).toEqual([]);
+    expect(ui.openPopups()).toEqual([{ kind: 'alert', title: 'No Alert Set', message, closed: false }]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ui.openPopups()).toEqual([]);
+    expect(platform.analytics.views()).toEqual(['Alert-Fajr']);
+  });
+
+  it.each([
+    { name: 'notifications denied', reason: 'denied' as const, title: 'Notifications Blocked' },
+    { name: 'exact alarms off', reason: 'exact-alarm-off' as const, title: 'Alarms Turned Off' },
+  ])('tells the user how to allow alerts when $name', async ({ reason, title }) => {
+    platform.notifications.scheduleOutcome = { ok: false, reason };
+    operations().addNotification(1, '20', '5:45', 'Fajr');
+    await vi.advanceTimersByTimeAsync(10_000);
+
+    const popups = ui.openPopups();
+    expect(popups.map((p) => p.title)).toEqual([title]);
+    expect(popups[0]?.message).toContain('Fajr');
+    expect(platform.analytics.views()).toEqual(['Alert-Fajr']);
+  });
+
+  it.each([
+    { name: 'a failure of the service', outcome: { ok: false, reason: 'failed' } as const },
+    { name: 'no service on this platform', outcome: { ok: false, reason: 'unsupported' } as const },
+  ])('shows nothing for $name, but still counts the page view', async ({ outcome }) => {
+    platform.notifications.scheduleOutcome = outcome;
+    operations().addNotification(1, '20', '5:45', 'Fajr');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ui.shown()).toEqual([]);
+    expect(platform.analytics.views()).toEqual(['Alert-Fajr']);
+  });
+
+  it('shows nothing when the service rejects', async () => {
+    vi.spyOn(platform.notifications, 'schedule').mockRejectedValue(new Error('bridge gone'));
+    operations().addNotification(1, '20', '5:45', 'Fajr');
+    await settle();
+    expect(ui.shown()).toEqual([]);
+  });
+});
+
+describe('cancelNotification', () => {
+  it('cancels and, once the service confirms, shows a popup closed after 3000 ms', async () => {
+    operations().cancelNotification(4);
+    expect(ui.shown()).toEqual([]);
+    await settle();
+
+    expect(platform.notifications.cancelled()).toEqual([4]);
+    expect(ui.openPopups()).toEqual([{ kind: 'alert', title: 'Alert Cancellation', message: 'Notification Cancelled', closed: false }]);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(ui.openPopups()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ui.openPopups()).toEqual([]);
+  });
+
+  it('shows nothing when the cancel fails', async () => {
+    platform.notifications.cancelOutcome = { ok: false, reason: 'failed' };
+    operations().cancelNotification(4);
+    await settle();
+    expect(ui.shown()).toEqual([]);
+  });
+});
+
+describe('cancelNotificationSlient', () => {
+  it.each([
+    { name: 'success', outcome: { ok: true } as const },
+    { name: 'failure', outcome: { ok: false, reason: 'failed' } as const },
+  ])('cancels and shows nothing on $name', async ({ outcome }) => {
+    platform.notifications.cancelOutcome = outcome;
+    operations().cancelNotificationSlient(2);
+    await settle();
+    expect(platform.notifications.cancelled()).toEqual([2]);
+    expect(ui.shown()).toEqual([]);
+  });
+});
+
+describe('installAlerts', () => {
+  it('puts addNotification into the application context', async () => {
+    const context = createAppContext({ platform, ui, navigate: () => undefined, currentRoute: () => undefined });
+    installAlerts(context, { platform, ui });
+
+    context.addNotification(5, '15', '8:15', 'Isha');
+    await settle();
+    expect(platform.notifications.pending().get(5)?.at).toEqual(new Date(2026, 5, 10, 20, 0, 0, 123));
+  });
+});
