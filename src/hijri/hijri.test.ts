@@ -11,6 +11,10 @@ import {
 const at = (year: number, month: number, day: number, hour = 12, minute = 0) =>
   new Date(year, month - 1, day, hour, minute);
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 /** Julian day number of a calendar date, counted independently from the Unix epoch. */
 const julianDay = (year: number, month: number, day: number) =>
   Date.UTC(year, month - 1, day) / 86_400_000 + 2_440_588;
@@ -108,10 +112,6 @@ describe('kuwaiticalendar', () => {
     vi.setSystemTime(at(2024, 3, 11, 9));
     expect(kuwaiticalendar(0)).toEqual([11, 2, 2024, 2460380, 1, 2, 8, 1445]);
   });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe('writeIslamicDate', () => {
@@ -249,6 +249,9 @@ describe('against the platform’s tabular Islamic calendar, every day 1900–21
   // The two leap rules differ in one year of the 30-year cycle: here the 15th is long and
   // the 16th short, in ICU the reverse. So from 30 Dhul Hijja of a year ≡ 15 to the end of
   // the year ≡ 16 that follows, ICU is exactly one day ahead; everywhere else they agree.
+  // A wrong constant fails here: 30.6001 → 30.6 in the month step, 122.1 → 122, the epoch ± 1,
+  // another mean year or year shift. 28.5001 and 29.5001 → 28.5 and 29.5 (and 30.6 in the JD
+  // step) change no result anywhere in years 1–9999: those fractions are safety margins only.
   const icu = new Intl.DateTimeFormat('en-u-ca-islamic-tbla', {
     timeZone: 'UTC',
     day: 'numeric',
@@ -262,7 +265,7 @@ describe('against the platform’s tabular Islamic calendar, every day 1900–21
   // Day of the Hijri year, months alternating 30 and 29 days from Muharram.
   const dayOfYear = (month: number, day: number) => 30 * Math.ceil(month / 2) + 29 * Math.floor(month / 2) + day;
 
-  it('agrees day by day, apart from the days around the years ≡ 15 and 16 of the cycle', () => {
+  it('agrees every day except 30 Dhul Hijja of each year ≡ 15 (mod 30) and the whole year ≡ 16 after it', () => {
     const icuAhead: string[] = [];
     for (let t = Date.UTC(1900, 0, 1, 12); t <= Date.UTC(2100, 11, 31, 12); t += 86_400_000) {
       const utc = new Date(t);

@@ -28,7 +28,10 @@ const LAST_JULIAN_CALENDAR_JD = 2299160;
 const CYCLE_DAYS = 10631;
 /** Mean tabular year, 354 11/30 days. */
 const MEAN_YEAR = CYCLE_DAYS / 30;
-/** Day number before 1 Muharram of year 0: the cycle starts one year ahead of the era. */
+/**
+ * The day before 1 Muharram of year 0. 1 Muharram 1 AH is then JD 1948439, Thursday 15 July
+ * 622 (Julian): the astronomical epoch, a day before the civil (Friday) one.
+ */
 const EPOCH = 1948084;
 /**
  * Offset of the year starts within the cycle. This value makes years 2, 5, 7, 10, 13,
