@@ -2,7 +2,7 @@ import type { AddNotification, AppContext } from '../shell/context';
 import type { Analytics, LocalNotifications, NotificationRequest } from '../platform/ports';
 import type { PopupOptions, Popups } from '../shell/ui';
 import { alarmTime } from './alarm';
-import { prayerByNumber, type Prayer } from './prayers';
+import { prayerByNumber } from './prayers';
 import * as texts from './texts';
 
 const PAGE_VIEW_DELAY_MS = 2000;
@@ -14,13 +14,13 @@ export const ALERT_LARGE_ICON = 'res://drawable/pushicon.png';
 export const ALERT_SMALL_ICON = 'res://drawable/bell';
 
 /** The daily request of an Iqamah alert; the roll-over changes title and small icon. */
-export function alertRequest(prayer: Prayer, lead: string, at: Date): NotificationRequest {
+export function alertRequest(id: number, prayerName: string, lead: string, at: Date): NotificationRequest {
   return {
-    id: prayer.number,
+    id,
     at,
     repeat: 'day',
     title: texts.ALERT_TITLE,
-    body: texts.alertBody(prayer.name, lead),
+    body: texts.alertBody(prayerName, lead),
     largeIcon: ALERT_LARGE_ICON,
     smallIcon: ALERT_SMALL_ICON,
     autoCancel: true,
@@ -70,7 +70,7 @@ export function createAlertOperations({ platform, ui }: AlertDeps): AlertOperati
     }
 
     notifications
-      .schedule(alertRequest(prayer, alertBefore, time.at))
+      .schedule(alertRequest(prayer.number, pName, alertBefore, time.at))
       .then((outcome) => {
         if (outcome.ok) {
           showBriefly(ui.popups, texts.alertConfirmation(pName, alertBefore), CONFIRMATION_CLOSE_MS);
