@@ -1,0 +1,87 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { loadScheduleContent } from './schedule/content.ts';
+import { scheduleService } from './schedule/routes.ts';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Paths the single-page fallback never answers: the services' own 404s must stay JSON. */
+export const SERVICE_BASES = ['/schedule', '/directory', '/relay'] as const;
+
+/** Built files whose absence is a real 404: answering them with index.html would hand HTML to a script tag or a JSON reader. */
+const FILE_DIRECTORIES = ['/assets/', '/jsonFiles/'];
+
+const MONTH_FILE = /^\/jsonFiles\/(?:[1-9]|1[0-2])$/;
+const ONE_YEAR_SECONDS = 365 * 24 * 60 * 60;
+
+export interface ServerOptions {
+  /** The built app; `dist/` of the repository by default. */
+  distDir?: string;
+  /** The association's content files; `server/content/` by default. */
+  contentDir?: string;
+  /** The clock that decides the year of the month lists; the system clock by default. */
+  now?: Date | (() => Date);
+  logger?: FastifyServerOptions['logger'];
+}
+
+function underBase(urlPath: string, base: string): boolean {
+  return urlPath === base || urlPath.startsWith(`${base}/`);
+}
+
+function pathOf(url: string): string {
+  const end = url.search(/[?#]/);
+  return end === -1 ? url : url.slice(0, end);
+}
+
+/**
+ * The local association services and the built app on one Fastify instance. Reads and checks
+ * every content file first and rejects, naming the file and the fault, when one is broken.
+ */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const distDir = path.resolve(options.distDir ?? path.join(repoRoot, 'dist'));
+  const contentDir = path.resolve(options.contentDir ?? path.join(repoRoot, 'server', 'content'));
+  const fixedNow = options.now;
+  const now = typeof fixedNow === 'function' ? fixedNow : fixedNow ? () => fixedNow : () => new Date();
+
+  const content = await loadScheduleContent(contentDir);
+
+  const app = Fastify({ logger: options.logger ?? false });
+
+  // The native app calls the services from its own origin and sends no headers of its own,
+  // so a plain wildcard on GET answers is all it needs (no preflight ever happens).
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.method === 'GET' || request.method === 'HEAD') reply.header('access-control-allow-origin', '*');
+    const urlPath = pathOf(request.url);
+    if (SERVICE_BASES.some((base) => underBase(urlPath, base))) return payload;
+    if (urlPath.startsWith('/assets/')) {
+      if (reply.statusCode === 200) reply.header('cache-control', `public, max-age=${ONE_YEAR_SECONDS}, immutable`);
+    } else {
+      // index.html, sw.js, the month files and pictures: revalidate, so a new build shows at once.
+      reply.header('cache-control', 'no-cache');
+    }
+    // The month files have no extension; the app reads them as JSON.
+    if (reply.statusCode === 200 && MONTH_FILE.test(urlPath)) reply.type('application/json; charset=utf-8');
+    return payload;
+  });
+
+  await app.register(scheduleService, { prefix: '/schedule', content, now });
+
+  await app.register(fastifyStatic, { root: distDir, wildcard: true, cacheControl: false });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const urlPath = pathOf(request.url);
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !SERVICE_BASES.some((base) => underBase(urlPath, base)) &&
+      !FILE_DIRECTORIES.some((directory) => urlPath.startsWith(directory));
+    if (isPage && existsSync(path.join(distDir, 'index.html'))) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+
+  return app;
+}
