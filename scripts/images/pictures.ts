@@ -1,0 +1,59 @@
+/**
+ * Every picture the app ships, with the SVG it is drawn from and its pixel size. The app
+ * names these paths directly (the bell images, the prayer icons, `img/masjidIcon.png`, the
+ * developer logo setting, the notification icons `res://drawable/...`), so a path here is
+ * a contract: rename one only together with the code that names it.
+ */
+
+/** Pictures shown in the web view are rendered at three times their CSS size, for 3x screens. */
+export const DENSITY = 3;
+
+export interface Picture {
+  /** File in scripts/images/svg/. */
+  source: string;
+  /** Path of the PNG, from the repository root. */
+  output: string;
+  width: number;
+  height: number;
+}
+
+function shownAt(source: string, output: string, cssWidth: number, cssHeight: number): Picture {
+  return { source, output, width: cssWidth * DENSITY, height: cssHeight * DENSITY };
+}
+
+function pixels(source: string, output: string, width: number, height: number): Picture {
+  return { source, output, width, height };
+}
+
+export const PICTURES: readonly Picture[] = [
+  shownAt('bell-yes.svg', 'public/img/bell-yes.png', 28, 28),
+  shownAt('bell-no.svg', 'public/img/bell-no.png', 28, 28),
+
+  shownAt('fajr1.svg', 'public/img/fajr1.png', 32, 32),
+  shownAt('sunrise.svg', 'public/img/sunrise.png', 32, 32),
+  shownAt('dhuhr.svg', 'public/img/dhuhr.png', 32, 32),
+  shownAt('asr1.svg', 'public/img/asr1.png', 32, 32),
+  shownAt('maghrib1.svg', 'public/img/maghrib1.png', 32, 32),
+  shownAt('isha1.svg', 'public/img/isha1.png', 32, 32),
+
+  shownAt('masjidIcon.svg', 'public/img/masjidIcon.png', 32, 32),
+  shownAt('icon.svg', 'public/img/icon.png', 96, 96),
+  shownAt('developer.svg', 'public/img/developer.png', 120, 40),
+  // Shown 390-1024 px wide and 160 px high, scaled to cover. On a 390 px phone the cover
+  // keeps the middle 73 % of the width, so 1600 px wide gives that view its 3x (1170 px).
+  pixels('header.svg', 'public/img/header.png', 1600, 480),
+
+  pixels('icon.svg', 'public/icons/icon-192.png', 192, 192),
+  pixels('icon.svg', 'public/icons/icon-512.png', 512, 512),
+  pixels('maskable.svg', 'public/icons/maskable-512.png', 512, 512),
+
+  // Native notification icons; android/app/src/main/res/drawable/ takes them as they are.
+  pixels('pushicon.svg', 'resources/android/drawable/pushicon.png', 256, 256),
+  pixels('android-bell.svg', 'resources/android/drawable/bell.png', 96, 96),
+  pixels('android-bell_txt.svg', 'resources/android/drawable/bell_txt.png', 96, 96),
+];
+
+/** SVGs served as they are. */
+export const COPIES: readonly { source: string; output: string }[] = [
+  { source: 'icon.svg', output: 'public/favicon.svg' },
+];
