@@ -18,6 +18,7 @@ async function main(): Promise<void> {
   const host = process.env.HOST || '127.0.0.1';
   const port = portFrom(process.env.PORT);
   const app = await buildServer({
+    distDir: process.env.DIST_DIR || undefined,
     contentDir: process.env.CONTENT_DIR || undefined,
     // Only warnings and errors, on stderr, so stdout holds the one address line.
     logger: { level: 'warn', stream: process.stderr },

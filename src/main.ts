@@ -1,0 +1,42 @@
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme.css';
+
+import { Capacitor } from '@capacitor/core';
+import { installAlerts } from './alerts/scheduling';
+import type { Platform } from './platform/ports';
+import { createWebPlatform } from './platform/web';
+import { installFridayTap } from './schedule/fridayReminder';
+import { createIonicUi } from './shell/ionicUi';
+import { createMasjidApp } from './shell/masjidApp';
+import { settings } from './shell/settings';
+
+async function pickPlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    const { createCapacitorPlatform } = await import('./platform/capacitor');
+    return createCapacitorPlatform();
+  }
+  return createWebPlatform(settings);
+}
+
+function registerServiceWorker(): void {
+  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  // Keeps the shell, its pictures and the month files for an offline start.
+  void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
+}
+
+async function start(): Promise<void> {
+  const platform = await pickPlatform();
+  const ui = createIonicUi();
+  const { app, router } = createMasjidApp(platform, ui, {
+    app: ({ context }) => installAlerts(context, { platform, ui }),
+    installNotificationTap: ({ context }) => installFridayTap(context, platform),
+  });
+  await router.isReady();
+  app.mount('#app');
+  registerServiceWorker();
+}
+
+void start();

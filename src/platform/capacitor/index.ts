@@ -1,0 +1,39 @@
+import { settings } from '../../shell/settings';
+import type { Platform } from '../ports';
+import { FetchHttp } from '../web/http';
+import { BeaconAnalytics } from '../web/misc';
+import { BrowserOpener } from '../web/opener';
+import {
+  CapacitorGeolocationAdapter,
+  CapacitorKeyboard,
+  CapacitorLifecycle,
+  CapacitorNetwork,
+  CapacitorPush,
+  CapacitorStatusBar,
+} from './misc';
+import { CapacitorNotifications } from './notifications';
+import { PreferencesStore } from './store';
+
+/**
+ * The native builds. The WebView opens outside pages, `tel:` and `mailto:` in the system's
+ * own programs, so the browser opener serves here too.
+ */
+export async function createCapacitorPlatform(): Promise<Platform> {
+  const store = await PreferencesStore.load();
+  const notifications = new CapacitorNotifications();
+  void notifications.start().catch(() => undefined);
+  return {
+    ready: () => Promise.resolve(),
+    store,
+    notifications,
+    http: new FetchHttp(),
+    network: new CapacitorNetwork(),
+    geolocation: new CapacitorGeolocationAdapter(),
+    opener: new BrowserOpener(),
+    lifecycle: new CapacitorLifecycle(),
+    analytics: new BeaconAnalytics(settings.analyticsCollector, settings.analyticsTrackingId),
+    keyboard: new CapacitorKeyboard(),
+    statusBar: new CapacitorStatusBar(),
+    push: new CapacitorPush(),
+  };
+}

@@ -1,0 +1,28 @@
+import type { Platform } from '../ports';
+import { FetchHttp } from './http';
+import { BeaconAnalytics, BrowserGeolocation, BrowserLifecycle, BrowserNetwork } from './misc';
+import { WebNotifications } from './notifications';
+import { BrowserOpener } from './opener';
+import { LocalStorageStore } from './store';
+
+export interface WebPlatformSettings {
+  analyticsCollector: string;
+  analyticsTrackingId: string;
+}
+
+/** The browser build: no keyboard, status-bar or push service (absent, not faked). */
+export function createWebPlatform(settings: WebPlatformSettings): Platform {
+  const notifications = new WebNotifications();
+  void notifications.start().catch(() => undefined);
+  return {
+    ready: () => Promise.resolve(),
+    store: new LocalStorageStore(),
+    notifications,
+    http: new FetchHttp(),
+    network: new BrowserNetwork(),
+    geolocation: new BrowserGeolocation(),
+    opener: new BrowserOpener(),
+    lifecycle: new BrowserLifecycle(),
+    analytics: new BeaconAnalytics(settings.analyticsCollector, settings.analyticsTrackingId),
+  };
+}

@@ -1,0 +1,75 @@
+import type { Analytics, AppLifecycle, Geolocation, NetworkInfo, PositionOptions, PositionOutcome } from '../ports';
+
+/** The browser has no native bridge: the host's online flag is the only source. */
+export class BrowserNetwork implements NetworkInfo {
+  hasNativeBridge(): boolean {
+    return false;
+  }
+
+  nativeConnected(): Promise<boolean> {
+    return Promise.resolve(this.hostOnline());
+  }
+
+  hostOnline(): boolean {
+    return navigator.onLine;
+  }
+}
+
+export class BrowserGeolocation implements Geolocation {
+  currentPosition(options: PositionOptions): Promise<PositionOutcome> {
+    const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+    if (!geo) return Promise.resolve({ ok: false, reason: 'unsupported' });
+    return new Promise((resolve) => {
+      geo.getCurrentPosition(
+        (p) => resolve({ ok: true, position: { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy } }),
+        (e) => resolve({ ok: false, reason: e.code === e.PERMISSION_DENIED ? 'denied' : e.code === e.TIMEOUT ? 'timeout' : 'unavailable' }),
+        options,
+      );
+    });
+  }
+}
+
+/** A browser tab has no hardware back button of ours and cannot close itself. */
+export class BrowserLifecycle implements AppLifecycle {
+  onBackButton(): () => void {
+    return () => undefined;
+  }
+
+  exit(): void {
+    // A page cannot leave the browser; the history root simply stays.
+  }
+}
+
+/**
+ * Page views posted to the association's collector. Absent (`present()` false) unless the
+ * build sets both a tracking id and a collector address.
+ */
+export class BeaconAnalytics implements Analytics {
+  private trackingId: string | undefined;
+
+  constructor(
+    private readonly collector: string,
+    private readonly configuredId: string,
+  ) {}
+
+  present(): boolean {
+    return this.collector !== '' && this.configuredId !== '';
+  }
+
+  startTracker(trackingId: string): void {
+    this.trackingId = trackingId;
+  }
+
+  trackView(name: string): void {
+    if (!this.present()) return;
+    // A view recorded before the first route change started the tracker uses the built-in id.
+    const payload = JSON.stringify({ tid: this.trackingId ?? this.configuredId, view: name, at: new Date().toISOString() });
+    try {
+      void fetch(this.collector, { method: 'POST', body: payload, keepalive: true, headers: { 'Content-Type': 'application/json' } }).catch(
+        () => undefined,
+      );
+    } catch {
+      // Analytics never gets in the user's way.
+    }
+  }
+}

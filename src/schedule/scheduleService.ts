@@ -1,0 +1,30 @@
+/**
+ * The six requests of the association's schedule service, as GETs of its base address. The
+ * month goes after `getData=` in plain decimal (3 for March, 12 for December).
+ */
+export interface ScheduleRequests {
+  monthList(month: number): string;
+  urgentMessages(): string;
+  jummahList(): string;
+  homeBanner(): string;
+  islamicDateAdjustment(): string;
+  news(): string;
+}
+
+const LIST = '/jsonData/getJson.php?masjid=talvex&getData=';
+
+export function scheduleRequests(base: string): ScheduleRequests {
+  return {
+    monthList: (month) => `${base}${LIST}${String(Math.trunc(month))}`,
+    urgentMessages: () => `${base}${LIST}urgent`,
+    jummahList: () => `${base}${LIST}jummah`,
+    homeBanner: () => `${base}/jsonData/talvexAndroid.php`,
+    islamicDateAdjustment: () => `${base}/jsonData/islamicDateAdjustment.php`,
+    news: () => `${base}/jsonData/weekly.php`,
+  };
+}
+
+/** The month file shipped with the app, read by relative path. */
+export function shippedMonthFile(month: number): string {
+  return `jsonFiles/${String(Math.trunc(month))}`;
+}

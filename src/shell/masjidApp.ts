@@ -1,0 +1,85 @@
+import { IonicVue } from '@ionic/vue';
+import { createApp, defineComponent, type App } from 'vue';
+import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from 'vue-router';
+import type { Platform } from '../platform/ports';
+import MenuFrame from '../templates/menu.vue';
+import { ConnectivityMonitor } from './connectivity';
+import { createAppContext, type AppContext } from './context';
+import { provideServices, type AppServices } from './inject';
+import { navigatorKey, ShellNavigator } from './navigator';
+import { FALLBACK_PATH, FRAME_ROUTE, SCREEN_ROUTES } from './routes';
+import { settings } from './settings';
+import { platformReadyStep } from './startup';
+import type { Ui } from './ui';
+
+/** Module start-up hooks, run in the order of registration (see `createMasjidApp`). */
+export interface StartupHooks {
+  /** `masjidApp.controllers`: the shared services and the controllers' own start-up work. */
+  controllers?(services: AppServices): void;
+  /** `masjidApp`: installs the app-wide operations (`addNotification`) into the context. */
+  app?(services: AppServices): void;
+  /** The Friday reminder's tap handling, installed in the platform-ready step. */
+  installNotificationTap?(services: AppServices): void;
+}
+
+export interface MasjidApp {
+  app: App;
+  router: Router;
+  navigator: ShellNavigator;
+  context: AppContext;
+  services: AppServices;
+  /** Resolves when the platform-ready step has run to its end. */
+  ready: Promise<void>;
+}
+
+/** The screens are drawn by the menu frame from the navigator; the router only keeps addresses. */
+const RouteMarker = defineComponent({ name: 'RouteMarker', render: () => null });
+
+export function buildRouter(): Router {
+  const routes: RouteRecordRaw[] = [
+    {
+      path: FRAME_ROUTE.path,
+      name: FRAME_ROUTE.name,
+      component: RouteMarker,
+      redirect: FALLBACK_PATH,
+      children: SCREEN_ROUTES.map((r) => ({ path: r.path.slice(1), name: r.name, component: RouteMarker, meta: { title: r.title } })),
+    },
+    { path: '/:pathMatch(.*)*', redirect: FALLBACK_PATH },
+  ];
+  return createRouter({ history: createWebHistory('/'), routes });
+}
+
+/**
+ * `masjidApp`: the route table with its fallback, the application context with the app-wide
+ * operations, and the start-up order — the controllers module first, then the app module,
+ * then the router opens Home; independently, the platform-ready step.
+ */
+export function createMasjidApp(platform: Platform, ui: Ui, hooks: StartupHooks = {}): MasjidApp {
+  const router = buildRouter();
+  const navigator = new ShellNavigator(router, () => platform.lifecycle.exit());
+  const context = createAppContext({
+    platform,
+    ui,
+    navigate: (name) => void navigator.forward(name),
+    currentRoute: () => navigator.currentName(),
+  });
+  const connectivity = new ConnectivityMonitor(platform.network);
+  const services: AppServices = { context, platform, ui, connectivity };
+
+  hooks.controllers?.(services);
+  hooks.app?.(services);
+
+  // Titles are centred on every platform (see the frame's styles for Android's md mode).
+  const app = createApp(MenuFrame).use(IonicVue, { mode: 'md' }).use(router);
+  app.provide(navigatorKey, navigator);
+  provideServices(app, services);
+
+  platform.lifecycle.onBackButton(() => navigator.back());
+
+  const ready = platformReadyStep(platform, settings, {
+    onScreenChange: (l) => navigator.onScreenChange(l),
+    installNotificationTap: () => hooks.installNotificationTap?.(services),
+  }).catch(() => undefined);
+
+  return { app, router, navigator, context, services, ready };
+}

@@ -1,0 +1,95 @@
+import type { Component } from 'vue';
+import { RouteName } from './routeNames';
+
+/**
+ * The route table: every screen is a child of the abstract frame route `app` (`/app`, layout
+ * `templates/menu`). Registered in this order; a child's full path is `/app` + its own.
+ */
+export interface ScreenRoute {
+  name: RouteName;
+  /** Own path segment under `/app`. */
+  path: string;
+  /** The layout under `src/templates/`, named after the route. */
+  layout: string;
+  /** The controller the layout builds, if any (for reading, and for the tests). */
+  controller: string | null;
+  /** Built anew, with a fresh controller, on every entry; discarded when left. */
+  rebuiltOnEntry: boolean;
+  /** The navigation bar's title. */
+  title: string;
+  /** The layout's component name, which the screen cache keeps or drops. */
+  componentName: string;
+  load: () => Promise<Component>;
+}
+
+export const FRAME_ROUTE = { name: 'app', path: '/app', layout: 'templates/menu', abstract: true } as const;
+
+export const SCREEN_ROUTES: readonly ScreenRoute[] = [
+  {
+    name: RouteName.home, path: '/home', layout: 'templates/home', controller: 'HomeCtrl',
+    rebuiltOnEntry: false, title: 'Talvex Masjid', componentName: 'HomeScreen',
+    load: () => import('../templates/home.vue'),
+  },
+  {
+    name: RouteName.news, path: '/news', layout: 'templates/news', controller: 'NewsCtrl',
+    rebuiltOnEntry: false, title: 'News & Announcement', componentName: 'NewsScreen',
+    load: () => import('../templates/news.vue'),
+  },
+  {
+    name: RouteName.services, path: '/services', layout: 'templates/services', controller: 'ServiceCtrl',
+    rebuiltOnEntry: false, title: 'Services', componentName: 'ServicesScreen',
+    load: () => import('../templates/services.vue'),
+  },
+  {
+    name: RouteName.masjidFinder, path: '/masjidFinder', layout: 'templates/masjidFinder', controller: 'masjidCtrl',
+    rebuiltOnEntry: false, title: 'Near by Masajid', componentName: 'MasjidFinderScreen',
+    load: () => import('../templates/masjidFinder.vue'),
+  },
+  {
+    // Its layout asks to be rebuilt: the switches always show what is stored.
+    name: RouteName.alertsettings, path: '/alertsettings', layout: 'templates/alertsettings', controller: 'alertSettingsCtrl',
+    rebuiltOnEntry: true, title: 'Notification Settings', componentName: 'AlertSettingsScreen',
+    load: () => import('../templates/alertsettings.vue'),
+  },
+  {
+    name: RouteName.jummah, path: '/jummah', layout: 'templates/jummah', controller: null,
+    rebuiltOnEntry: false, title: 'Jummah Mubarak', componentName: 'JummahScreen',
+    load: () => import('../templates/jummah.vue'),
+  },
+  {
+    name: RouteName.livestream, path: '/livestream', layout: 'templates/livestream', controller: 'livestreamCtrl',
+    rebuiltOnEntry: true, title: 'Live Streaming', componentName: 'LivestreamScreen',
+    load: () => import('../templates/livestream.vue'),
+  },
+  {
+    name: RouteName.donations, path: '/donations', layout: 'templates/donations', controller: 'donationsCtrl',
+    rebuiltOnEntry: true, title: 'Donations', componentName: 'DonationsScreen',
+    load: () => import('../templates/donations.vue'),
+  },
+  {
+    name: RouteName.contact, path: '/contact', layout: 'templates/contact', controller: null,
+    rebuiltOnEntry: false, title: 'Contact', componentName: 'ContactScreen',
+    load: () => import('../templates/contact.vue'),
+  },
+  {
+    name: RouteName.askimam, path: '/askimam', layout: 'templates/askimam', controller: 'askimamCtrl',
+    rebuiltOnEntry: false, title: 'Ask Imam', componentName: 'AskImamScreen',
+    load: () => import('../templates/askimam.vue'),
+  },
+  {
+    name: RouteName.monthly, path: '/monthly', layout: 'templates/monthly', controller: 'HomeCtrl',
+    rebuiltOnEntry: false, title: 'Monthly Schedule', componentName: 'MonthlyScreen',
+    load: () => import('../templates/monthly.vue'),
+  },
+];
+
+/** Where every unknown path leads, the empty start path included. */
+export const FALLBACK_PATH = '/app/home';
+
+export function screenRoute(name: string): ScreenRoute | undefined {
+  return SCREEN_ROUTES.find((r) => r.name === name);
+}
+
+export function fullPath(route: ScreenRoute): string {
+  return FRAME_ROUTE.path + route.path;
+}

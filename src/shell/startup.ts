@@ -1,0 +1,62 @@
+import type { Platform } from '../platform/ports';
+import { StoredKey } from './keys';
+import type { RouteName } from './routeNames';
+
+export interface StartupSettings {
+  pushProjectNumber: string;
+  pushAppCode: string;
+  analyticsTrackingId: string;
+}
+
+/**
+ * Registers the device with the push service once per install: initialised at every start,
+ * registered only while `Pushwoosh` is absent or empty. The token is not kept or sent on.
+ * Returns at once; a missing or failing push service is abandoned without a message.
+ */
+export function registerPushwooshAndroid(platform: Platform, settings: StartupSettings): void {
+  const push = platform.push;
+  if (!push) return;
+  void (async () => {
+    await push.init({ projectNumber: settings.pushProjectNumber, appCode: settings.pushAppCode });
+    const registered = platform.store.get(StoredKey.pushRegistered);
+    if (registered !== null && registered !== '') return;
+    const outcome = await push.register();
+    if (outcome.ok) platform.store.set(StoredKey.pushRegistered, 'true');
+  })().catch(() => undefined);
+}
+
+/** One page view per completed route change, named after the route, with a fresh tracker. */
+export function recordRouteViews(
+  platform: Platform,
+  trackingId: string,
+  onScreenChange: (listener: (name: RouteName) => void) => () => void,
+): () => void {
+  return onScreenChange((name) => {
+    if (!platform.analytics.present()) return;
+    platform.analytics.startTracker(trackingId);
+    platform.analytics.trackView(name);
+  });
+}
+
+/**
+ * The platform-ready step, once per start: keyboard and status bar where present (skipped
+ * without a message otherwise), push registration, then the page-view and the notification-tap
+ * listeners, installed whatever the push registration does.
+ */
+export async function platformReadyStep(
+  platform: Platform,
+  settings: StartupSettings,
+  listeners: { onScreenChange: (listener: (name: RouteName) => void) => () => void; installNotificationTap: () => void },
+): Promise<void> {
+  await platform.ready();
+  await platform.keyboard?.setAccessoryBarVisible(false).catch(() => undefined);
+  await platform.keyboard?.setScroll(false).catch(() => undefined);
+  await platform.statusBar?.setDefaultStyle().catch(() => undefined);
+  try {
+    registerPushwooshAndroid(platform, settings);
+  } catch {
+    // The step runs to its end whatever the push service does.
+  }
+  recordRouteViews(platform, settings.analyticsTrackingId, listeners.onScreenChange);
+  listeners.installNotificationTap();
+}

@@ -1,0 +1,50 @@
+import vue from '@vitejs/plugin-vue';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+/** Every file under public/, as site paths. */
+function publicFiles(dir = 'public'): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return publicFiles(path);
+    return ['/' + relative('public', path).split(sep).join('/')];
+  });
+}
+
+/**
+ * Writes `sw.js` from `sw/sw.template.js` with the list of everything the build emitted
+ * (hashed assets) and everything under public/, so the service worker can keep the whole
+ * shell for an offline start.
+ */
+function serviceWorker(): Plugin {
+  return {
+    name: 'talvex-service-worker',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const emitted = Object.keys(bundle).map((f) => '/' + f);
+      const files = ['/', '/index.html', ...emitted, ...publicFiles().filter((f) => !f.endsWith('.map') && f !== '/sw.js')];
+      const unique = [...new Set(files)].sort();
+      const version = createHash('sha256').update(unique.join('\n')).update(JSON.stringify(Object.values(bundle).map((c) => ('code' in c ? c.code.length : 0)))).digest('hex').slice(0, 12);
+      const source = readFileSync('sw/sw.template.js', 'utf8').replace('__VERSION__', version).replace('__PRECACHE__', JSON.stringify(unique, null, 2));
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [vue(), serviceWorker()],
+  build: {
+    target: 'es2022',
+    outDir: process.env.TALVEX_OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    rolldownOptions: {
+      // Ionic's components are only tree-shaken when their modules are declared free of side effects.
+      treeshake: {
+        moduleSideEffects: (id: string) => (/@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined),
+      },
+    },
+  },
+  server: { host: '127.0.0.1', port: 5173 },
+});
