@@ -1,0 +1,220 @@
+import type { LocalNotificationSchema } from '@capacitor/local-notifications';
+import { LocalNotifications as plugin } from '@capacitor/local-notifications';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NotificationRequest } from '../ports';
+import { CapacitorNotifications } from './notifications';
+
+vi.mock('@capacitor/local-notifications', () => {
+  const listeners = new Map<string, (event: unknown) => void>();
+  return {
+    LocalNotifications: {
+      listeners,
+      schedule: vi.fn(),
+      cancel: vi.fn(),
+      getPending: vi.fn(),
+      checkPermissions: vi.fn(),
+      requestPermissions: vi.fn(),
+      checkExactNotificationSetting: vi.fn(),
+      addListener: vi.fn((name: string, listener: (event: unknown) => void) => {
+        listeners.set(name, listener);
+        return Promise.resolve({ remove: () => Promise.resolve() });
+      }),
+    },
+  };
+});
+
+const mocked = vi.mocked(plugin);
+const listeners = (plugin as unknown as { listeners: Map<string, (event: unknown) => void> }).listeners;
+
+/** The pending set of the mocked plugin, kept like the phone keeps it. */
+let pending: LocalNotificationSchema[] = [];
+
+/** A local date and time in America/Chicago, the zone the tests run in. */
+const local = (y: number, mo: number, d: number, h: number, mi: number, s = 0) => new Date(y, mo - 1, d, h, mi, s);
+
+const fajr = (over: Partial<NotificationRequest> = {}): NotificationRequest => ({
+  id: 1,
+  at: local(2026, 6, 10, 5, 25),
+  repeat: 'day',
+  title: 'Talvex: Iqamah Alert',
+  body: 'Fajr Iqamah in 20 Minutes',
+  largeIcon: 'res://drawable/pushicon.png',
+  smallIcon: 'res://drawable/bell',
+  autoCancel: true,
+  ...over,
+});
+
+function adapter(platform = 'android') {
+  return new CapacitorNotifications({ platform: () => platform });
+}
+
+/** What the last `schedule` call handed over: id and schedule of each notification. */
+function lastScheduled(): { id: number; at?: Date; on?: object }[] {
+  const call = mocked.schedule.mock.calls.at(-1);
+  return (call?.[0].notifications ?? []).map((n) => ({
+    id: n.id,
+    ...(n.schedule?.at ? { at: n.schedule.at } : {}),
+    ...(n.schedule?.on ? { on: n.schedule.on } : {}),
+  }));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.clearAllMocks();
+  pending = [];
+  listeners.clear();
+  mocked.schedule.mockImplementation(({ notifications }) => {
+    const ids = new Set(notifications.map((n) => n.id));
+    pending = [...pending.filter((n) => !ids.has(n.id)), ...notifications];
+    return Promise.resolve({ notifications: notifications.map((n) => ({ id: n.id })) });
+  });
+  mocked.cancel.mockImplementation(({ notifications }) => {
+    const ids = new Set(notifications.map((n) => n.id));
+    pending = pending.filter((n) => !ids.has(n.id));
+    return Promise.resolve();
+  });
+  mocked.getPending.mockImplementation(() => Promise.resolve({ notifications: pending.map((n) => ({ ...n })) }));
+  mocked.checkPermissions.mockResolvedValue({ display: 'granted' });
+  mocked.requestPermissions.mockResolvedValue({ display: 'granted' });
+  mocked.checkExactNotificationSetting.mockResolvedValue({ exact_alarm: 'granted' });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('CapacitorNotifications maps a daily repeat onto the plugin', () => {
+  it.each([
+    { name: 'first time later today: on, from today', now: local(2026, 6, 10, 4, 0), at: local(2026, 6, 10, 5, 25) },
+    { name: 'first time already past today: on, from tomorrow', now: local(2026, 6, 10, 6, 0), at: local(2026, 6, 10, 5, 25) },
+    { name: 'first time tomorrow, earlier in the day than now', now: local(2026, 6, 10, 6, 0), at: local(2026, 6, 11, 5, 25) },
+  ])('$name', async ({ now, at }) => {
+    vi.setSystemTime(now);
+    expect(await adapter().schedule(fajr({ at }))).toEqual({ ok: true });
+    expect(lastScheduled()).toEqual([{ id: 1, on: { hour: 5, minute: 25, second: 0 } }]);
+    expect(mocked.schedule.mock.calls[0]?.[0].notifications[0]).toMatchObject({
+      title: 'Talvex: Iqamah Alert',
+      body: 'Fajr Iqamah in 20 Minutes',
+      largeIcon: 'pushicon',
+      smallIcon: 'bell',
+      autoCancel: true,
+      schedule: { allowWhileIdle: true },
+    });
+  });
+
+  it('first time tomorrow later in the day than now: one-shots from tomorrow, none today', async () => {
+    // The roll-over at 05:25 schedules from tomorrow at 05:40; `on` would fire today at 05:40.
+    vi.setSystemTime(local(2027, 3, 12, 5, 25));
+    await adapter().schedule(fajr({ at: local(2027, 3, 13, 5, 40), title: 'Talvex: Iqamah Alert - Update' }));
+    const shots = lastScheduled();
+    expect(shots.map((s) => s.id)).toEqual([1000, 1001, 1002, 1003, 1004, 1005, 1006]);
+    // Over spring-forward (2027-03-14): every one at 05:40 local time.
+    expect(shots.map((s) => s.at?.toString().slice(0, 21))).toEqual([
+      'Sat Mar 13 2027 05:40',
+      'Sun Mar 14 2027 05:40',
+      'Mon Mar 15 2027 05:40',
+      'Tue Mar 16 2027 05:40',
+      'Wed Mar 17 2027 05:40',
+      'Thu Mar 18 2027 05:40',
+      'Fri Mar 19 2027 05:40',
+    ]);
+  });
+
+  it('hands such a window over to on once the app runs after its clock time today', async () => {
+    vi.setSystemTime(local(2026, 6, 10, 5, 25));
+    const first = adapter();
+    await first.schedule(fajr({ at: local(2026, 6, 11, 5, 40) }));
+    vi.setSystemTime(local(2026, 6, 10, 5, 30));
+    await first.topUp();
+    expect(pending.map((n) => n.id)).toHaveLength(7);
+    vi.setSystemTime(local(2026, 6, 10, 21, 0));
+    await adapter().start();
+    expect(pending.map((n) => [n.id, n.schedule?.on])).toEqual([[1, { hour: 5, minute: 40, second: 0 }]]);
+    expect(pending[0]).toMatchObject({ title: 'Talvex: Iqamah Alert', largeIcon: 'pushicon', smallIcon: 'bell', autoCancel: true });
+  });
+
+  it('weekly Friday 08:00: on the weekday, hour and seconds', async () => {
+    vi.setSystemTime(local(2026, 6, 3, 10, 0, 17));
+    const request = fajr({ id: 25, at: local(2026, 6, 5, 8, 0, 17), repeat: 'week', autoCancel: undefined, smallIcon: 'res://drawable/bell_txt' });
+    await adapter().schedule(request);
+    expect(lastScheduled()).toEqual([{ id: 25, on: { weekday: 6, hour: 8, minute: 0, second: 17 } }]);
+    expect(pending[0]).toMatchObject({ smallIcon: 'bell_txt', autoCancel: false });
+  });
+
+  it.each([
+    { name: 'still ahead: at its time', at: local(2026, 6, 10, 5, 25), scheduled: [{ id: 1, at: local(2026, 6, 10, 5, 25) }] },
+    { name: 'already passed: nothing', at: local(2026, 6, 10, 3, 0), scheduled: [] },
+  ])('a one-shot $name', async ({ at, scheduled }) => {
+    vi.setSystemTime(local(2026, 6, 10, 4, 0));
+    expect(await adapter().schedule(fajr({ at, repeat: undefined }))).toEqual({ ok: true });
+    expect(pending.map((n) => ({ id: n.id, at: n.schedule?.at }))).toEqual(scheduled);
+  });
+});
+
+describe('CapacitorNotifications cancel and replace', () => {
+  it('cancel removes the id and every one-shot of its window', async () => {
+    vi.setSystemTime(local(2026, 6, 10, 5, 25));
+    const notifications = adapter();
+    await notifications.schedule(fajr({ at: local(2026, 6, 11, 5, 40) }));
+    await notifications.schedule(fajr({ id: 2, at: local(2026, 6, 10, 13, 0) }));
+    expect(await notifications.cancel(1)).toEqual({ ok: true });
+    expect(pending.map((n) => n.id)).toEqual([2]);
+  });
+
+  it('a new schedule under an id drops its window', async () => {
+    vi.setSystemTime(local(2026, 6, 10, 5, 25));
+    const notifications = adapter();
+    await notifications.schedule(fajr({ at: local(2026, 6, 11, 5, 40) }));
+    await notifications.schedule(fajr({ at: local(2026, 6, 10, 5, 20) }));
+    expect(pending.map((n) => n.id)).toEqual([1]);
+  });
+
+  it('answers failed when the plugin rejects', async () => {
+    mocked.cancel.mockRejectedValue(new Error('bridge'));
+    expect(await adapter().cancel(1)).toEqual({ ok: false, reason: 'failed' });
+    expect(await adapter().schedule(fajr())).toEqual({ ok: false, reason: 'failed' });
+  });
+});
+
+describe('CapacitorNotifications reports', () => {
+  it.each([
+    { name: 'the id itself', notification: { id: 3, title: '', body: '', extra: { base: 3 } }, id: 3 },
+    { name: 'a window one-shot as its base id', notification: { id: 1002, title: '', body: '', extra: { base: 1 } }, id: 1 },
+    { name: 'an id without extra, as delivered', notification: { id: '25', title: '', body: '' }, id: '25' },
+  ])('fired and tapped with $name', async ({ notification, id }) => {
+    const notifications = adapter();
+    const fired: unknown[] = [];
+    const tapped: unknown[] = [];
+    notifications.onFired((r) => fired.push(r.id));
+    notifications.onTapped((r) => tapped.push(r.id));
+    await notifications.start();
+    listeners.get('localNotificationReceived')?.(notification);
+    listeners.get('localNotificationActionPerformed')?.({ actionId: 'tap', notification });
+    expect(fired).toEqual([id]);
+    expect(tapped).toEqual([id]);
+  });
+});
+
+describe('CapacitorNotifications permission and refusals', () => {
+  it.each([
+    { name: 'exact alarms off on Android', platform: 'android', exact: 'denied', display: 'granted', outcome: { ok: false, reason: 'exact-alarm-off' } },
+    { name: 'exact alarms not a setting on iOS', platform: 'ios', exact: 'denied', display: 'granted', outcome: { ok: true } },
+    { name: 'notifications denied', platform: 'android', exact: 'granted', display: 'denied', outcome: { ok: false, reason: 'denied' } },
+    { name: 'permission not asked yet: scheduled', platform: 'android', exact: 'granted', display: 'prompt', outcome: { ok: true } },
+  ] as const)('$name', async ({ platform, exact, display, outcome }) => {
+    mocked.checkExactNotificationSetting.mockResolvedValue({ exact_alarm: exact });
+    mocked.checkPermissions.mockResolvedValue({ display });
+    expect(await adapter(platform).schedule(fajr())).toEqual(outcome);
+    expect(mocked.schedule).toHaveBeenCalledTimes(outcome.ok ? 1 : 0);
+    expect(mocked.requestPermissions).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'granted', display: 'granted', state: 'granted', asks: false },
+    { name: 'denied', display: 'denied', state: 'denied', asks: false },
+    { name: 'prompt-with-rationale asks', display: 'prompt-with-rationale', state: 'granted', asks: true },
+  ] as const)('requestPermission: $name', async ({ display, state, asks }) => {
+    mocked.checkPermissions.mockResolvedValue({ display });
+    expect(await adapter().requestPermission()).toBe(state);
+    expect(mocked.requestPermissions).toHaveBeenCalledTimes(asks ? 1 : 0);
+  });
+});

@@ -1,0 +1,277 @@
+import { Capacitor } from '@capacitor/core';
+import {
+  LocalNotifications as plugin,
+  type LocalNotificationSchema,
+  type LocalNotificationsPlugin,
+  type ScheduleOn,
+} from '@capacitor/local-notifications';
+import type {
+  CancelOutcome,
+  LocalNotifications,
+  NotificationReport,
+  NotificationRepeat,
+  NotificationRequest,
+  PermissionState,
+  ScheduleOutcome,
+  ScheduleRefusal,
+  Unsubscribe,
+} from '../ports';
+import { occurrence } from '../recurrence';
+
+/**
+ * One-shots laid down ahead for a repeat that cannot start on the plugin's `on` yet (see
+ * `plan`). Five Iqamah alerts at 7 each and the Friday reminder stay far below the 64
+ * notifications iOS keeps pending per app.
+ */
+export const WINDOW: Record<NotificationRepeat, number> = { day: 7, week: 4 };
+const LARGEST_WINDOW = Math.max(...Object.values(WINDOW));
+
+/** A window's one-shots go under `id * DERIVED_ID_FACTOR + k`, apart from the app's own ids. */
+export const DERIVED_ID_FACTOR = 1000;
+
+/** What a window's one-shots carry, so a later run can replace them by the repeat. */
+interface WindowOf {
+  first: number;
+  repeat: NotificationRepeat;
+  title: string;
+  body: string;
+  largeIcon?: string;
+  smallIcon?: string;
+  autoCancel?: boolean;
+}
+
+interface Extra {
+  /** The id the app scheduled under. */
+  base: number;
+  window?: WindowOf;
+}
+
+type Listener = (report: NotificationReport) => void;
+
+export interface CapacitorNotificationsDeps {
+  plugin: LocalNotificationsPlugin;
+  /** `Capacitor.getPlatform()`: 'android', 'ios' or 'web'. */
+  platform(): string;
+  now(): number;
+}
+
+const refused = (reason: ScheduleRefusal): ScheduleOutcome => ({ ok: false, reason });
+
+function permissionOf(display: string): PermissionState {
+  if (display === 'granted' || display === 'denied') return display;
+  return 'prompt'; // 'prompt', and Android's 'prompt-with-rationale'
+}
+
+/** The plugin takes drawable resource names: `res://drawable/pushicon.png` is `pushicon`. */
+export function resourceName(resource: string | undefined): string | undefined {
+  return resource?.replace(/^res:\/\/drawable\//, '').replace(/\.png$/i, '');
+}
+
+function idsOf(id: number): { id: number }[] {
+  return [id, ...Array.from({ length: LARGEST_WINDOW }, (_, k) => id * DERIVED_ID_FACTOR + k)].map((n) => ({ id: n }));
+}
+
+function extraOf(notification: { extra?: unknown }): Extra | undefined {
+  const extra = notification.extra as Partial<Extra> | null | undefined;
+  return typeof extra?.base === 'number' ? (extra as Extra) : undefined;
+}
+
+function baseIdOf(notification: { id: number | string; extra?: unknown }): number | string {
+  return extraOf(notification)?.base ?? notification.id;
+}
+
+/** The plugin's calendar match for the clock time (and, weekly, the weekday) of `at`. */
+function clockOf(at: Date, repeat: NotificationRepeat): ScheduleOn {
+  const on: ScheduleOn = { hour: at.getHours(), minute: at.getMinutes(), second: at.getSeconds() };
+  // The plugin counts weekdays from Sunday = 1; Date from Sunday = 0.
+  if (repeat === 'week') on.weekday = at.getDay() + 1;
+  return on;
+}
+
+/**
+ * What to hand the plugin for `request` at `now`. Its `every: 'day'` counts 24-hour periods
+ * on Android and drifts by the hour across a daylight-saving change, so repeats go on `on`
+ * (a calendar match, which keeps the clock time). `on` starts at the next match, though:
+ * for a first time beyond that (tomorrow 07:00 asked at 06:00 today) it would fire today at
+ * 07:00, which the app did not ask for. Such a request gets a window of one-shots at its
+ * first occurrences instead, until a later run (`topUp`) finds `on` safe to take over.
+ */
+export function plan(request: NotificationRequest, now: number): LocalNotificationSchema[] {
+  const { id, at, repeat } = request;
+  const shown = {
+    title: request.title,
+    body: request.body,
+    largeIcon: resourceName(request.largeIcon),
+    smallIcon: resourceName(request.smallIcon),
+    autoCancel: request.autoCancel ?? false,
+  };
+  if (!repeat) {
+    // A one-shot already passed raises nothing.
+    if (at.getTime() <= now) return [];
+    return [{ id, ...shown, schedule: { at, allowWhileIdle: true }, extra: { base: id } }];
+  }
+  if (occurrence(at, repeat, -1).getTime() <= now) {
+    // `at` is the next match of its clock time, or already passed: `on` fires what is asked.
+    return [{ id, ...shown, schedule: { on: clockOf(at, repeat), allowWhileIdle: true }, extra: { base: id } }];
+  }
+  const window: WindowOf = {
+    first: at.getTime(),
+    repeat,
+    title: request.title,
+    body: request.body,
+    largeIcon: request.largeIcon,
+    smallIcon: request.smallIcon,
+    autoCancel: request.autoCancel,
+  };
+  return Array.from({ length: WINDOW[repeat] }, (_, k) => ({
+    id: id * DERIVED_ID_FACTOR + k,
+    ...shown,
+    schedule: { at: occurrence(at, repeat, k), allowWhileIdle: true },
+    extra: { base: id, window },
+  }));
+}
+
+/**
+ * Local notifications of the native builds, over `@capacitor/local-notifications`. The
+ * phone raises them by itself, also while the app is not running; fired reports come only
+ * while it runs. Call `start()` at app start: it installs the listeners and tops up windows.
+ */
+export class CapacitorNotifications implements LocalNotifications {
+  private readonly deps: CapacitorNotificationsDeps;
+  private readonly firedListeners = new Set<Listener>();
+  private readonly tappedListeners = new Set<Listener>();
+  /** Plugin work runs one request at a time, so a top-up never undoes a newer schedule. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private started: Promise<void> | undefined;
+
+  constructor(deps: Partial<CapacitorNotificationsDeps> = {}) {
+    this.deps = { plugin, platform: () => Capacitor.getPlatform(), now: () => Date.now(), ...deps };
+  }
+
+  start(): Promise<void> {
+    this.started ??= this.begin();
+    return this.started;
+  }
+
+  private async begin(): Promise<void> {
+    const { plugin: p } = this.deps;
+    // The plugin keeps the tap that launched the app until a listener takes it.
+    await p.addListener('localNotificationActionPerformed', (action) =>
+      this.report(this.tappedListeners, baseIdOf(action.notification)),
+    );
+    await p.addListener('localNotificationReceived', (notification) => {
+      if (extraOf(notification)?.window) void this.topUp().catch(() => undefined);
+      this.report(this.firedListeners, baseIdOf(notification));
+    });
+    await this.topUp().catch(() => undefined);
+  }
+
+  /** Hands windows of one-shots over to `on` where that is safe now. */
+  topUp(): Promise<void> {
+    return this.exclusive(async () => {
+      const { plugin: p, now } = this.deps;
+      const windows = new Map<number, WindowOf>();
+      for (const pending of (await p.getPending()).notifications) {
+        const extra = extraOf(pending);
+        if (extra?.window) windows.set(extra.base, extra.window);
+      }
+      for (const [id, w] of windows) {
+        const request: NotificationRequest = { id, ...w, at: new Date(w.first) };
+        const notifications = plan(request, now());
+        if (notifications.some((n) => extraOf(n)?.window)) continue;
+        await this.replace(id, notifications);
+      }
+    });
+  }
+
+  async permission(): Promise<PermissionState> {
+    try {
+      return permissionOf((await this.deps.plugin.checkPermissions()).display);
+    } catch {
+      return 'unsupported';
+    }
+  }
+
+  async requestPermission(): Promise<PermissionState> {
+    const known = await this.permission();
+    if (known !== 'prompt') return known;
+    try {
+      return permissionOf((await this.deps.plugin.requestPermissions()).display);
+    } catch {
+      return this.permission();
+    }
+  }
+
+  /** Never prompts: the settings screen asks for permission when an alert is switched on. */
+  async schedule(request: NotificationRequest): Promise<ScheduleOutcome> {
+    if (!Number.isFinite(request.at.getTime())) return refused('failed');
+    const permission = await this.permission();
+    if (permission === 'denied' || permission === 'unsupported') return refused(permission);
+    if (await this.exactAlarmOff()) return refused('exact-alarm-off');
+    return this.exclusive(async () => {
+      try {
+        await this.replace(request.id, plan(request, this.deps.now()));
+        return { ok: true };
+      } catch {
+        return refused('failed');
+      }
+    });
+  }
+
+  cancel(id: number): Promise<CancelOutcome> {
+    return this.exclusive(async () => {
+      try {
+        await this.deps.plugin.cancel({ notifications: idsOf(id) });
+        return { ok: true };
+      } catch {
+        return { ok: false, reason: 'failed' };
+      }
+    });
+  }
+
+  onFired(listener: Listener): Unsubscribe {
+    this.firedListeners.add(listener);
+    return () => this.firedListeners.delete(listener);
+  }
+
+  onTapped(listener: Listener): Unsubscribe {
+    this.tappedListeners.add(listener);
+    return () => this.tappedListeners.delete(listener);
+  }
+
+  /** Whatever the id held (its repeat or its window) goes, then the new plan comes. */
+  private async replace(id: number, notifications: LocalNotificationSchema[]): Promise<void> {
+    await this.deps.plugin.cancel({ notifications: idsOf(id) });
+    if (notifications.length > 0) await this.deps.plugin.schedule({ notifications });
+  }
+
+  /** Android 12+ "Alarms & reminders". Other platforms have no such setting. */
+  private async exactAlarmOff(): Promise<boolean> {
+    if (this.deps.platform() !== 'android') return false;
+    try {
+      return (await this.deps.plugin.checkExactNotificationSetting()).exact_alarm !== 'granted';
+    } catch {
+      // An older native plugin without the check: nothing to tell.
+      return false;
+    }
+  }
+
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work, work);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private report(listeners: Set<Listener>, id: number | string): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener({ id });
+      } catch (error) {
+        // One failing listener must not keep the report from the others; the error still surfaces.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+}
