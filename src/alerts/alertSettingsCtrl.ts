@@ -1,0 +1,185 @@
+import { reactive } from 'vue';
+import type { Analytics, KeyValueStore, LocalNotifications, PermissionState } from '../platform/ports';
+import type { AppContext } from '../shell/context';
+import { BELL_OFF, BELL_ON, SWITCH_OFF, SWITCH_ON } from '../shell/keys';
+import type { PopupOptions, Popups } from '../shell/ui';
+import { alarmTime } from './alarm';
+import { prayerByNumber, PRAYERS, type Prayer, type PrayerName } from './prayers';
+import { installRollover, type Rollover } from './rollover';
+import { createAlertOperations } from './scheduling';
+import * as texts from './texts';
+
+export interface LeadChoice {
+  label: string;
+  value: string;
+}
+
+/** The leads on offer; the selection shows the label and holds the value. */
+export const LEAD_CHOICES: readonly LeadChoice[] = ['5', '10', '15', '20', '25', '30', '45', '60'].map((value) => ({
+  label: `${value} Minutes Before`,
+  value,
+}));
+
+export const DEFAULT_LEAD = '20';
+
+/** Delay between the silent cancel and the new alert after a lead change. */
+const RESCHEDULE_DELAY_MS = 1500;
+
+type LeadField = `alertMin${PrayerName}`;
+type SwitchField = `pushNotification${PrayerName}`;
+
+export type AlertSettingsState = { alertMinList: LeadChoice[] } & Record<LeadField, string> & Record<SwitchField, boolean>;
+
+export interface AlertSettingsDeps {
+  context: AppContext;
+  platform: { store: KeyValueStore; notifications: LocalNotifications; analytics: Analytics };
+  ui: { popups: Popups };
+}
+
+const leadField = (p: Prayer): LeadField => `alertMin${p.name}`;
+const switchField = (p: Prayer): SwitchField => `pushNotification${p.name}`;
+
+function prayer(n: number): Prayer {
+  const found = prayerByNumber(n);
+  if (!found) throw new RangeError(`no prayer has the number ${n}`);
+  return found;
+}
+
+/** The Notification Settings screen: per prayer a lead and an on/off switch. Built anew on every entry. */
+export class alertSettingsCtrl {
+  readonly state: AlertSettingsState;
+  readonly cancelNotification: (cancelID: number) => void;
+  readonly cancelNotificationSlient: (cancelID: number) => void;
+  readonly updateNotification: Rollover['updateNotification'];
+
+  private readonly context: AppContext;
+  private readonly store: KeyValueStore;
+  private readonly notifications: LocalNotifications;
+  private readonly popups: Popups;
+
+  constructor({ context, platform, ui }: AlertSettingsDeps) {
+    this.context = context;
+    this.store = platform.store;
+    this.notifications = platform.notifications;
+    this.popups = ui.popups;
+
+    const operations = createAlertOperations({ platform, ui });
+    this.cancelNotification = operations.cancelNotification;
+    this.cancelNotificationSlient = operations.cancelNotificationSlient;
+
+    const state = { alertMinList: LEAD_CHOICES.map((c) => ({ ...c })) } as AlertSettingsState;
+    for (const p of PRAYERS) {
+      let lead = this.store.get(p.leadKey);
+      if (lead === null || lead === '') {
+        lead = DEFAULT_LEAD;
+        this.store.set(p.leadKey, lead);
+      }
+      state[leadField(p)] = lead;
+      const stored = this.store.get(p.switchKey);
+      // Anything but empty or "no" reads as on; only exactly "yes" counts elsewhere.
+      state[switchField(p)] = stored !== null && stored !== '' && stored !== SWITCH_OFF;
+    }
+    this.state = reactive(state) as AlertSettingsState;
+
+    // One listener per run: a later build finds it in the context and adds none.
+    this.updateNotification = installRollover({ context, platform }).updateNotification;
+  }
+
+  lead(n: number): string {
+    return this.state[leadField(prayer(n))];
+  }
+
+  isOn(n: number): boolean {
+    return this.state[switchField(prayer(n))];
+  }
+
+  /** The eight leads, and a stored lead that is none of them as it stands, so it is not lost from view. */
+  leadChoices(n: number): LeadChoice[] {
+    const held = this.lead(n);
+    const list = this.state.alertMinList;
+    return list.some((c) => c.value === held) ? list : [...list, { label: held, value: held }];
+  }
+
+  /** The user picked a lead for prayer `n` (`value`, when the layout passes it, is the pick). */
+  alertTimeChange(n: number, value?: string): void {
+    const p = prayer(n);
+    if (value !== undefined) this.state[leadField(p)] = value;
+    this.store.set(p.leadKey, this.state[leadField(p)]);
+    if (this.store.get(p.switchKey) !== SWITCH_ON) return;
+
+    this.cancelNotificationSlient(p.number);
+    // Lead and record are read when the timer fires: the latest pick wins, also after leaving the screen.
+    setTimeout(() => {
+      const today = this.context.currentMonthScheduleToday;
+      if (!today) return;
+      if (!this.setAlert(p, today[p.iqamahField])) this.switchOffStored(p);
+    }, RESCHEDULE_DELAY_MS);
+  }
+
+  /** The user flipped prayer `n`'s switch (`checked`, when the layout passes it, is the new state). */
+  async pushNotificationChange(n: number, checked?: boolean): Promise<void> {
+    const p = prayer(n);
+    if (checked !== undefined) this.state[switchField(p)] = checked;
+    const on = this.state[switchField(p)];
+    console.debug(texts.switchLogLine(p.name), on);
+    console.debug(texts.leadLogLine(p.name), this.state[leadField(p)]);
+
+    if (!on) {
+      this.cancelNotification(p.number);
+      this.store.set(p.switchKey, SWITCH_OFF);
+      this.context[p.switchKey] = BELL_OFF;
+      return;
+    }
+
+    // Without today's record only the switch on the screen changes; the next entry shows it off again.
+    if (!this.context.currentMonthScheduleToday) return;
+
+    const refusal = await this.permissionRefusal(p);
+    if (!this.state[switchField(p)]) return; // switched off again while the user was asked
+    if (refusal) {
+      this.popups.alert(refusal);
+      this.state[switchField(p)] = false;
+      return;
+    }
+
+    const today = this.context.currentMonthScheduleToday;
+    if (!today || !this.setAlert(p, today[p.iqamahField])) {
+      this.state[switchField(p)] = false;
+      return;
+    }
+    this.store.set(p.switchKey, SWITCH_ON);
+    this.context[p.switchKey] = BELL_ON;
+  }
+
+  /**
+   * Hands the alert to `addNotification`, which also tells the user when there is no time
+   * to set it at. False when there is none, so the switch does not claim an alert.
+   */
+  private setAlert(p: Prayer, iqamah: string): boolean {
+    const lead = this.state[leadField(p)];
+    const planned = alarmTime(new Date(), p.number, iqamah, lead);
+    this.context.addNotification(p.number, lead, iqamah, p.name);
+    return planned.ok;
+  }
+
+  private switchOffStored(p: Prayer): void {
+    this.state[switchField(p)] = false;
+    this.store.set(p.switchKey, SWITCH_OFF);
+    this.context[p.switchKey] = BELL_OFF;
+  }
+
+  /** Asks for notifications when the answer is not known yet; the popup to show when refused. */
+  private async permissionRefusal(p: Prayer): Promise<PopupOptions | undefined> {
+    let permission: PermissionState;
+    try {
+      permission = await this.notifications.permission();
+      if (permission === 'prompt') permission = await this.notifications.requestPermission();
+    } catch {
+      // An adapter that cannot tell: let the scheduling outcome speak instead.
+      return undefined;
+    }
+    if (permission === 'denied') return texts.notificationsBlocked(p.name);
+    if (permission === 'unsupported') return texts.notificationsUnsupported(p.name);
+    return undefined;
+  }
+}
