@@ -34,7 +34,8 @@ function serviceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), serviceWorker()],
+  // Pictures are public files addressed from the page's base, never bundled imports.
+  plugins: [vue({ template: { transformAssetUrls: false } }), serviceWorker()],
   build: {
     target: 'es2022',
     outDir: process.env.TALVEX_OUT_DIR ?? 'dist',

@@ -1,6 +1,6 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp, defineComponent, type App } from 'vue';
-import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from 'vue-router';
+import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
 import type { Platform } from '../platform/ports';
 import MenuFrame from '../templates/menu.vue';
 import { ConnectivityMonitor } from './connectivity';
@@ -35,7 +35,7 @@ export interface MasjidApp {
 /** The screens are drawn by the menu frame from the navigator; the router only keeps addresses. */
 const RouteMarker = defineComponent({ name: 'RouteMarker', render: () => null });
 
-export function buildRouter(): Router {
+export function buildRouter(history: RouterHistory = createWebHistory('/')): Router {
   const routes: RouteRecordRaw[] = [
     {
       path: FRAME_ROUTE.path,
@@ -46,7 +46,7 @@ export function buildRouter(): Router {
     },
     { path: '/:pathMatch(.*)*', redirect: FALLBACK_PATH },
   ];
-  return createRouter({ history: createWebHistory('/'), routes });
+  return createRouter({ history, routes });
 }
 
 /**

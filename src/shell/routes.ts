@@ -28,58 +28,58 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
   {
     name: RouteName.home, path: '/home', layout: 'templates/home', controller: 'HomeCtrl',
     rebuiltOnEntry: false, title: 'Talvex Masjid', componentName: 'HomeScreen',
-    load: () => import('../templates/home.vue'),
+    load: () => import('../templates/home.vue').then((m) => m.default),
   },
   {
     name: RouteName.news, path: '/news', layout: 'templates/news', controller: 'NewsCtrl',
     rebuiltOnEntry: false, title: 'News & Announcement', componentName: 'NewsScreen',
-    load: () => import('../templates/news.vue'),
+    load: () => import('../templates/news.vue').then((m) => m.default),
   },
   {
     name: RouteName.services, path: '/services', layout: 'templates/services', controller: 'ServiceCtrl',
     rebuiltOnEntry: false, title: 'Services', componentName: 'ServicesScreen',
-    load: () => import('../templates/services.vue'),
+    load: () => import('../templates/services.vue').then((m) => m.default),
   },
   {
     name: RouteName.masjidFinder, path: '/masjidFinder', layout: 'templates/masjidFinder', controller: 'masjidCtrl',
     rebuiltOnEntry: false, title: 'Near by Masajid', componentName: 'MasjidFinderScreen',
-    load: () => import('../templates/masjidFinder.vue'),
+    load: () => import('../templates/masjidFinder.vue').then((m) => m.default),
   },
   {
     // Its layout asks to be rebuilt: the switches always show what is stored.
     name: RouteName.alertsettings, path: '/alertsettings', layout: 'templates/alertsettings', controller: 'alertSettingsCtrl',
     rebuiltOnEntry: true, title: 'Notification Settings', componentName: 'AlertSettingsScreen',
-    load: () => import('../templates/alertsettings.vue'),
+    load: () => import('../templates/alertsettings.vue').then((m) => m.default),
   },
   {
     name: RouteName.jummah, path: '/jummah', layout: 'templates/jummah', controller: null,
     rebuiltOnEntry: false, title: 'Jummah Mubarak', componentName: 'JummahScreen',
-    load: () => import('../templates/jummah.vue'),
+    load: () => import('../templates/jummah.vue').then((m) => m.default),
   },
   {
     name: RouteName.livestream, path: '/livestream', layout: 'templates/livestream', controller: 'livestreamCtrl',
     rebuiltOnEntry: true, title: 'Live Streaming', componentName: 'LivestreamScreen',
-    load: () => import('../templates/livestream.vue'),
+    load: () => import('../templates/livestream.vue').then((m) => m.default),
   },
   {
     name: RouteName.donations, path: '/donations', layout: 'templates/donations', controller: 'donationsCtrl',
     rebuiltOnEntry: true, title: 'Donations', componentName: 'DonationsScreen',
-    load: () => import('../templates/donations.vue'),
+    load: () => import('../templates/donations.vue').then((m) => m.default),
   },
   {
     name: RouteName.contact, path: '/contact', layout: 'templates/contact', controller: null,
     rebuiltOnEntry: false, title: 'Contact', componentName: 'ContactScreen',
-    load: () => import('../templates/contact.vue'),
+    load: () => import('../templates/contact.vue').then((m) => m.default),
   },
   {
     name: RouteName.askimam, path: '/askimam', layout: 'templates/askimam', controller: 'askimamCtrl',
     rebuiltOnEntry: false, title: 'Ask Imam', componentName: 'AskImamScreen',
-    load: () => import('../templates/askimam.vue'),
+    load: () => import('../templates/askimam.vue').then((m) => m.default),
   },
   {
     name: RouteName.monthly, path: '/monthly', layout: 'templates/monthly', controller: 'HomeCtrl',
     rebuiltOnEntry: false, title: 'Monthly Schedule', componentName: 'MonthlyScreen',
-    load: () => import('../templates/monthly.vue'),
+    load: () => import('../templates/monthly.vue').then((m) => m.default),
   },
 ];
 

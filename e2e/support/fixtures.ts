@@ -1,0 +1,103 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export { expect };
+
+/** A page view the app posted to the analytics collector. */
+export interface PostedView {
+  tid: string;
+  view: string;
+}
+
+export interface AppHarness {
+  /** Page views posted so far, in order. */
+  views: PostedView[];
+  /** Uncaught errors, unhandled rejections and console errors of the page. */
+  errors: string[];
+  /** Requests to the schedule service, as paths with their query. */
+  scheduleRequests: string[];
+  /**
+   * Opens the app at `path` with the clock pinned to `time` (local, America/Chicago) and
+   * optional stored keys; the clock then runs on from there.
+   */
+  open(options?: { path?: string; time?: string | Date; store?: Record<string, string> }): Promise<void>;
+  /** Moves the page's clock forward, firing due timers. */
+  advance(ms: number): Promise<void>;
+  /** Chooses a side-menu item by its label. */
+  menu(label: string): Promise<void>;
+  /** The shown screen's root element (the content area's screen). */
+  screen(name: string): ReturnType<Page['locator']>;
+}
+
+const DEFAULT_TIME = '2027-03-05T10:00:00';
+
+export const test = base.extend<{ app: AppHarness }>({
+  app: async ({ page, context, baseURL }, use) => {
+    const views: PostedView[] = [];
+    const errors: string[] = [];
+    const scheduleRequests: string[] = [];
+
+    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+    });
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.startsWith('/schedule/')) scheduleRequests.push(url.pathname + url.search);
+    });
+    // Outside pages (reserved example.org addresses) answer with an empty page: no network here.
+    await context.route(/^https:\/\/[^/]*example\.org\//, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }));
+    await page.route('**/collect', async (route) => {
+      const body = route.request().postData();
+      if (body) views.push(JSON.parse(body) as PostedView);
+      await route.fulfill({ status: 204 });
+    });
+
+    const harness: AppHarness = {
+      views,
+      errors,
+      scheduleRequests,
+      async open({ path = '/', time = DEFAULT_TIME, store } = {}) {
+        await page.clock.install({ time: new Date(time) });
+        if (store) {
+          await page.addInitScript((entries) => {
+            // Only before the app's first start: a reload keeps what the app itself wrote.
+            if (sessionStorage.getItem('e2e-seeded')) return;
+            sessionStorage.setItem('e2e-seeded', '1');
+            for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+          }, store);
+        }
+        await page.goto(new URL(path, baseURL ?? process.env.E2E_BASE_URL).href);
+        await expect(page.locator('ion-title.nav-title')).not.toBeEmpty();
+      },
+      async advance(ms) {
+        await page.clock.runFor(ms);
+      },
+      async menu(label) {
+        await page.getByTestId('menu-button').click();
+        const menu = page.getByTestId('side-menu');
+        await expect(menu).toHaveClass(/show-menu/);
+        await menu.locator('ion-item', { hasText: new RegExp(`^\\s*${escape(label)}\\s*$`) }).click();
+        await expect(menu).not.toHaveClass(/show-menu/);
+      },
+      screen(name) {
+        return page.locator(`#menuContent [data-screen="${name}"]`);
+      },
+    };
+    await use(harness);
+  },
+});
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Marks a screen's DOM so a test can tell the same screen from a rebuilt one. */
+export async function mark(page: Page, screen: string, value: string): Promise<void> {
+  await page.locator(`#menuContent [data-screen="${screen}"]`).evaluate((el, v) => {
+    (el as HTMLElement).dataset.e2eMark = v;
+  }, value);
+}
+
+export async function markOf(page: Page, screen: string): Promise<string | undefined> {
+  return page.locator(`#menuContent [data-screen="${screen}"]`).evaluate((el) => (el as HTMLElement).dataset.e2eMark);
+}

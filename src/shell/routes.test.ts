@@ -1,0 +1,38 @@
+import { createMemoryHistory } from 'vue-router';
+import { describe, expect, it } from 'vitest';
+import { buildRouter } from './masjidApp';
+import { fullPath, SCREEN_ROUTES } from './routes';
+
+describe('the route table', () => {
+  it('registers every screen under /app in order, with its layout, controller, keeping rule and title', () => {
+    expect(SCREEN_ROUTES.map((r) => [r.name, fullPath(r), r.layout, r.controller, r.rebuiltOnEntry, r.title])).toEqual([
+      ['app.home', '/app/home', 'templates/home', 'HomeCtrl', false, 'Talvex Masjid'],
+      ['app.news', '/app/news', 'templates/news', 'NewsCtrl', false, 'News & Announcement'],
+      ['app.services', '/app/services', 'templates/services', 'ServiceCtrl', false, 'Services'],
+      ['app.masjidFinder', '/app/masjidFinder', 'templates/masjidFinder', 'masjidCtrl', false, 'Near by Masajid'],
+      ['app.alertsettings', '/app/alertsettings', 'templates/alertsettings', 'alertSettingsCtrl', true, 'Notification Settings'],
+      ['app.jummah', '/app/jummah', 'templates/jummah', null, false, 'Jummah Mubarak'],
+      ['app.livestream', '/app/livestream', 'templates/livestream', 'livestreamCtrl', true, 'Live Streaming'],
+      ['app.donations', '/app/donations', 'templates/donations', 'donationsCtrl', true, 'Donations'],
+      ['app.contact', '/app/contact', 'templates/contact', null, false, 'Contact'],
+      ['app.askimam', '/app/askimam', 'templates/askimam', 'askimamCtrl', false, 'Ask Imam'],
+      ['app.monthly', '/app/monthly', 'templates/monthly', 'HomeCtrl', false, 'Monthly Schedule'],
+    ]);
+  });
+
+  it('gives every layout its own component name, for the screen cache', () => {
+    const names = SCREEN_ROUTES.map((r) => r.componentName);
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  it.each([
+    { name: 'the empty start path', path: '/' },
+    { name: 'an unknown screen', path: '/app/nowhere' },
+    { name: 'the abstract frame itself', path: '/app' },
+    { name: 'anything else', path: '/index.php?x=1' },
+  ])('$name leads to Home', async ({ path }) => {
+    const router = buildRouter(createMemoryHistory());
+    await router.push(path);
+    expect(router.currentRoute.value.path).toBe('/app/home');
+  });
+});
