@@ -1,4 +1,4 @@
-import { expect, mark, markOf, test } from './support/fixtures';
+import { expect, mark, markOf, test } from './support/fixtures.ts';
 
 const MENU_ITEMS = ['Home', 'News & Announcement', 'Services', 'Ask Imam', 'Notification Settings', 'YouTube', 'Near by Masajid', 'Donate', 'Contact'];
 
@@ -81,7 +81,7 @@ test.describe('the app shell', () => {
     await app.screen('home').getByRole('button', { name: 'Services' }).click();
     await expect(page.getByTestId('back-button')).toBeVisible();
     await expect(page.getByTestId('menu-button')).toHaveCount(0);
-    await expect.poll(() => page.getByTestId('side-menu').evaluate((m) => (m as HTMLIonMenuElement).swipeGesture)).toBe(false);
+    await expect.poll(() => page.getByTestId('side-menu').evaluate((m) => (m as HTMLElement & { swipeGesture: boolean }).swipeGesture)).toBe(false);
 
     await page.mouse.move(2, 400);
     await page.mouse.down();
@@ -91,7 +91,7 @@ test.describe('the app shell', () => {
 
     await page.getByTestId('back-button').click();
     await expect(page.getByTestId('menu-button')).toBeVisible();
-    await expect.poll(() => page.getByTestId('side-menu').evaluate((m) => (m as HTMLIonMenuElement).swipeGesture)).toBe(true);
+    await expect.poll(() => page.getByTestId('side-menu').evaluate((m) => (m as HTMLElement & { swipeGesture: boolean }).swipeGesture)).toBe(true);
   });
 
   test("the menu's outside pages open outside and leave the screen as it was", async ({ page, app, context }) => {
