@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { aDay } from '../alerts/testing';
+import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
+import { ConnectivityMonitor } from '../shell/connectivity';
+import { createAppContext, type AppContext } from '../shell/context';
+import type { DaySchedule } from './day';
+import { HomeCtrl } from './homeCtrl';
+import { scheduleRequests } from './scheduleService';
+
+const BASE = 'https://schedule.example.org';
+const requests = scheduleRequests(BASE);
+const MARCH_5 = new Date(2027, 2, 5, 10, 0, 0);
+
+function monthOf(days: number, month = 'March'): DaySchedule[] {
+  return Array.from({ length: days }, (_, i) => aDay({ day: i + 1, month }));
+}
+
+interface Setup {
+  platform: FakePlatform;
+  ui: RecordingUi;
+  context: AppContext;
+  friday: ReturnType<typeof vi.fn>;
+  tap: ReturnType<typeof vi.fn>;
+  build(now?: Date): HomeCtrl;
+}
+
+function setup(store: Record<string, string> = {}): Setup {
+  const platform = fakePlatform(store);
+  const ui = new RecordingUi();
+  const context = createAppContext({ platform, ui, navigate: () => undefined, currentRoute: () => undefined });
+  const friday = vi.fn();
+  const tap = vi.fn();
+  return {
+    platform,
+    ui,
+    context,
+    friday,
+    tap,
+    build: (now = MARCH_5) =>
+      new HomeCtrl(
+        { context, platform, ui, connectivity: new ConnectivityMonitor(platform.network), requests, fridayNotificationSet: friday, installFridayTap: tap },
+        now,
+      ),
+  };
+}
+
+function answerAll(platform: FakePlatform, overrides: Partial<Record<keyof typeof requests, unknown>> = {}) {
+  const http = platform.http;
+  http.answer(requests.monthList(3), { status: 200, body: overrides.monthList ?? monthOf(31) });
+  http.answer(requests.urgentMessages(), {
+    status: 200,
+    body: overrides.urgentMessages ?? [
+      { title: 'Parking', message: 'Use the school lot', status: 'show' },
+      { title: 'Old', message: 'Gone', status: 'hide' },
+    ],
+  });
+  http.answer(requests.jummahList(), { status: 200, body: overrides.jummahList ?? [{ businessName: 'Imam Yusuf Karim', address: 'March 5', zip: '1:30' }] });
+  http.answer(requests.homeBanner(), { status: 200, body: overrides.homeBanner ?? '<p>Welcome</p>' });
+  http.answer(requests.islamicDateAdjustment(), { status: 200, body: overrides.islamicDateAdjustment ?? [{ day: 1, cancelJummahMubarak: 'n' }] });
+}
+
+/** Runs the 2000 ms timer and lets every answer arrive. */
+async function reachConnectionCheck(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(2000);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(MARCH_5);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('HomeCtrl at creation', () => {
+  it('shows the overlay, fixes the date, writes the Hijri line without adjustment and installs the tap handling', () => {
+    const s = setup();
+    const ctrl = s.build();
+    expect(s.ui.isOverlayShown()).toBe(true);
+    expect(s.ui.overlayLabel()).toBe('Loading...');
+    expect(ctrl.state.dt.date).toBe('Fri Mar 05 2027');
+    expect([ctrl.state.mDateD, ctrl.state.mDateM]).toEqual([5, 3]);
+    expect(ctrl.state.islamicDate).toBe('Jumuah, 27 Ramadan 1448 AH');
+    expect(s.tap).toHaveBeenCalledTimes(1);
+    expect(s.platform.http.requests()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'absent', stored: undefined, bell: 'img/bell-no.png' },
+    { name: 'empty', stored: '', bell: 'img/bell-no.png' },
+    { name: '"no"', stored: 'no', bell: 'img/bell-no.png' },
+    { name: '"yes"', stored: 'yes', bell: 'img/bell-yes.png' },
+    { name: 'any other text', stored: 'maybe', bell: 'img/bell-yes.png' },
+  ])('sets the Asr bell from a stored Alert3 that is $name', ({ stored, bell }) => {
+    const s = setup(stored === undefined ? {} : { Alert3: stored });
+    s.build();
+    expect(s.context.Alert3).toBe(bell);
+    expect(s.context.Alert1).toBe('img/bell-no.png');
+  });
+});
+
+describe('HomeCtrl online, 2000 ms after creation', () => {
+  it('sends the five requests in order, hides the overlay at once and sets the Friday reminder', async () => {
+    const s = setup();
+    answerAll(s.platform);
+    s.platform.http.hold();
+    s.build();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(s.platform.http.urls()).toEqual([]);
+    expect(s.ui.isOverlayShown()).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.platform.http.urls()).toEqual([
+      `${BASE}/jsonData/getJson.php?masjid=talvex&getData=3`,
+      `${BASE}/jsonData/getJson.php?masjid=talvex&getData=urgent`,
+      `${BASE}/jsonData/getJson.php?masjid=talvex&getData=jummah`,
+      `${BASE}/jsonData/talvexAndroid.php`,
+      `${BASE}/jsonData/islamicDateAdjustment.php`,
+    ]);
+    // Hidden without waiting for any answer.
+    expect(s.ui.isOverlayShown()).toBe(false);
+    expect(s.friday).toHaveBeenCalledTimes(1);
+  });
+
+  it('fills the screen and the application context from good answers, whatever their order', async () => {
+    const s = setup();
+    answerAll(s.platform);
+    s.platform.http.hold();
+    const ctrl = s.build();
+    await reachConnectionCheck();
+    s.platform.http.release({ reverse: true });
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(ctrl.state.currentMonthSchedule).toHaveLength(31);
+    expect(s.context.currentMonthScheduleToday?.day).toBe(5);
+    expect(s.context.currentMonthScheduleTomorrow?.day).toBe(6);
+    expect(ctrl.state.urgentMsg?.map((m) => m.title)).toEqual(['Parking', 'Old']);
+    expect(ctrl.state.jummah).toHaveLength(1);
+    expect(ctrl.state.azamContent).toBe('<p>Welcome</p>');
+    expect(ctrl.state.islamicDate).toBe('Jumuah, 28 Ramadan 1448 AH');
+    expect(ctrl.state.ScheduleOFF).toBeUndefined();
+    expect(s.platform.notifications.cancelled()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'an unreachable service', answer: 'unreachable' as const },
+    { name: 'a 500 with a month list in its body', answer: { status: 500, body: monthOf(31) } },
+    { name: 'a 404', answer: { status: 404, body: 'Not found' } },
+    { name: 'a success that is not a list', answer: { status: 200, body: { error: 'maintenance' } } },
+    { name: 'a success that is not JSON', answer: { status: 200, body: '<html>oops' } },
+  ])('a month request answered by $name changes nothing and reads no shipped file', async ({ answer }) => {
+    const s = setup();
+    answerAll(s.platform);
+    s.platform.http.answer(requests.monthList(3), answer);
+    const ctrl = s.build();
+    await reachConnectionCheck();
+    expect(ctrl.state.currentMonthSchedule).toEqual([]);
+    expect(s.context.currentMonthScheduleToday).toBeUndefined();
+    expect(ctrl.state.ScheduleOFF).toBeUndefined();
+    expect(s.platform.http.urls().some((u) => u.startsWith('jsonFiles/'))).toBe(false);
+  });
+
+  it('failed answers for the other blocks leave them away', async () => {
+    const s = setup();
+    s.platform.http.answer(requests.monthList(3), { status: 200, body: monthOf(31) });
+    s.platform.http.answer(requests.homeBanner(), { status: 500, body: '<p>error page</p>' });
+    const ctrl = s.build();
+    await reachConnectionCheck();
+    expect(ctrl.state.urgentMsg).toBeUndefined();
+    expect(ctrl.state.jummah).toBeUndefined();
+    expect(ctrl.state.azamContent).toBe('');
+    expect(ctrl.state.islamicDate).toBe('Jumuah, 27 Ramadan 1448 AH');
+  });
+
+  it.each([
+    { name: 'a cancellation "y"', body: [{ day: '0', cancelJummahMubarak: 'y' }], line: 'Jumuah, 27 Ramadan 1448 AH', cancelled: [25] },
+    { name: 'a day sent as text', body: [{ day: '-1', cancelJummahMubarak: 'n' }], line: 'Jumuah, 26 Ramadan 1448 AH', cancelled: [] },
+    { name: 'a first element without day', body: [{ cancelJummahMubarak: 'n' }], line: 'Jumuah, 27 Ramadan 1448 AH', cancelled: [] },
+    { name: 'a day that is no whole number', body: [{ day: 'soon' }], line: 'Jumuah, 27 Ramadan 1448 AH', cancelled: [] },
+    { name: 'an empty list', body: [], line: 'Jumuah, 27 Ramadan 1448 AH', cancelled: [] },
+    { name: 'a first element that is null', body: [null], line: 'Jumuah, 27 Ramadan 1448 AH', cancelled: [] },
+  ])('the Hijri adjustment with $name', async ({ body, line, cancelled }) => {
+    const s = setup();
+    answerAll(s.platform, { islamicDateAdjustment: body });
+    const ctrl = s.build();
+    await reachConnectionCheck();
+    expect(ctrl.state.islamicDate).toBe(line);
+    expect(s.platform.notifications.cancelled()).toEqual(cancelled);
+    expect(s.platform.store.get('fridayNotification')).toBeNull();
+  });
+});
+
+describe('HomeCtrl offline, 2000 ms after creation', () => {
+  it('reads the shipped month file, sets the offline note and asks the service nothing', async () => {
+    const s = setup();
+    s.platform.network.online = false;
+    s.platform.http.answer('jsonFiles/3', { status: 200, body: monthOf(31) });
+    const ctrl = s.build();
+    await reachConnectionCheck();
+    expect(s.platform.http.urls()).toEqual(['jsonFiles/3']);
+    expect(ctrl.state.ScheduleOFF).toBe('Showing Offline Prayer Schedule.');
+    expect(s.context.currentMonthScheduleToday?.day).toBe(5);
+    expect(s.ui.isOverlayShown()).toBe(false);
+    expect(s.friday).toHaveBeenCalledTimes(1);
+    expect(ctrl.state.urgentMsg).toBeUndefined();
+  });
+
+  it('an unreadable shipped file changes nothing', async () => {
+    const s = setup();
+    s.platform.network.online = false;
+    s.platform.http.answer('jsonFiles/3', { status: 200, body: 'not json' });
+    const ctrl = s.build();
+    await reachConnectionCheck();
+    expect(ctrl.state.currentMonthSchedule).toEqual([]);
+    expect(ctrl.state.ScheduleOFF).toBeUndefined();
+  });
+
+  it('the adjustment request asks the monitor again and stays away when the device went offline', async () => {
+    const s = setup();
+    answerAll(s.platform);
+    // Online when the branch is chosen, offline when the adjustment asks.
+    s.platform.network.hostOnline = vi.fn().mockReturnValueOnce(true).mockReturnValue(false);
+    const ctrl = s.build();
+    await reachConnectionCheck();
+    expect(s.platform.http.urls()).toContain(requests.monthList(3));
+    expect(s.platform.http.urls()).not.toContain(requests.islamicDateAdjustment());
+    expect(ctrl.state.islamicDate).toBe('Jumuah, 27 Ramadan 1448 AH');
+  });
+});
+
+describe('HomeCtrl page views', () => {
+  it('records "HomePage" each time the screen becomes active, only with analytics present', () => {
+    const s = setup();
+    const ctrl = s.build();
+    ctrl.screenActive();
+    ctrl.screenActive();
+    s.platform.analytics.isPresent = false;
+    ctrl.screenActive();
+    expect(s.platform.analytics.views()).toEqual(['HomePage', 'HomePage']);
+  });
+});
