@@ -38,7 +38,9 @@ export const test = base.extend<{ app: AppHarness }>({
 
     page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
     page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+      // Chromium logs every refused or failed request itself; those are the network's
+      // report, not the app's. What the app throws or leaves unhandled still counts.
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(`console: ${m.text()}`);
     });
     page.on('request', (r) => {
       const url = new URL(r.url());
@@ -100,4 +102,37 @@ export async function mark(page: Page, screen: string, value: string): Promise<v
 
 export async function markOf(page: Page, screen: string): Promise<string | undefined> {
   return page.locator(`#menuContent [data-screen="${screen}"]`).evaluate((el) => (el as HTMLElement).dataset.e2eMark);
+}
+
+/**
+ * The device says it is offline (`navigator.onLine` false) while the local server still
+ * answers, so a test can serve the shipped month file of its choice with `page.route`.
+ */
+export async function reportOffline(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });
+  });
+}
+
+/** The loading overlay while it is presented (Ionic keeps a dismissed one until its animation ends). */
+export function overlay(page: Page) {
+  return page.locator('ion-loading.talvex-loading:not(.overlay-hidden)');
+}
+
+/**
+ * Records, on the page's own clock, when the loading overlay is presented and when it goes,
+ * so a test can tell "for about 2 s" without racing the clock.
+ */
+export async function recordOverlay(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: Array<{ event: 'shown' | 'hidden'; at: number }> = [];
+    (window as unknown as { __overlay: typeof log }).__overlay = log;
+    // Ionic's own overlay events: the moment it is asked to come and to go, before any animation.
+    document.addEventListener('ionLoadingWillPresent', () => log.push({ event: 'shown', at: Date.now() }));
+    document.addEventListener('ionLoadingWillDismiss', () => log.push({ event: 'hidden', at: Date.now() }));
+  });
+}
+
+export async function overlayLog(page: Page): Promise<Array<{ event: 'shown' | 'hidden'; at: number }>> {
+  return page.evaluate(() => (window as unknown as { __overlay: Array<{ event: 'shown' | 'hidden'; at: number }> }).__overlay);
 }

@@ -2,7 +2,8 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
-export const E2E_DIST = path.join(root, 'dist-e2e');
+/** Where the browser tests' build goes; `E2E_DIST_DIR` keeps two runs from sharing one. */
+export const E2E_DIST = process.env.E2E_DIST_DIR ? path.resolve(process.env.E2E_DIST_DIR) : path.join(root, 'dist-e2e');
 
 /** Settings the browser tests build with: an analytics collector on the local server they can watch. */
 export const E2E_BUILD_ENV = {

@@ -11,7 +11,7 @@ const LOADING_TEXT = 'Loading...';
 class IonicOverlay implements LoadingOverlay {
   private generation = 0;
   private shown = false;
-  private element: HTMLIonLoadingElement | undefined;
+  private readonly elements = new Set<HTMLIonLoadingElement>();
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   show(options?: { text?: string; durationMs?: number }): void {
@@ -20,9 +20,14 @@ class IonicOverlay implements LoadingOverlay {
     const generation = ++this.generation;
     if (options?.durationMs !== undefined) this.timer = setTimeout(() => this.hide(), options.durationMs);
     void (async () => {
+      // `create` loads the component on first use, so a `hide` can come before it resolves.
       const element = await loadingController.create({ message: options?.text ?? LOADING_TEXT, cssClass: 'talvex-loading', spinner: 'circles' });
-      if (generation !== this.generation) return;
-      this.element = element;
+      if (generation !== this.generation) {
+        element.remove();
+        return;
+      }
+      this.elements.add(element);
+      void element.onDidDismiss().then(() => this.elements.delete(element));
       await element.present();
       if (generation !== this.generation) await element.dismiss();
     })().catch(() => undefined);
@@ -33,9 +38,8 @@ class IonicOverlay implements LoadingOverlay {
     this.generation++;
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    const element = this.element;
-    this.element = undefined;
-    void element?.dismiss().catch(() => undefined);
+    // Ionic queues a dismiss behind a presentation still running, so every one goes.
+    for (const element of this.elements) void element.dismiss().catch(() => undefined);
   }
 }
 

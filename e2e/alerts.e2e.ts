@@ -1,0 +1,373 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type AppHarness } from './support/fixtures.ts';
+import {
+  heldNotifications,
+  localClock,
+  recordNotifications,
+  runUntil,
+  setNotificationPermission,
+  shownNotifications,
+} from './support/notifications.ts';
+
+const ALERT = 'Talvex: Iqamah Alert';
+const UPDATE = 'Talvex: Iqamah Alert - Update';
+/** The Friday reminder counts as set, so only Iqamah alerts come in these tests. */
+const REMINDER_SET = { fridayNotification: 'yes' };
+
+type PrayerName = 'Fajr' | 'Dhuhr' | 'Asr' | 'Maghrib' | 'Isha';
+
+/** A local date of the test's time zone, "2027-03-11", at `iqamah` ("6:45", 12-hour) less `lead` minutes. */
+function alarmOn(date: string, iqamah: string, lead: number, addHours = 0): Date {
+  const [y = 0, m = 0, d = 0] = date.split('-').map(Number);
+  const [h = 0, min = 0] = iqamah.split(':').map(Number);
+  return new Date(y, m - 1, d, h + addHours, min - lead, 0);
+}
+
+/** The next calendar day of "2027-03-10". */
+function nextDay(date: string, days = 1): string {
+  const [y = 0, m = 0, d = 0] = date.split('-').map(Number);
+  return localClock(new Date(y, m - 1, d + days, 12).getTime()).slice(0, 10);
+}
+
+function iqamahOnHome(app: AppHarness, prayer: PrayerName) {
+  return app.screen('home').locator(`tr[data-prayer="${prayer}"] td.iqamah`);
+}
+
+function bellOnHome(app: AppHarness, prayer: PrayerName) {
+  return app.screen('home').locator(`tr[data-prayer="${prayer}"] td.bell img`);
+}
+
+/** Today's Iqamah text of `prayer`, as Home's table shows it once the month list is in. */
+async function readIqamah(app: AppHarness, prayer: PrayerName): Promise<string> {
+  await expect(iqamahOnHome(app, prayer)).toHaveText(/^\d{1,2}:\d{2}$/);
+  return (await iqamahOnHome(app, prayer).textContent())?.trim() ?? '';
+}
+
+function alertSwitch(page: Page, prayer: PrayerName) {
+  return page.getByRole('switch', { name: `${prayer} alert` });
+}
+
+async function pickLead(page: Page, prayer: PrayerName, label: string): Promise<void> {
+  await page.locator(`ion-select[aria-label="${prayer} alert lead"]`).click();
+  await page.locator('ion-popover').getByRole('radio', { name: label }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+function popup(page: Page) {
+  return page.locator('ion-alert');
+}
+
+async function expectPopup(page: Page, title: string, message: string): Promise<void> {
+  await expect(popup(page)).toHaveCount(1);
+  await expect(popup(page).locator('.alert-title')).toHaveText(title);
+  await expect(popup(page).locator('.alert-message')).toHaveText(message);
+}
+
+/** A popup that closes by itself `closesAfterMs` after it showed. */
+async function expectBriefPopup(page: Page, app: AppHarness, title: string, message: string, closesAfterMs: number): Promise<void> {
+  await expectPopup(page, title, message);
+  await app.advance(closesAfterMs - 1000);
+  await expect(popup(page)).toHaveCount(1);
+  await app.advance(1500);
+  await expect(popup(page)).toHaveCount(0);
+}
+
+interface Expected {
+  title: string;
+  body: string;
+  at: Date;
+}
+
+/** Exactly these notifications were raised on this document, each within seconds of its time. */
+async function expectShown(page: Page, expected: Expected[]): Promise<void> {
+  await expect.poll(async () => (await shownNotifications(page)).length).toBeGreaterThanOrEqual(expected.length);
+  const shown = await shownNotifications(page);
+  const minute = (at: number) => localClock(at).slice(0, 16);
+  expect(shown.map((n) => ({ title: n.title, body: n.body, at: minute(n.at) }))).toEqual(
+    expected.map((e) => ({ title: e.title, body: e.body, at: minute(e.at.getTime()) })),
+  );
+  shown.forEach((n, i) => {
+    const late = n.at - (expected[i]?.at.getTime() ?? 0);
+    expect(late).toBeGreaterThanOrEqual(0);
+    expect(late).toBeLessThan(5000);
+  });
+}
+
+/** Opens Notification Settings from the menu, switches `prayer` on and waits out the confirmation. */
+async function switchOn(page: Page, app: AppHarness, prayer: PrayerName, lead = '20'): Promise<void> {
+  await app.menu('Notification Settings');
+  await alertSwitch(page, prayer).click();
+  await expectBriefPopup(page, app, 'Notification Confirmation', `${prayer} alert is set ${lead} before Iqamah !`, 5000);
+}
+
+/** Month lists the test serves instead of the schedule service's: `days` by day of the month. */
+async function serveMonth(page: Page, month: number, days: (day: number) => Partial<Record<PrayerName | 'day', string | number>>): Promise<void> {
+  const names = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+  const length = new Date(2027, month, 0).getDate();
+  const list = Array.from({ length }, (_, i) => {
+    const o = days(i + 1);
+    return {
+      month: names[month - 1],
+      day: o.day ?? i + 1,
+      fajrBegin: '5:20',
+      fajr: o.Fajr ?? '5:45',
+      shuruq: '6:40',
+      dhuhrBegin: '12:30',
+      dhuhr: o.Dhuhr ?? '1:30',
+      asrBegin: '3:45',
+      asr: o.Asr ?? '4:00',
+      maghribBegin: '6:15',
+      maghrib: o.Maghrib ?? '6:20',
+      ishaBegin: '7:30',
+      isha: o.Isha ?? '7:45',
+    };
+  });
+  await page.route(
+    (url) => url.pathname.endsWith('/schedule/jsonData/getJson.php') && url.searchParams.get('getData') === String(month),
+    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(list) }),
+  );
+}
+
+test.beforeEach(async ({ page }) => {
+  await recordNotifications(page);
+});
+
+test.afterEach(async ({ app }) => {
+  expect(app.errors).toEqual([]);
+});
+
+test.describe('switching an Iqamah alert on', () => {
+  const cases = [
+    { name: "from Home's Fajr bell after today's alarm time: it comes tomorrow", time: '2027-03-10T10:00:00', via: 'bell', alarmDay: '2027-03-11' },
+    { name: "from the menu before today's alarm time: it comes today", time: '2027-03-10T04:00:00', via: 'menu', alarmDay: '2027-03-10' },
+  ] as const;
+  for (const { name, time, via, alarmDay } of cases) {
+    test(name, async ({ page, app }) => {
+      await app.open({ time, store: REMINDER_SET });
+      const iqamah = await readIqamah(app, 'Fajr');
+      await expect(bellOnHome(app, 'Fajr')).toHaveAttribute('src', 'img/bell-no.png');
+
+      if (via === 'bell') await app.screen('home').getByRole('button', { name: 'Fajr alert settings' }).click();
+      else await app.menu('Notification Settings');
+      await expect(page.locator('ion-title.nav-title')).toHaveText('Notification Settings');
+      await alertSwitch(page, 'Fajr').click();
+      await expectBriefPopup(page, app, 'Notification Confirmation', 'Fajr alert is set 20 before Iqamah !', 5000);
+      expect(await page.evaluate(() => localStorage.getItem('Alert1'))).toBe('yes');
+      expect(app.views.map((v) => v.view)).toContain('Alert-Fajr');
+
+      if (via === 'bell') await page.getByTestId('back-button').click();
+      else await app.menu('Home');
+      await expect(bellOnHome(app, 'Fajr')).toHaveAttribute('src', 'img/bell-yes.png');
+
+      const at = alarmOn(alarmDay, iqamah, 20);
+      await runUntil(page, at);
+      await expectShown(page, [{ title: ALERT, body: 'Fajr Iqamah in 20 Minutes', at }]);
+      await app.advance(10 * 60_000);
+      await expectShown(page, [{ title: ALERT, body: 'Fajr Iqamah in 20 Minutes', at }]);
+    });
+  }
+});
+
+test.describe('a set alert after a reload', () => {
+  const cases = [
+    { name: 'comes every day at the same clock time across the spring change (2027-03-14)', set: '2027-03-13T10:00:00' },
+    { name: 'comes every day at the same clock time across the autumn change (2026-11-01)', set: '2026-10-31T10:00:00' },
+  ];
+  for (const { name, set } of cases) {
+    test(name, async ({ page, app }) => {
+      await app.open({ time: set, store: REMINDER_SET });
+      const iqamah = await readIqamah(app, 'Fajr');
+      await switchOn(page, app, 'Fajr');
+
+      await page.reload();
+      await readIqamah(app, 'Fajr');
+      await expect(bellOnHome(app, 'Fajr')).toHaveAttribute('src', 'img/bell-yes.png');
+
+      const day = set.slice(0, 10);
+      const sunday = alarmOn(nextDay(day), iqamah, 20);
+      const monday = alarmOn(nextDay(day, 2), iqamah, 20);
+      await runUntil(page, sunday);
+      await expectShown(page, [{ title: ALERT, body: 'Fajr Iqamah in 20 Minutes', at: sunday }]);
+      await runUntil(page, monday);
+      await expectShown(page, [
+        { title: ALERT, body: 'Fajr Iqamah in 20 Minutes', at: sunday },
+        { title: ALERT, body: 'Fajr Iqamah in 20 Minutes', at: monday },
+      ]);
+      // The case does cross a change: Saturday's and Sunday's times are not 24 hours apart.
+      expect(sunday.getTime() - alarmOn(day, iqamah, 20).getTime()).not.toBe(24 * 3600_000);
+    });
+  }
+});
+
+test('switching off tells the user and no notification comes any more', async ({ page, app }) => {
+  await app.open({ time: '2027-03-10T10:00:00', store: REMINDER_SET });
+  const iqamah = await readIqamah(app, 'Fajr');
+  await switchOn(page, app, 'Fajr');
+
+  await alertSwitch(page, 'Fajr').click();
+  await expectBriefPopup(page, app, 'Alert Cancellation', 'Notification Cancelled', 3000);
+  await expect(alertSwitch(page, 'Fajr')).not.toBeChecked();
+  expect(await page.evaluate(() => localStorage.getItem('Alert1'))).toBe('no');
+  expect(await heldNotifications(page)).toEqual([]);
+  await app.menu('Home');
+  await expect(bellOnHome(app, 'Fajr')).toHaveAttribute('src', 'img/bell-no.png');
+
+  await runUntil(page, alarmOn('2027-03-11', iqamah, 20), 60_000);
+  await runUntil(page, alarmOn('2027-03-12', iqamah, 20), 60_000);
+  await expectShown(page, []);
+});
+
+test('a new lead for a switched-on prayer re-schedules it 1500 ms later, at the new time with the new text', async ({ page, app }) => {
+  await app.open({ time: '2027-03-10T10:00:00', store: REMINDER_SET });
+  const iqamah = await readIqamah(app, 'Isha');
+  await switchOn(page, app, 'Isha');
+
+  await pickLead(page, 'Isha', '30 Minutes Before');
+  expect(await page.evaluate(() => localStorage.getItem('formIshaAlertMin'))).toBe('30');
+  expect(await heldNotifications(page)).toEqual([]);
+  await app.advance(1000);
+  await expect(popup(page)).toHaveCount(0);
+  await app.advance(600);
+  await expectBriefPopup(page, app, 'Notification Confirmation', 'Isha alert is set 30 before Iqamah !', 5000);
+
+  const at = alarmOn('2027-03-10', iqamah, 30, 12);
+  await runUntil(page, at);
+  await runUntil(page, alarmOn('2027-03-10', iqamah, 20, 12), 60_000);
+  await expectShown(page, [{ title: ALERT, body: 'Isha Iqamah in 30 Minutes', at }]);
+});
+
+test.describe('roll-over to tomorrow\'s Iqamah', () => {
+  const today = '2027-03-10';
+  const cases = [
+    {
+      name: 'a changed time: the next day comes at the new time, as an update',
+      tomorrow: '6:00',
+      reload: false,
+      second: { title: UPDATE, at: alarmOn(nextDay(today, 2), '6:00', 20) },
+    },
+    { name: 'the same text: left alone', tomorrow: '5:45', reload: false, second: { title: ALERT, at: alarmOn(nextDay(today, 2), '5:45', 20) } },
+    {
+      name: 'an unreadable time tomorrow ("6;00"): left at its old time',
+      tomorrow: '6;00',
+      reload: false,
+      second: { title: ALERT, at: alarmOn(nextDay(today, 2), '5:45', 20) },
+    },
+    {
+      name: 'a changed time, but Notification Settings not opened since the reload: left alone',
+      tomorrow: '6:00',
+      reload: true,
+      second: { title: ALERT, at: alarmOn(nextDay(today, 2), '5:45', 20) },
+    },
+  ];
+  for (const { name, tomorrow, reload, second } of cases) {
+    test(name, async ({ page, app }) => {
+      await serveMonth(page, 3, (day) => (day === 11 ? { Fajr: tomorrow } : { Fajr: '5:45' }));
+      await app.open({ time: `${today}T10:00:00`, store: REMINDER_SET });
+      await readIqamah(app, 'Fajr');
+      await switchOn(page, app, 'Fajr');
+      if (reload) {
+        await page.reload();
+        await readIqamah(app, 'Fajr');
+      }
+
+      const first = { title: ALERT, body: 'Fajr Iqamah in 20 Minutes', at: alarmOn(nextDay(today), '5:45', 20) };
+      await runUntil(page, first.at);
+      await expectShown(page, [first]);
+      // Both possible times of the day after, in order.
+      await runUntil(page, alarmOn(nextDay(today, 2), '5:45', 20));
+      await runUntil(page, alarmOn(nextDay(today, 2), '6:00', 20), 60_000);
+      await expectShown(page, [first, { ...second, body: 'Fajr Iqamah in 20 Minutes' }]);
+    });
+  }
+});
+
+test.describe('bad input', () => {
+  test('a stored lead "abc": the popup says no alert was set, the switch goes back off', async ({ page, app }) => {
+    await app.open({ time: '2027-03-10T10:00:00', store: { ...REMINDER_SET, formFajrAlertMin: 'abc' } });
+    const iqamah = await readIqamah(app, 'Fajr');
+    await app.menu('Notification Settings');
+    await alertSwitch(page, 'Fajr').click();
+    await expectPopup(page, 'No Alert Set', '"abc" is not a number of minutes, so no Fajr alert was set. Pick a lead from the list.');
+    await expect(alertSwitch(page, 'Fajr')).not.toBeChecked();
+    expect(await page.evaluate(() => localStorage.getItem('Alert1'))).toBeNull();
+    expect(await heldNotifications(page)).toEqual([]);
+
+    // A lead from the list sets it.
+    await app.advance(5500);
+    await expect(popup(page)).toHaveCount(0);
+    await pickLead(page, 'Fajr', '10 Minutes Before');
+    await alertSwitch(page, 'Fajr').click();
+    await expectPopup(page, 'Notification Confirmation', 'Fajr alert is set 10 before Iqamah !');
+    const at = alarmOn('2027-03-11', iqamah, 10);
+    await runUntil(page, at);
+    await expectShown(page, [{ title: ALERT, body: 'Fajr Iqamah in 10 Minutes', at }]);
+  });
+
+  test('a stored switch "maybe": shown on, but no alert is claimed or re-scheduled for it', async ({ page, app }) => {
+    await app.open({ time: '2027-03-10T10:00:00', store: { ...REMINDER_SET, Alert2: 'maybe' } });
+    const iqamah = await readIqamah(app, 'Dhuhr');
+    await app.menu('Notification Settings');
+    await expect(alertSwitch(page, 'Dhuhr')).toBeChecked();
+
+    // Only an exact "yes" has an alert to move to the new lead.
+    await pickLead(page, 'Dhuhr', '30 Minutes Before');
+    await app.advance(2000);
+    await expect(popup(page)).toHaveCount(0);
+    expect(await heldNotifications(page)).toEqual([]);
+
+    await alertSwitch(page, 'Dhuhr').click();
+    await expectBriefPopup(page, app, 'Alert Cancellation', 'Notification Cancelled', 3000);
+    expect(await page.evaluate(() => localStorage.getItem('Alert2'))).toBe('no');
+    await alertSwitch(page, 'Dhuhr').click();
+    await expectPopup(page, 'Notification Confirmation', 'Dhuhr alert is set 30 before Iqamah !');
+    const at = alarmOn('2027-03-11', iqamah, 30, iqamah.startsWith('12:') ? 0 : 12);
+    await runUntil(page, at);
+    await expectShown(page, [{ title: ALERT, body: 'Dhuhr Iqamah in 30 Minutes', at }]);
+  });
+
+  const badTimes = [
+    { name: 'an Iqamah "5;45"', fajr: '5;45', message: "Today's Fajr Iqamah time cannot be read, so no alert was set." },
+    { name: 'an empty Iqamah', fajr: '', message: 'Fajr has no Iqamah time today, so no alert was set.' },
+  ];
+  for (const { name, fajr, message } of badTimes) {
+    test(`${name} in the month list: the popup says no alert was set, and none comes`, async ({ page, app }) => {
+      await serveMonth(page, 3, (day) => (day === 10 ? { Fajr: fajr } : {}));
+      await app.open({ time: '2027-03-10T10:00:00', store: REMINDER_SET });
+      await expect(app.screen('home').getByTestId('prayer-table')).toBeVisible();
+      await app.menu('Notification Settings');
+      await alertSwitch(page, 'Fajr').click();
+      await expectPopup(page, 'No Alert Set', message);
+      await expect(alertSwitch(page, 'Fajr')).not.toBeChecked();
+      expect(await page.evaluate(() => localStorage.getItem('Alert1'))).toBeNull();
+      expect(await heldNotifications(page)).toEqual([]);
+
+      // Neither at the hour the text might mean nor at the time of day it was switched on.
+      await runUntil(page, new Date(2027, 2, 11, 5, 25), 60_000);
+      await runUntil(page, new Date(2027, 2, 11, 10, 0), 60_000);
+      await expectShown(page, []);
+    });
+  }
+});
+
+test('notifications refused: switching on says so, the switch goes back off and nothing is scheduled', async ({ page, app }) => {
+  await app.open({ time: '2027-03-10T10:00:00', store: REMINDER_SET });
+  const iqamah = await readIqamah(app, 'Fajr');
+  await setNotificationPermission(page, 'denied');
+  await app.menu('Notification Settings');
+  await alertSwitch(page, 'Fajr').click();
+  await expect(popup(page).locator('.alert-title')).toHaveText('Notifications Blocked');
+  await expect(popup(page).locator('.alert-message')).toContainText('no Fajr alert was set');
+  await expect(alertSwitch(page, 'Fajr')).not.toBeChecked();
+  expect(await page.evaluate(() => localStorage.getItem('Alert1'))).toBeNull();
+  expect(await heldNotifications(page)).toEqual([]);
+
+  await popup(page).getByRole('button', { name: 'OK' }).click();
+  await expect(popup(page)).toHaveCount(0);
+  await app.menu('Home');
+  await expect(bellOnHome(app, 'Fajr')).toHaveAttribute('src', 'img/bell-no.png');
+
+  // Allowed again later, nothing was kept to come back.
+  await setNotificationPermission(page, 'granted');
+  await runUntil(page, alarmOn('2027-03-11', iqamah, 20), 60_000);
+  await expectShown(page, []);
+});

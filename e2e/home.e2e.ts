@@ -1,0 +1,290 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, mark, markOf, overlay, overlayLog, recordOverlay, reportOffline, test } from './support/fixtures.ts';
+
+interface Day {
+  month: string;
+  day: number;
+  fajrBegin: string;
+  fajr: string;
+  shuruq: string;
+  dhuhrBegin: string;
+  dhuhr: string;
+  asrBegin: string;
+  asr: string;
+  maghribBegin: string;
+  maghrib: string;
+  ishaBegin: string;
+  isha: string;
+}
+
+const shipped = (month: number): Day[] => JSON.parse(readFileSync(`public/jsonFiles/${month}`, 'utf8')) as Day[];
+
+const URGENT = [
+  { title: 'Road works', message: 'Use the north entrance', status: 'show' },
+  { title: 'Old news', message: 'Should not show', status: 'hide' },
+  { title: 'Iftar tonight', message: 'Bring a dish to share', status: 'show' },
+];
+const SERMONS = [
+  { businessName: 'Imam Yusuf Karim', address: 'March 5', zip: '1:30' },
+  { businessName: 'Br. Idris Malik', address: 'March 12', zip: '1:30' },
+];
+const HOSTILE_BANNER =
+  '<h3>Welcome</h3><script>window.__pwned = "script"</script>' +
+  '<img src="img/none.png" onerror="window.__pwned = \'onerror\'">' +
+  '<a href="javascript:window.__pwned=\'link\'">Tap here</a>';
+
+/** The schedule service answers these instead of the local content files. */
+async function serveContent(page: Page, { adjustment = [{ day: 1, cancelJummahMubarak: 'n' }] as unknown[] } = {}): Promise<void> {
+  await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=urgent', (r) => r.fulfill({ json: URGENT }));
+  await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=jummah', (r) => r.fulfill({ json: SERMONS }));
+  await page.route('**/schedule/jsonData/talvexAndroid.php', (r) => r.fulfill({ contentType: 'text/html', body: HOSTILE_BANNER }));
+  await page.route('**/schedule/jsonData/islamicDateAdjustment.php', (r) => r.fulfill({ json: adjustment }));
+}
+
+function prayerRow(page: Page, name: string) {
+  return page.getByTestId('prayer-table').locator(`tr[data-prayer="${name}"]`);
+}
+
+test.describe('Home', () => {
+  test('online start: the overlay for 2 s, then the table, the shown messages, the banner, the sermons and the adjusted Hijri line', async ({ page, app }) => {
+    await serveContent(page);
+    await recordOverlay(page);
+    const monthRequest = page.waitForRequest((r) => r.url().endsWith('/schedule/jsonData/getJson.php?masjid=talvex&getData=3'));
+    await app.open({ time: '2027-03-05T10:00:00' });
+
+    await expect(overlay(page)).toBeVisible();
+    await expect(overlay(page)).toContainText('Loading...');
+    await expect(page.getByTestId('gregorian-date')).toHaveText('Fri Mar 05 2027');
+    await expect(page.getByTestId('hijri-date')).toHaveText('Jumuah, 27 Ramadan 1448 AH');
+    await app.advance(2100);
+    await monthRequest;
+    await expect(overlay(page)).toHaveCount(0);
+    const [shown, hidden] = await overlayLog(page);
+    expect(shown?.event).toBe('shown');
+    expect(hidden?.event).toBe('hidden');
+    // Up from the start (its component loads on first use), asked to go at the 2 s mark,
+    // whatever the answers do.
+    expect(hidden!.at - shown!.at).toBeGreaterThanOrEqual(1500);
+    expect(hidden!.at - shown!.at).toBeLessThan(2500);
+
+    const live = (await (await page.request.get('/schedule/jsonData/getJson.php?masjid=talvex&getData=3')).json()) as Day[];
+    const today = live[4] as Day;
+    await expect(prayerRow(page, 'Fajr').locator('td')).toHaveText([today.fajrBegin, today.fajr, '']);
+    await expect(prayerRow(page, 'Sunrise').locator('td')).toHaveText([today.shuruq]);
+    await expect(prayerRow(page, 'Sunrise').locator('td')).toHaveAttribute('colspan', '3');
+    await expect(prayerRow(page, 'Isha').locator('td').first()).toHaveText(today.ishaBegin);
+    await expect(page.getByRole('button', { name: 'View Full Month Iqamah Schedule' })).toBeVisible();
+
+    await expect(page.locator('.urgent')).toHaveText([/Road works\s*Use the north entrance/, /Iftar tonight\s*Bring a dish to share/]);
+    await expect(page.getByTestId('banner').locator('h3')).toHaveText('Welcome');
+    await expect(page.getByTestId('jummah-table').locator('tbody tr')).toHaveCount(2);
+    await expect(page.getByTestId('jummah-table').locator('tbody tr').first()).toHaveText(/Imam Yusuf Karim\s*March 5\s*1:30 PM/);
+    await expect(page.getByTestId('hijri-date')).toHaveText('Jumuah, 28 Ramadan 1448 AH');
+    await expect(page.getByText('Showing Offline Prayer Schedule.')).toHaveCount(0);
+    expect(app.errors).toEqual([]);
+  });
+
+  test('a banner carrying a script, an onerror handler and a javascript: link runs none of them', async ({ page, app, context }) => {
+    await serveContent(page);
+    await app.open();
+    await app.advance(2100);
+    const banner = page.getByTestId('banner');
+    await expect(banner).toContainText('Welcome');
+    await expect(banner.locator('script')).toHaveCount(0);
+    expect(await banner.innerHTML()).not.toMatch(/onerror|javascript:/);
+    const pages = context.pages().length;
+    await banner.getByText('Tap here').click();
+    await app.advance(500);
+    expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
+    expect(context.pages()).toHaveLength(pages);
+  });
+
+  test('offline start (service worker, no network): the shipped table, the red note and nothing from the service', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ serviceWorkers: 'allow', baseURL });
+    const page = await context.newPage();
+    await page.clock.install({ time: new Date('2027-03-05T10:00:00') });
+    await page.goto('/app/home');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+    await context.setOffline(true);
+    // Chromium's offline emulation cuts the network but lets a reloaded document start with
+    // navigator.onLine true; a phone in flight mode says false, so the page is told so too.
+    await reportOffline(page);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/schedule/')) asked.push(r.url());
+    });
+    await page.reload();
+    await expect(page.locator('ion-title.nav-title')).toHaveText('Talvex Masjid');
+    await page.clock.runFor(2100);
+
+    const day = shipped(3)[4] as Day;
+    await expect(page.getByText('Showing Offline Prayer Schedule.')).toBeVisible();
+    await expect(page.getByText('Showing Offline Prayer Schedule.')).toHaveCSS('color', 'rgb(198, 40, 40)');
+    await expect(prayerRow(page, 'Maghrib').locator('td')).toHaveText([day.maghribBegin, day.maghrib, '']);
+    await expect(page.locator('.urgent')).toHaveCount(0);
+    await expect(page.getByTestId('banner')).toHaveCount(0);
+    await expect(page.getByTestId('jummah-table')).toHaveCount(0);
+    await expect(page.getByTestId('hijri-date')).toHaveText('Jumuah, 27 Ramadan 1448 AH');
+    expect(asked).toEqual([]);
+    await context.close();
+  });
+
+  test.describe('with the schedule service failing', () => {
+    for (const failure of ['unreachable', 'status 500'] as const) {
+      test(`${failure}: no table, no month button, no note, and the overlay still leaves at 2 s`, async ({ page, app }) => {
+        await page.route('**/schedule/**', (r) => (failure === 'unreachable' ? r.abort('connectionrefused') : r.fulfill({ status: 500, json: shipped(3) })));
+        await app.open();
+        await app.advance(1900);
+        await expect(overlay(page)).toBeVisible();
+        await app.advance(200);
+        await expect(overlay(page)).toHaveCount(0);
+        await app.advance(1000);
+        await expect(page.getByTestId('prayer-table')).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'View Full Month Iqamah Schedule' })).toHaveCount(0);
+        await expect(page.getByText('Showing Offline Prayer Schedule.')).toHaveCount(0);
+        await expect(page.locator('.urgent')).toHaveCount(0);
+        expect(app.scheduleRequests.some((u) => u.startsWith('/jsonFiles'))).toBe(false);
+        expect(app.errors).toEqual([]);
+      });
+    }
+  });
+
+  test('an Iqamah of "0" leaves its cell empty and keeps the Adhan time', async ({ page, app }) => {
+    // The shipped January holds a day without a Fajr congregation.
+    await reportOffline(page);
+    await app.open({ time: '2027-01-16T09:00:00' });
+    await app.advance(2100);
+    const day = shipped(1)[15] as Day;
+    expect(day.fajr).toBe('0');
+    await expect(prayerRow(page, 'Fajr').locator('td').nth(0)).not.toBeEmpty();
+    await expect(prayerRow(page, 'Fajr').locator('td').nth(1)).toBeEmpty();
+    await expect(prayerRow(page, 'Dhuhr').locator('td').nth(1)).not.toBeEmpty();
+  });
+
+  test.describe('bells', () => {
+    for (const { name, store, asr } of [
+      { name: 'stored "yes"', store: { Alert3: 'yes' }, asr: 'img/bell-yes.png' },
+      { name: 'stored "no"', store: { Alert3: 'no' }, asr: 'img/bell-no.png' },
+      { name: 'absent', store: {}, asr: 'img/bell-no.png' },
+    ]) {
+      test(`the Asr bell with Alert3 ${name}`, async ({ page, app }) => {
+        await app.open({ store });
+        await app.advance(2100);
+        await expect(prayerRow(page, 'Asr').locator('.bell img')).toHaveAttribute('src', asr);
+        await expect(prayerRow(page, 'Fajr').locator('.bell img')).toHaveAttribute('src', 'img/bell-no.png');
+      });
+    }
+
+    test('a bell leads to Notification Settings, with a back button to Home', async ({ page, app }) => {
+      await app.open();
+      await app.advance(2100);
+      await page.getByRole('button', { name: 'Isha alert settings' }).click();
+      await expect(page.locator('ion-title.nav-title')).toHaveText('Notification Settings');
+      await expect(page.getByTestId('back-button')).toBeVisible();
+    });
+  });
+
+  test('re-entering Home from the menu records one "HomePage" view per entry and sends no request', async ({ page, app }) => {
+    await app.open();
+    await app.advance(2100);
+    await expect(page.getByTestId('prayer-table')).toBeVisible();
+    await mark(page, 'home', 'first');
+    const sent = app.scheduleRequests.length;
+    await expect.poll(() => app.views.filter((v) => v.view === 'HomePage').length).toBe(1);
+
+    await app.menu('News & Announcement');
+    await app.menu('Home');
+    await app.menu('Contact');
+    await app.menu('Home');
+    await app.advance(2100);
+    await expect.poll(() => app.views.filter((v) => v.view === 'HomePage').length).toBe(3);
+    expect(await markOf(page, 'home')).toBe('first');
+    expect(app.scheduleRequests).toHaveLength(sent);
+    expect(app.views.map((v) => v.view).filter((v) => v.startsWith('app.'))).toEqual(['app.home', 'app.news', 'app.home', 'app.contact', 'app.home']);
+    expect(new Set(app.views.map((v) => v.tid))).toEqual(new Set(['E2E-TRACKER']));
+  });
+
+  test("a list that lacks today's day hides the table: a shifted record is never shown as today's", async ({ page, app }) => {
+    await reportOffline(page);
+    const october = shipped(10).filter((d) => d.day !== 22);
+    await page.route('**/jsonFiles/10', (r) => r.fulfill({ json: october }));
+    await app.open({ time: '2027-10-22T09:00:00' });
+    await app.advance(2100);
+    await expect(page.getByText('Showing Offline Prayer Schedule.')).toBeVisible();
+    await expect(page.getByTestId('prayer-table')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'View Full Month Iqamah Schedule' })).toHaveCount(0);
+  });
+});
+
+test.describe('Monthly', () => {
+  test('online: the overlay for 2 s, then every day of the month with its shades, from Home\'s button', async ({ page, app }) => {
+    await app.open({ time: '2027-03-05T10:00:00' });
+    await app.advance(2100);
+    const monthRequests = () => app.scheduleRequests.filter((u) => u.endsWith('getData=3')).length;
+    expect(monthRequests()).toBe(1);
+    await expect(overlay(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'View Full Month Iqamah Schedule' }).click();
+    await expect(page.locator('ion-title.nav-title')).toHaveText('Monthly Schedule');
+    await expect(page.getByTestId('back-button')).toBeVisible();
+    await expect(overlay(page)).toBeVisible();
+    const table = page.getByTestId('month-table');
+    await expect(table.locator('thead tr').first().locator('th')).toHaveText(['Day', 'Fajr', 'Sunrise', 'Dhuhr', 'Asr', 'Maghrib', 'Isha']);
+    await expect(table.locator('th.legend')).toHaveText(['Adhan Time', 'Iqamah Time']);
+    await expect(page.getByTestId('day-row')).toHaveCount(0);
+
+    await app.advance(2100);
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page.getByTestId('month-line')).toHaveText('March');
+    await expect(page.getByTestId('day-row')).toHaveCount(31);
+    expect(monthRequests()).toBe(2);
+    const live = (await (await page.request.get('/schedule/jsonData/getJson.php?masjid=talvex&getData=3')).json()) as Day[];
+    const tenth = page.getByTestId('day-row').nth(9);
+    await expect(tenth.locator('th')).toHaveText('10');
+    await expect(tenth.locator('td').nth(0).locator('.adhan')).toHaveText(live[9]!.fajrBegin);
+    await expect(tenth.locator('td').nth(0).locator('.iqamah')).toHaveText(live[9]!.fajr);
+    await expect(tenth.locator('td').nth(1)).toHaveText(live[9]!.shuruq);
+    await expect(tenth.locator('.adhan').first()).toHaveCSS('background-color', 'rgb(240, 220, 156)');
+    await expect(tenth.locator('.iqamah').first()).toHaveCSS('background-color', 'rgb(235, 209, 117)');
+    await expect(tenth.locator('.iqamah').first()).toHaveCSS('font-weight', '700');
+    await expect(table.locator('th.legend.adhan')).toHaveCSS('background-color', 'rgb(240, 220, 156)');
+  });
+
+  test('offline in a month whose list lacks a day: no row for it; back and in again runs a new load', async ({ page, app }) => {
+    await reportOffline(page);
+    const october = shipped(10).filter((d) => d.day !== 22);
+    let reads = 0;
+    await page.route('**/jsonFiles/10', (r) => {
+      reads++;
+      return r.fulfill({ json: october });
+    });
+    await app.open({ time: '2027-10-05T09:00:00' });
+    await app.advance(2100);
+    expect(reads).toBe(1);
+
+    await page.getByRole('button', { name: 'View Full Month Iqamah Schedule' }).click();
+    await app.advance(2100);
+    await expect(page.getByTestId('day-row')).toHaveCount(30);
+    await expect(page.getByTestId('day-row').locator('th')).not.toContainText(['22']);
+    await expect(page.getByTestId('day-row').nth(21).locator('th')).toHaveText('23');
+    // Unlike Home, Monthly shows no offline note.
+    await expect(page.getByText('Showing Offline Prayer Schedule.')).toHaveCount(0);
+    expect(reads).toBe(2);
+    await mark(page, 'monthly', 'first');
+
+    await page.getByTestId('back-button').click();
+    await page.getByRole('button', { name: 'View Full Month Iqamah Schedule' }).click();
+    await expect(overlay(page)).toBeVisible();
+    expect(await markOf(page, 'monthly')).toBeUndefined();
+    await app.advance(2100);
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page.getByTestId('day-row')).toHaveCount(30);
+    expect(reads).toBe(3);
+    await expect.poll(() => app.views.filter((v) => v.view === 'HomePage').length).toBe(4);
+  });
+});
