@@ -1,22 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import type { DaySchedule } from '../src/schedule/day.ts';
 import { expect, mark, markOf, overlay, overlayLog, recordOverlay, reportOffline, test } from './support/fixtures.ts';
 
-interface Day {
-  month: string;
-  day: number;
-  fajrBegin: string;
-  fajr: string;
-  shuruq: string;
-  dhuhrBegin: string;
-  dhuhr: string;
-  asrBegin: string;
-  asr: string;
-  maghribBegin: string;
-  maghrib: string;
-  ishaBegin: string;
-  isha: string;
-}
+type Day = DaySchedule & { day: number };
 
 const shipped = (month: number): Day[] => JSON.parse(readFileSync(`public/jsonFiles/${month}`, 'utf8')) as Day[];
 
