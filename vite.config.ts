@@ -38,6 +38,8 @@ export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: false } }), serviceWorker()],
   build: {
     target: 'es2022',
+    // Vue and Ionic's core make one shared chunk of about 180 kB gzipped; screens load on demand.
+    chunkSizeWarningLimit: 800,
     outDir: process.env.TALVEX_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     rolldownOptions: {
