@@ -3,6 +3,7 @@ import { expect, test, type AppHarness } from './support/fixtures.ts';
 import {
   heldNotifications,
   localClock,
+  permissionRequests,
   recordNotifications,
   runUntil,
   setNotificationPermission,
@@ -48,7 +49,8 @@ function alertSwitch(page: Page, prayer: PrayerName) {
 }
 
 async function pickLead(page: Page, prayer: PrayerName, label: string): Promise<void> {
-  await page.locator(`ion-select[aria-label="${prayer} alert lead"]`).click();
+  // The select takes its aria-label into its shadow button; the row names the prayer.
+  await page.locator(`ion-item[data-prayer="${prayer}"] ion-select`).click();
   await page.locator('ion-popover').getByRole('radio', { name: label }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
@@ -178,6 +180,7 @@ test.describe('a set alert after a reload', () => {
       await app.open({ time: set, store: REMINDER_SET });
       const iqamah = await readIqamah(app, 'Fajr');
       await switchOn(page, app, 'Fajr');
+      await app.menu('Home');
 
       await page.reload();
       await readIqamah(app, 'Fajr');
@@ -224,7 +227,7 @@ test('a new lead for a switched-on prayer re-schedules it 1500 ms later, at the 
 
   await pickLead(page, 'Isha', '30 Minutes Before');
   expect(await page.evaluate(() => localStorage.getItem('formIshaAlertMin'))).toBe('30');
-  expect(await heldNotifications(page)).toEqual([]);
+  await expect.poll(() => heldNotifications(page)).toEqual([]);
   await app.advance(1000);
   await expect(popup(page)).toHaveCount(0);
   await app.advance(600);
@@ -232,51 +235,46 @@ test('a new lead for a switched-on prayer re-schedules it 1500 ms later, at the 
 
   const at = alarmOn('2027-03-10', iqamah, 30, 12);
   await runUntil(page, at);
-  await runUntil(page, alarmOn('2027-03-10', iqamah, 20, 12), 60_000);
   await expectShown(page, [{ title: ALERT, body: 'Isha Iqamah in 30 Minutes', at }]);
+  await runUntil(page, alarmOn('2027-03-10', iqamah, 20, 12), 60_000);
+  expect(await shownNotifications(page)).toHaveLength(1);
 });
 
-test.describe('roll-over to tomorrow\'s Iqamah', () => {
-  const today = '2027-03-10';
+test.describe("roll-over to tomorrow's Iqamah", () => {
   const cases = [
-    {
-      name: 'a changed time: the next day comes at the new time, as an update',
-      tomorrow: '6:00',
-      reload: false,
-      second: { title: UPDATE, at: alarmOn(nextDay(today, 2), '6:00', 20) },
-    },
-    { name: 'the same text: left alone', tomorrow: '5:45', reload: false, second: { title: ALERT, at: alarmOn(nextDay(today, 2), '5:45', 20) } },
-    {
-      name: 'an unreadable time tomorrow ("6;00"): left at its old time',
-      tomorrow: '6;00',
-      reload: false,
-      second: { title: ALERT, at: alarmOn(nextDay(today, 2), '5:45', 20) },
-    },
+    { name: 'a changed time: the next day comes at the new time, as an update', today: '2027-03-10', tomorrow: '6:00', reload: false, second: { title: UPDATE, iqamah: '6:00' } },
+    { name: 'the same text: left alone', today: '2027-03-10', tomorrow: '5:45', reload: false, second: { title: ALERT, iqamah: '5:45' } },
+    { name: 'an unreadable time tomorrow ("6;00"): left at its old time', today: '2027-03-10', tomorrow: '6;00', reload: false, second: { title: ALERT, iqamah: '5:45' } },
+    { name: 'the last day of the month, no tomorrow in the list: left alone', today: '2027-03-31', tomorrow: undefined, reload: false, second: { title: ALERT, iqamah: '5:45' } },
     {
       name: 'a changed time, but Notification Settings not opened since the reload: left alone',
+      today: '2027-03-10',
       tomorrow: '6:00',
       reload: true,
-      second: { title: ALERT, at: alarmOn(nextDay(today, 2), '5:45', 20) },
+      second: { title: ALERT, iqamah: '5:45' },
     },
   ];
-  for (const { name, tomorrow, reload, second } of cases) {
+  for (const { name, today, tomorrow, reload, second } of cases) {
     test(name, async ({ page, app }) => {
-      await serveMonth(page, 3, (day) => (day === 11 ? { Fajr: tomorrow } : { Fajr: '5:45' }));
+      const day = Number(today.slice(8));
+      await serveMonth(page, 3, (d) => (d === day + 1 && tomorrow !== undefined ? { Fajr: tomorrow } : { Fajr: '5:45' }));
       await app.open({ time: `${today}T10:00:00`, store: REMINDER_SET });
       await readIqamah(app, 'Fajr');
       await switchOn(page, app, 'Fajr');
       if (reload) {
+        await app.menu('Home');
         await page.reload();
         await readIqamah(app, 'Fajr');
       }
 
-      const first = { title: ALERT, body: 'Fajr Iqamah in 20 Minutes', at: alarmOn(nextDay(today), '5:45', 20) };
+      const body = 'Fajr Iqamah in 20 Minutes';
+      const first = { title: ALERT, body, at: alarmOn(nextDay(today), '5:45', 20) };
       await runUntil(page, first.at);
       await expectShown(page, [first]);
       // Both possible times of the day after, in order.
       await runUntil(page, alarmOn(nextDay(today, 2), '5:45', 20));
-      await runUntil(page, alarmOn(nextDay(today, 2), '6:00', 20), 60_000);
-      await expectShown(page, [first, { ...second, body: 'Fajr Iqamah in 20 Minutes' }]);
+      await runUntil(page, alarmOn(nextDay(today, 2), '6:00', 20));
+      await expectShown(page, [first, { title: second.title, body, at: alarmOn(nextDay(today, 2), second.iqamah, 20) }]);
     });
   }
 });
@@ -306,6 +304,7 @@ test.describe('bad input', () => {
   test('a stored switch "maybe": shown on, but no alert is claimed or re-scheduled for it', async ({ page, app }) => {
     await app.open({ time: '2027-03-10T10:00:00', store: { ...REMINDER_SET, Alert2: 'maybe' } });
     const iqamah = await readIqamah(app, 'Dhuhr');
+    await expect(bellOnHome(app, 'Dhuhr')).toHaveAttribute('src', 'img/bell-yes.png');
     await app.menu('Notification Settings');
     await expect(alertSwitch(page, 'Dhuhr')).toBeChecked();
 
@@ -323,6 +322,27 @@ test.describe('bad input', () => {
     const at = alarmOn('2027-03-11', iqamah, 30, iqamah.startsWith('12:') ? 0 : 12);
     await runUntil(page, at);
     await expectShown(page, [{ title: ALERT, body: 'Dhuhr Iqamah in 30 Minutes', at }]);
+  });
+
+  test('switched on before any schedule is loaded (a start on Notification Settings): nothing is set or stored', async ({ page, app }) => {
+    await app.open({ path: '/app/alertsettings', time: '2027-03-10T10:00:00', store: REMINDER_SET });
+    await expect(page.locator('ion-title.nav-title')).toHaveText('Notification Settings');
+    await alertSwitch(page, 'Fajr').click();
+    await app.advance(2000);
+    expect(await page.evaluate(() => localStorage.getItem('Alert1'))).toBeNull();
+    expect(await heldNotifications(page)).toEqual([]);
+
+    // Home loads the schedule; the screen built anew shows what was stored, and now it can be set.
+    await app.menu('Home');
+    const iqamah = await readIqamah(app, 'Fajr');
+    await expect(bellOnHome(app, 'Fajr')).toHaveAttribute('src', 'img/bell-no.png');
+    await app.menu('Notification Settings');
+    await expect(alertSwitch(page, 'Fajr')).not.toBeChecked();
+    await alertSwitch(page, 'Fajr').click();
+    await expectPopup(page, 'Notification Confirmation', 'Fajr alert is set 20 before Iqamah !');
+    const at = alarmOn('2027-03-11', iqamah, 20);
+    await runUntil(page, at);
+    await expectShown(page, [{ title: ALERT, body: 'Fajr Iqamah in 20 Minutes', at }]);
   });
 
   const badTimes = [
@@ -349,25 +369,47 @@ test.describe('bad input', () => {
   }
 });
 
-test('notifications refused: switching on says so, the switch goes back off and nothing is scheduled', async ({ page, app }) => {
-  await app.open({ time: '2027-03-10T10:00:00', store: REMINDER_SET });
-  const iqamah = await readIqamah(app, 'Fajr');
-  await setNotificationPermission(page, 'denied');
-  await app.menu('Notification Settings');
-  await alertSwitch(page, 'Fajr').click();
-  await expect(popup(page).locator('.alert-title')).toHaveText('Notifications Blocked');
-  await expect(popup(page).locator('.alert-message')).toContainText('no Fajr alert was set');
-  await expect(alertSwitch(page, 'Fajr')).not.toBeChecked();
-  expect(await page.evaluate(() => localStorage.getItem('Alert1'))).toBeNull();
-  expect(await heldNotifications(page)).toEqual([]);
+test.describe('notifications refused', () => {
+  const cases = [
+    { name: "blocked in the browser's settings", permission: 'denied', answer: undefined, prompts: 0 },
+    { name: "refused at the browser's prompt", permission: 'default', answer: 'denied', prompts: 1 },
+  ] as const;
+  for (const { name, permission, answer, prompts } of cases) {
+    test(`${name}: switching on says so, the switch goes back off and nothing is scheduled`, async ({ page, app }) => {
+      await recordNotifications(page, permission, answer);
+      await app.open({ time: '2027-03-10T10:00:00', store: REMINDER_SET });
+      const iqamah = await readIqamah(app, 'Fajr');
+      await app.menu('Notification Settings');
+      await alertSwitch(page, 'Fajr').click();
+      await expect(popup(page).locator('.alert-title')).toHaveText('Notifications Blocked');
+      await expect(popup(page).locator('.alert-message')).toContainText('no Fajr alert was set');
+      await expect(alertSwitch(page, 'Fajr')).not.toBeChecked();
+      expect(await permissionRequests(page)).toBe(prompts);
+      expect(await page.evaluate(() => localStorage.getItem('Alert1'))).toBeNull();
+      expect(await heldNotifications(page)).toEqual([]);
 
-  await popup(page).getByRole('button', { name: 'OK' }).click();
-  await expect(popup(page)).toHaveCount(0);
-  await app.menu('Home');
-  await expect(bellOnHome(app, 'Fajr')).toHaveAttribute('src', 'img/bell-no.png');
+      // It stays until the user has read it.
+      await app.advance(6000);
+      await popup(page).getByRole('button', { name: 'OK' }).click();
+      await expect(popup(page)).toHaveCount(0);
+      await app.menu('Home');
+      await expect(bellOnHome(app, 'Fajr')).toHaveAttribute('src', 'img/bell-no.png');
 
-  // Allowed again later, nothing was kept to come back.
-  await setNotificationPermission(page, 'granted');
-  await runUntil(page, alarmOn('2027-03-11', iqamah, 20), 60_000);
-  await expectShown(page, []);
+      // Allowed later: nothing was kept that could come back.
+      await setNotificationPermission(page, 'granted');
+      await runUntil(page, alarmOn('2027-03-11', iqamah, 20), 60_000);
+      await expectShown(page, []);
+    });
+  }
+
+  test("allowed at the browser's prompt: the alert is set", async ({ page, app }) => {
+    await recordNotifications(page, 'default', 'granted');
+    await app.open({ time: '2027-03-10T10:00:00', store: REMINDER_SET });
+    const iqamah = await readIqamah(app, 'Fajr');
+    await switchOn(page, app, 'Fajr');
+    expect(await permissionRequests(page)).toBe(1);
+    const at = alarmOn('2027-03-11', iqamah, 20);
+    await runUntil(page, at);
+    await expectShown(page, [{ title: ALERT, body: 'Fajr Iqamah in 20 Minutes', at }]);
+  });
 });

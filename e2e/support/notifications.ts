@@ -14,6 +14,7 @@ export interface ShownNotification {
 /** What the init script leaves on `window`. */
 interface RecorderGlobals {
   __shown: ShownNotification[];
+  __permissionRequests: number;
   __shownObjects: { click(): void }[];
   Notification: { permission: NotificationPermission };
 }
@@ -26,17 +27,31 @@ const TAP_MESSAGE = 'talvex-notification-tap';
  * instance is kept in `window.__shown` (title, body, tag, page-clock time of creation), and
  * `click()` on it behaves as the user's tap (click event, then `onclick`). `permission` is
  * static and settable by the test; `requestPermission()` answers it without a prompt.
+ * While the permission is 'default', `requestPermission()` stands for the browser's prompt:
+ * the user answers `answer` (if given), which then becomes the permission; the prompts are
+ * counted in `window.__permissionRequests`.
  * Installed per page, so it holds across reloads; the record starts empty on each document.
+ * A second call for the same page replaces the first one's recorder.
  */
-export async function recordNotifications(page: Page, permission: NotificationPermission = 'granted'): Promise<void> {
-  await page.addInitScript((initial: NotificationPermission) => {
+export async function recordNotifications(
+  page: Page,
+  permission: NotificationPermission = 'granted',
+  answer?: NotificationPermission,
+): Promise<void> {
+  await page.addInitScript(({ initial, answer }: { initial: NotificationPermission; answer: NotificationPermission | undefined }) => {
     const shown: ShownNotification[] = [];
     const objects: { click(): void }[] = [];
+    const globals = window as unknown as RecorderGlobals;
+    globals.__permissionRequests = 0;
 
     class RecordingNotification extends EventTarget {
       static permission: NotificationPermission = initial;
 
       static requestPermission(callback?: (p: NotificationPermission) => void): Promise<NotificationPermission> {
+        if (RecordingNotification.permission === 'default') {
+          globals.__permissionRequests += 1;
+          if (answer !== undefined) RecordingNotification.permission = answer;
+        }
         callback?.(RecordingNotification.permission);
         return Promise.resolve(RecordingNotification.permission);
       }
@@ -88,11 +103,10 @@ export async function recordNotifications(page: Page, permission: NotificationPe
       }
     }
 
-    const globals = window as unknown as RecorderGlobals;
     globals.__shown = shown;
     globals.__shownObjects = objects;
     Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true, writable: true });
-  }, permission);
+  }, { initial: permission, answer });
 }
 
 /** Everything raised so far on the current document, in order. */
@@ -105,6 +119,11 @@ export async function setNotificationPermission(page: Page, permission: Notifica
   await page.evaluate((p) => {
     (window as unknown as RecorderGlobals).Notification.permission = p;
   }, permission);
+}
+
+/** How often the page asked for permission while it was still open ('default'). */
+export function permissionRequests(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as RecorderGlobals).__permissionRequests);
 }
 
 /** Taps the `index`-th notification raised on this document. */
