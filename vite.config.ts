@@ -1,7 +1,8 @@
 import vue from '@vitejs/plugin-vue';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 
 /** Every file under public/, as site paths. */
@@ -33,9 +34,41 @@ function serviceWorker(): Plugin {
   };
 }
 
+/** Every file under `dir`, as paths. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * Writes a Brotli and a gzip copy beside every text file of the build, which the server hands
+ * out by Accept-Encoding: the shared chunk goes from about 690 kB to under 180 kB on the wire.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'talvex-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      for (const file of filesUnder(outDir)) {
+        if (!/\.(js|css|html|svg|webmanifest|json)$|[\\/]jsonFiles[\\/]\d+$/.test(file)) continue;
+        const source = readFileSync(file);
+        if (source.length < 1024) continue;
+        writeFileSync(`${file}.br`, brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+        writeFileSync(`${file}.gz`, gzipSync(source, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   // Pictures are public files addressed from the page's base, never bundled imports.
-  plugins: [vue({ template: { transformAssetUrls: false } }), serviceWorker()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), serviceWorker(), precompress()],
   build: {
     target: 'es2022',
     // Vue and Ionic's core make one shared chunk of about 180 kB gzipped; screens load on demand.

@@ -1,4 +1,5 @@
 import { cp, mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +28,7 @@ beforeAll(async () => {
   await writeFile(path.join(distDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   await writeFile(path.join(distDir, 'assets', 'index-4f2a9c.js'), 'console.log(1);');
   await writeFile(path.join(distDir, 'jsonFiles', '3'), '[]\n');
+  await writeFile(path.join(distDir, 'jsonFiles', '3.gz'), gzipSync('[]\n'));
   app = await buildServer({ distDir, contentDir, now: NOW });
 });
 
@@ -138,6 +140,16 @@ describe('the built app', () => {
     expect(answer.headers['content-type']).toMatch(type);
     expect(answer.headers['cache-control']).toBe(cache);
     expect(answer.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('hands out the compressed copy a client accepts, still typed as JSON', async () => {
+    const answer = await app.inject({ url: '/jsonFiles/3', headers: { 'accept-encoding': 'gzip' } });
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(gunzipSync(answer.rawPayload).toString()).toBe('[]\n');
+    const plain = await app.inject({ url: '/jsonFiles/3' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('[]\n');
   });
 
   it.each([

@@ -69,7 +69,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(scheduleService, { prefix: '/schedule', content, now });
 
-  await app.register(fastifyStatic, { root: distDir, wildcard: true, cacheControl: false });
+  // The build writes .br and .gz copies of its text files; they go out by Accept-Encoding.
+  await app.register(fastifyStatic, { root: distDir, wildcard: true, cacheControl: false, preCompressed: true });
 
   app.setNotFoundHandler(async (request, reply) => {
     const urlPath = pathOf(request.url);
