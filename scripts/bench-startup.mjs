@@ -1,0 +1,53 @@
+// Start-up of the built app on a slow phone connection: first paint, Home shown, prayer table
+// shown (which waits for the 2 s connectivity check by design) and bytes on the wire.
+// Emulates 1.6 Mbit/s down, 150 ms latency and a 4× slower CPU. Runs `dist/` (build first).
+import { chromium } from '@playwright/test';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+if (!existsSync('dist/index.html')) execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env: { ...process.env, PORT: '0' }, stdio: ['ignore', 'pipe', 'inherit'] });
+const base = await new Promise((resolve, reject) => {
+  server.stdout.on('data', (chunk) => {
+    const match = /running at (http:\/\/\S+)/.exec(String(chunk));
+    if (match) resolve(match[1]);
+  });
+  server.on('exit', () => reject(new Error('server stopped')));
+});
+
+const executablePath = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+const runs = [];
+try {
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(new URL('/app/home', base).href);
+    await page.locator('[data-screen="home"]').waitFor();
+    const home = await page.evaluate(() => performance.now());
+    await page.getByTestId('prayer-table').waitFor();
+    const table = await page.evaluate(() => performance.now());
+    const { fcp, bytes, heap } = await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      bytes: [...performance.getEntriesByType('resource'), ...performance.getEntriesByType('navigation')].reduce((s, r) => s + (r.transferSize || 0), 0),
+      heap: performance.memory?.usedJSHeapSize ?? NaN,
+    }));
+    runs.push({ fcp, home, table, kB: bytes / 1024, heapMB: heap / 2 ** 20 });
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  server.kill();
+}
+
+const median = (key) => {
+  const values = runs.map((r) => r[key]).sort((a, b) => a - b);
+  return values[Math.floor(values.length / 2)];
+};
+console.log(`start-up over ${RUNS} runs (median): first paint ${median('fcp').toFixed(0)} ms, Home ${median('home').toFixed(0)} ms, ` +
+  `prayer table ${median('table').toFixed(0)} ms, ${median('kB').toFixed(0)} kB transferred, JS heap ${median('heapMB').toFixed(1)} MB`);
