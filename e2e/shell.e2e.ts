@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, mark, markOf, test } from './support/fixtures.ts';
 
 const MENU_ITEMS = ['Home', 'News & Announcement', 'Services', 'Ask Imam', 'Notification Settings', 'YouTube', 'Near by Masajid', 'Donate', 'Contact'];
@@ -74,6 +75,29 @@ test.describe('the app shell', () => {
     await page.getByTestId('back-button').click();
     await app.screen('home').getByRole('button', { name: 'Donate' }).click();
     expect(await markOf(page, 'donations')).toBeUndefined();
+  });
+
+  test.describe('a screen reached by its address (no menu item or link leads to Live Streaming)', () => {
+    const followAddress = (page: Page, path: string) =>
+      page.evaluate((to) => {
+        history.pushState(history.state, '', to);
+        dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+      }, path);
+
+    for (const { screen, title, kept } of [
+      { screen: 'livestream', title: 'Live Streaming', kept: false },
+      { screen: 'contact', title: 'Contact', kept: true },
+    ]) {
+      test(`${title} is ${kept ? 'kept' : 'built anew'} when entered again after the menu led away`, async ({ page, app }) => {
+        await app.open({ path: `/app/${screen}` });
+        await expect(page.locator('ion-title.nav-title')).toHaveText(title);
+        await mark(page, screen, 'first');
+        await app.menu('Home');
+        await followAddress(page, `/app/${screen}`);
+        await expect(page.locator('ion-title.nav-title')).toHaveText(title);
+        expect(await markOf(page, screen)).toBe(kept ? 'first' : undefined);
+      });
+    }
   });
 
   test('while a back button shows, the menu opens neither by button nor by swipe', async ({ page, app }) => {
