@@ -5,6 +5,7 @@ import {
   type LocalNotificationsPlugin,
   type ScheduleOn,
 } from '@capacitor/local-notifications';
+import { ReportListeners } from '../reportListeners';
 import type {
   CancelOutcome,
   LocalNotifications,
@@ -138,8 +139,8 @@ export function plan(request: NotificationRequest, now: number): LocalNotificati
  */
 export class CapacitorNotifications implements LocalNotifications {
   private readonly deps: CapacitorNotificationsDeps;
-  private readonly firedListeners = new Set<Listener>();
-  private readonly tappedListeners = new Set<Listener>();
+  private readonly fired = new ReportListeners();
+  private readonly tapped = new ReportListeners();
   /** Plugin work runs one request at a time, so a top-up never undoes a newer schedule. */
   private queue: Promise<unknown> = Promise.resolve();
   private started: Promise<void> | undefined;
@@ -157,11 +158,11 @@ export class CapacitorNotifications implements LocalNotifications {
     const { plugin: p } = this.deps;
     // The plugin keeps the tap that launched the app until a listener takes it.
     await p.addListener('localNotificationActionPerformed', (action) =>
-      this.report(this.tappedListeners, baseIdOf(action.notification)),
+      this.tapped.report(baseIdOf(action.notification)),
     );
     await p.addListener('localNotificationReceived', (notification) => {
       if (extraOf(notification)?.window) void this.topUp().catch(() => undefined);
-      this.report(this.firedListeners, baseIdOf(notification));
+      this.fired.report(baseIdOf(notification));
     });
     await this.topUp().catch(() => undefined);
   }
@@ -230,13 +231,11 @@ export class CapacitorNotifications implements LocalNotifications {
   }
 
   onFired(listener: Listener): Unsubscribe {
-    this.firedListeners.add(listener);
-    return () => this.firedListeners.delete(listener);
+    return this.fired.add(listener);
   }
 
   onTapped(listener: Listener): Unsubscribe {
-    this.tappedListeners.add(listener);
-    return () => this.tappedListeners.delete(listener);
+    return this.tapped.add(listener);
   }
 
   /** Whatever the id held (its repeat or its window) goes, then the new plan comes. */
@@ -262,16 +261,4 @@ export class CapacitorNotifications implements LocalNotifications {
     return run;
   }
 
-  private report(listeners: Set<Listener>, id: number | string): void {
-    for (const listener of [...listeners]) {
-      try {
-        listener({ id });
-      } catch (error) {
-        // One failing listener must not keep the report from the others; the error still surfaces.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
-  }
 }

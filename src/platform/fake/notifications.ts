@@ -1,3 +1,4 @@
+import { ReportListeners } from '../reportListeners';
 import type {
   CancelOutcome,
   LocalNotifications,
@@ -16,8 +17,8 @@ export class NotificationsRecorder implements LocalNotifications {
   private readonly scheduledLog: NotificationRequest[] = [];
   private readonly cancelledLog: number[] = [];
   private readonly held = new Map<number, NotificationRequest>();
-  private readonly firedListeners = new Set<(r: NotificationReport) => void>();
-  private readonly tappedListeners = new Set<(r: NotificationReport) => void>();
+  private readonly firedListeners = new ReportListeners();
+  private readonly tappedListeners = new ReportListeners();
 
   /** What the next `schedule` / `cancel` answers; tests set a refusal to see failures. */
   scheduleOutcome: ScheduleOutcome = { ok: true };
@@ -45,13 +46,11 @@ export class NotificationsRecorder implements LocalNotifications {
   }
 
   onFired(listener: (report: NotificationReport) => void): Unsubscribe {
-    this.firedListeners.add(listener);
-    return () => this.firedListeners.delete(listener);
+    return this.firedListeners.add(listener);
   }
 
   onTapped(listener: (report: NotificationReport) => void): Unsubscribe {
-    this.tappedListeners.add(listener);
-    return () => this.tappedListeners.delete(listener);
+    return this.tappedListeners.add(listener);
   }
 
   /** Every request handed over, in order (replaced ones included). */
@@ -73,10 +72,10 @@ export class NotificationsRecorder implements LocalNotifications {
   }
 
   fire(id: number | string): void {
-    for (const l of [...this.firedListeners]) l({ id });
+    this.firedListeners.report(id);
   }
 
   tap(id: number | string): void {
-    for (const l of [...this.tappedListeners]) l({ id });
+    this.tappedListeners.report(id);
   }
 }

@@ -1,3 +1,4 @@
+import { ReportListeners } from '../reportListeners';
 import type {
   CancelOutcome,
   LocalNotifications,
@@ -64,8 +65,8 @@ export class WebNotifications implements LocalNotifications {
   private readonly deps: WebNotificationsDeps;
   private readonly records = new Map<number, ScheduleRecord>();
   private readonly timers = new Map<number, unknown>();
-  private readonly firedListeners = new Set<Listener>();
-  private readonly tappedListeners = new Set<Listener>();
+  private readonly fired = new ReportListeners();
+  private readonly tapped = new ReportListeners();
   /** Store work and firings run one at a time, in the order they were asked for. */
   private queue: Promise<unknown> = Promise.resolve();
   private started: Promise<void> | undefined;
@@ -156,13 +157,11 @@ export class WebNotifications implements LocalNotifications {
   }
 
   onFired(listener: Listener): Unsubscribe {
-    this.firedListeners.add(listener);
-    return () => this.firedListeners.delete(listener);
+    return this.fired.add(listener);
   }
 
   onTapped(listener: Listener): Unsubscribe {
-    this.tappedListeners.add(listener);
-    return () => this.tappedListeners.delete(listener);
+    return this.tapped.add(listener);
   }
 
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
@@ -249,7 +248,7 @@ export class WebNotifications implements LocalNotifications {
     if (this.records.get(id) === moved && moved) this.arm(moved);
     if (now - due > LATE_LIMIT_MS) return;
     await this.show(record);
-    this.report(this.firedListeners, id);
+    this.fired.report(id);
   }
 
   private async show(record: ScheduleRecord): Promise<void> {
@@ -276,7 +275,7 @@ export class WebNotifications implements LocalNotifications {
       shown.onclick = () => {
         if (autoCancel) shown.close();
         this.deps.focusWindow();
-        this.report(this.tappedListeners, id);
+        this.tapped.report(id);
       };
     } catch {
       // Nothing could be shown (Chrome on Android has no page `Notification` constructor,
@@ -286,7 +285,7 @@ export class WebNotifications implements LocalNotifications {
 
   private readonly onMessage = (event: MessageEvent): void => {
     const id = tappedId(event.data);
-    if (id !== undefined) this.report(this.tappedListeners, id);
+    if (id !== undefined) this.tapped.report(id);
   };
 
   /** Back from sleep, or another tab changed the schedule: re-check against the store. */
@@ -294,16 +293,4 @@ export class WebNotifications implements LocalNotifications {
     if (this.deps.visibility?.visibilityState === 'visible') void this.exclusive(() => this.reload());
   };
 
-  private report(listeners: Set<Listener>, id: number): void {
-    for (const listener of [...listeners]) {
-      try {
-        listener({ id });
-      } catch (error) {
-        // One failing listener must not keep the report from the others; the error still surfaces.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
-  }
 }
