@@ -181,6 +181,7 @@ test.describe('Home', () => {
     await app.advance(2100);
     await expect(page.getByTestId('prayer-table')).toBeVisible();
     await mark(page, 'home', 'first');
+    await expect.poll(() => app.scheduleRequests.length).toBe(5);
     const sent = app.scheduleRequests.length;
     await expect.poll(() => app.views.filter((v) => v.view === 'HomePage').length).toBe(1);
 
@@ -213,7 +214,7 @@ test.describe('Monthly', () => {
     await app.open({ time: '2027-03-05T10:00:00' });
     await app.advance(2100);
     const monthRequests = () => app.scheduleRequests.filter((u) => u.endsWith('getData=3')).length;
-    expect(monthRequests()).toBe(1);
+    await expect.poll(monthRequests).toBe(1);
     await expect(overlay(page)).toHaveCount(0);
 
     await page.getByRole('button', { name: 'View Full Month Iqamah Schedule' }).click();
@@ -229,7 +230,7 @@ test.describe('Monthly', () => {
     await expect(overlay(page)).toHaveCount(0);
     await expect(page.getByTestId('month-line')).toHaveText('March');
     await expect(page.getByTestId('day-row')).toHaveCount(31);
-    expect(monthRequests()).toBe(2);
+    await expect.poll(monthRequests).toBe(2);
     const live = (await (await page.request.get('/schedule/jsonData/getJson.php?masjid=talvex&getData=3')).json()) as Day[];
     const tenth = page.getByTestId('day-row').nth(9);
     await expect(tenth.locator('th')).toHaveText('10');
@@ -252,7 +253,7 @@ test.describe('Monthly', () => {
     });
     await app.open({ time: '2027-10-05T09:00:00' });
     await app.advance(2100);
-    expect(reads).toBe(1);
+    await expect.poll(() => reads).toBe(1);
 
     await page.getByRole('button', { name: 'View Full Month Iqamah Schedule' }).click();
     await app.advance(2100);
@@ -261,7 +262,7 @@ test.describe('Monthly', () => {
     await expect(page.getByTestId('day-row').nth(21).locator('th')).toHaveText('23');
     // Unlike Home, Monthly shows no offline note.
     await expect(page.getByText('Showing Offline Prayer Schedule.')).toHaveCount(0);
-    expect(reads).toBe(2);
+    await expect.poll(() => reads).toBe(2);
     await mark(page, 'monthly', 'first');
 
     await page.getByTestId('back-button').click();
@@ -271,7 +272,7 @@ test.describe('Monthly', () => {
     await app.advance(2100);
     await expect(overlay(page)).toHaveCount(0);
     await expect(page.getByTestId('day-row')).toHaveCount(30);
-    expect(reads).toBe(3);
+    await expect.poll(() => reads).toBe(3);
     await expect.poll(() => app.views.filter((v) => v.view === 'HomePage').length).toBe(4);
   });
 });
