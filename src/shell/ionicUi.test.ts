@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 /** A stand-in for `ion-loading`: records what was done to it. */
 class FakeLoading {
   events: string[] = [];
+  message = '';
   private dismissed!: () => void;
   private readonly didDismiss = new Promise<void>((resolve) => (this.dismissed = resolve));
   present = vi.fn(async () => void this.events.push('present'));
@@ -83,6 +84,30 @@ describe('the loading overlay', () => {
       await vi.advanceTimersByTimeAsync(1499);
       expect(created[0]!.events).toEqual(['present']);
       await vi.advanceTimersByTimeAsync(1);
+      expect(created[0]!.events).toEqual(['present', 'dismiss']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    { name: 'already presented', releaseFirst: true },
+    { name: 'still being created', releaseFirst: false },
+  ])('a show with a text while an overlay is up ($name) shows that text and its own duration', async ({ releaseFirst }) => {
+    vi.useFakeTimers();
+    try {
+      const { overlay } = createIonicUi();
+      overlay.show();
+      if (releaseFirst) {
+        releaseCreate?.();
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      overlay.show({ text: 'Form Is Not Valid', durationMs: 1500 });
+      releaseCreate?.();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(created).toHaveLength(1);
+      expect(created[0]!.message).toBe('Form Is Not Valid');
+      await vi.advanceTimersByTimeAsync(1500);
       expect(created[0]!.events).toEqual(['present', 'dismiss']);
     } finally {
       vi.useRealTimers();

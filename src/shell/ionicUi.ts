@@ -13,24 +13,42 @@ class IonicOverlay implements LoadingOverlay {
   private shown = false;
   private readonly elements = new Set<HTMLIonLoadingElement>();
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The text the overlay shows now; a later `show` with a text replaces it. */
+  private text = LOADING_TEXT;
 
   show(options?: { text?: string; durationMs?: number }): void {
-    if (this.shown) return;
+    if (this.shown) {
+      // Up already (another screen's load, say): the new text and duration still count.
+      if (options?.text !== undefined) {
+        this.text = options.text;
+        for (const element of this.elements) element.message = this.text;
+      }
+      if (options?.durationMs !== undefined) this.arm(options.durationMs);
+      return;
+    }
     this.shown = true;
+    this.text = options?.text ?? LOADING_TEXT;
     const generation = ++this.generation;
-    if (options?.durationMs !== undefined) this.timer = setTimeout(() => this.hide(), options.durationMs);
+    if (options?.durationMs !== undefined) this.arm(options.durationMs);
     void (async () => {
       // `create` loads the component on first use, so a `hide` can come before it resolves.
-      const element = await loadingController.create({ message: options?.text ?? LOADING_TEXT, cssClass: 'talvex-loading', spinner: 'circles' });
+      const element = await loadingController.create({ message: this.text, cssClass: 'talvex-loading', spinner: 'circles' });
       if (generation !== this.generation) {
         element.remove();
         return;
       }
+      // A `show` with another text may have come while the element was being created.
+      element.message = this.text;
       this.elements.add(element);
       void element.onDidDismiss().then(() => this.elements.delete(element));
       await element.present();
       if (generation !== this.generation) await element.dismiss();
     })().catch(() => undefined);
+  }
+
+  private arm(durationMs: number): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.hide(), durationMs);
   }
 
   hide(): void {

@@ -24,8 +24,9 @@ export interface Popups {
 
 export interface LoadingOverlay {
   /**
-   * Shows the overlay ("Loading..." above a spinner unless `text` says otherwise). Showing
-   * it while shown changes nothing. With `durationMs` it hides by itself.
+   * Shows the overlay ("Loading..." above a spinner unless `text` says otherwise). Showing it
+   * while shown keeps one overlay, but a given `text` replaces the shown one and a given
+   * `durationMs` re-arms its close. With `durationMs` it hides by itself.
    */
   show(options?: { text?: string; durationMs?: number }): void;
   /** One hide removes it, however often `show` ran; hiding when hidden does nothing. */

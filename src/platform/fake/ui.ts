@@ -19,10 +19,11 @@ export class RecordingUi implements Ui {
 
   readonly overlay: LoadingOverlay = {
     show: (options) => {
-      if (this.overlayShown) return;
+      if (!this.overlayShown) this.overlayText = 'Loading...';
       this.overlayShown = true;
-      this.overlayText = options?.text ?? 'Loading...';
+      if (options?.text !== undefined) this.overlayText = options.text;
       if (options?.durationMs !== undefined) {
+        if (this.overlayTimer !== undefined) clearTimeout(this.overlayTimer);
         this.overlayTimer = setTimeout(() => this.overlay.hide(), options.durationMs);
       }
     },
