@@ -32,6 +32,20 @@ export const settings = {
   donateUrl: setting(env.VITE_DONATE_URL, 'https://donate.example.org/talvexmasjid'),
   developerUrl: setting(env.VITE_DEVELOPER_URL, 'https://developer.example.org/'),
   developerLogo: setting(env.VITE_DEVELOPER_LOGO, 'img/developer.png'),
+
+  /** The association's channel page on the video site, embedded by Live Streaming. */
+  livestreamUrl: setting(env.VITE_LIVESTREAM_URL, 'https://video.example.org/embed/talvexmasjid'),
+  /** The youth group's own pages on the social networks (Services). */
+  youthFacebookUrl: setting(env.VITE_YOUTH_FACEBOOK_URL, 'https://social.example.org/talvexyouth'),
+  youthTwitterUrl: setting(env.VITE_YOUTH_TWITTER_URL, 'https://microblog.example.org/talvexyouth'),
+  /** Place pages on the maps service: the mosque and the second prayer hall (Contact). */
+  masjidPlaceUrl: setting(env.VITE_MASJID_PLACE_URL, 'https://maps.example.org/maps/place/talvex-masjid'),
+  northHallPlaceUrl: setting(env.VITE_NORTH_HALL_PLACE_URL, 'https://maps.example.org/maps/place/talvex-north-hall'),
+  /** Payment pages, one hosted donation button per fund (Donations). */
+  donationGeneralUrl: setting(env.VITE_DONATION_GENERAL_URL, 'https://pay.example.org/donate/talvex-general'),
+  donationSadaqahUrl: setting(env.VITE_DONATION_SADAQAH_URL, 'https://pay.example.org/donate/talvex-sadaqah'),
+  donationZakatUrl: setting(env.VITE_DONATION_ZAKAT_URL, 'https://pay.example.org/donate/talvex-zakat'),
+  donationConstructionUrl: setting(env.VITE_DONATION_CONSTRUCTION_URL, 'https://pay.example.org/donate/talvex-construction'),
 } as const;
 
 export type Settings = typeof settings;
