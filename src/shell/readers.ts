@@ -30,3 +30,35 @@ export function readRecordList<F extends string>(value: unknown, fields: readonl
   if (!Array.isArray(value)) return undefined;
   return value.map((item) => readRecord(item, fields));
 }
+
+/** The directory service's members of one mosque, in the order the service sends them. */
+export const MASJID_FIELDS = [
+  'id',
+  'cat_id',
+  'businessName',
+  'businessSlogan',
+  'address',
+  'city',
+  'state',
+  'country',
+  'zip',
+  'phone',
+  'fax',
+  'email',
+  'website',
+  'twitter',
+  'facebook',
+  'linkedin',
+  'pinterest',
+  'youtube',
+  'deals',
+  'featured',
+  'distance',
+] as const;
+
+export type MasjidRecord = Record<(typeof MASJID_FIELDS)[number], string>;
+
+/** The directory's answer: a list of mosques nearest first, or `undefined` when it is no list. */
+export function readMasjidList(value: unknown): MasjidRecord[] | undefined {
+  return readRecordList(value, MASJID_FIELDS);
+}

@@ -1,0 +1,62 @@
+import { reactive } from 'vue';
+import type { ScheduleRequests } from '../schedule/scheduleService';
+import type { AppServices } from '../shell/inject';
+import { Lifetime } from '../shell/lifetime';
+import { showOfflinePopup } from '../shell/offlinePopup';
+import { readText } from '../shell/readers';
+import type { ScreenController } from '../shell/useController';
+
+export const NEWS_OFFLINE_TEXT = 'The internet is disconnected on your device. Please Connect Internet to see News & Announcement page.';
+
+export interface NewsState {
+  /** The answer's body as received; `undefined` until it arrives. */
+  news: string | undefined;
+}
+
+export interface NewsDeps extends AppServices {
+  requests: Pick<ScheduleRequests, 'news'>;
+}
+
+/**
+ * News & Announcement: one fetch of the association's weekly fragment when the screen is
+ * built. The screen keeps no copy; offline it shows only the popup. Failures show nothing.
+ */
+export class NewsCtrl implements ScreenController {
+  readonly state: NewsState;
+  private readonly lifetime = new Lifetime();
+
+  constructor(private readonly deps: NewsDeps) {
+    this.state = reactive<NewsState>({ news: undefined });
+    void this.create().catch(() => undefined);
+  }
+
+  dispose(): void {
+    this.lifetime.dispose();
+  }
+
+  /** Sends the news query; the overlay goes once it is out, and once more with the answer. */
+  newsJSON(): void {
+    const { context, platform, requests } = this.deps;
+    platform.http
+      .getText(requests.news())
+      .then((res) => {
+        if (this.lifetime.isDisposed || !res.ok) return;
+        this.state.news = readText(res.body);
+        context.hide();
+      })
+      .catch(() => undefined);
+  }
+
+  private async create(): Promise<void> {
+    const { connectivity, context, ui } = this.deps;
+    context.show();
+    const online = await connectivity.isOnline();
+    if (online && !this.lifetime.isDisposed) {
+      this.newsJSON();
+      context.hide();
+    } else {
+      context.hide();
+      if (!this.lifetime.isDisposed) showOfflinePopup(ui.popups, NEWS_OFFLINE_TEXT);
+    }
+  }
+}

@@ -1,0 +1,80 @@
+import type { MasjidRecord } from '../shell/readers';
+
+/**
+ * The Near by Masajid screen's pure rules: the directory query, the directions address and
+ * what one mosque's card shows. Texts here are the card's own.
+ */
+
+/** The directory's category of mosques. */
+const MOSQUE_CATEGORY = '4';
+const COUNTRY = 'US';
+/** The directory's numbers are national; the dialler gets them with the country code. */
+const COUNTRY_CODE = '+1';
+
+/**
+ * Five keys in this order. `String(n)` writes a double as the shortest decimal text that
+ * reads back as the same number (ECMAScript Number::toString), with "-" for south and west.
+ */
+export function directoryQuery(base: string, latitude: number, longitude: number, miles: number): string {
+  return (
+    `${base}/jsonData/getJson.php?cat=${MOSQUE_CATEGORY}` +
+    `&lat=${String(latitude)}&lng=${String(longitude)}` +
+    `&country=${COUNTRY}&searchRadiusValue=${String(Math.trunc(miles))}`
+  );
+}
+
+/**
+ * The maps service's directions to a mosque: street, city and state joined by "+". Each value
+ * is encoded on its own, so one from the directory can neither add parameters nor end the
+ * address early; both "+" stay when a value is empty.
+ */
+export function directionsUrl(mapsBase: string, record: Pick<MasjidRecord, 'address' | 'city' | 'state'>): string {
+  const parts = [record.address, record.city, record.state].map((v) => encodeURIComponent(v));
+  return `${mapsBase}?daddr=${parts.join('+')}`;
+}
+
+export type CardAction = { kind: 'dial'; number: string } | { kind: 'mail'; address: string } | { kind: 'web'; url: string };
+
+export type CardButtonKind = 'call' | 'email' | 'web' | 'directions' | 'twitter' | 'facebook' | 'youtube' | 'linkedin';
+
+export interface CardButton {
+  kind: CardButtonKind;
+  text: string;
+  action: CardAction;
+}
+
+export interface MasjidCard {
+  name: string;
+  badge: string;
+  addressLines: [string, string];
+  phoneLine: string | undefined;
+  faxLine: string | undefined;
+  buttons: CardButton[];
+}
+
+const SOCIAL: ReadonlyArray<{ kind: CardButtonKind; member: 'twitter' | 'facebook' | 'youtube' | 'linkedin'; text: string }> = [
+  { kind: 'twitter', member: 'twitter', text: 'Twitter' },
+  { kind: 'facebook', member: 'facebook', text: 'Facebook' },
+  { kind: 'youtube', member: 'youtube', text: 'Youtube' },
+  { kind: 'linkedin', member: 'linkedin', text: 'LinkedIn' },
+];
+
+/** One card, from the top; every value as the directory sent it. */
+export function masjidCard(record: MasjidRecord, mapsBase: string): MasjidCard {
+  const buttons: CardButton[] = [];
+  if (record.phone !== '') buttons.push({ kind: 'call', text: `Call: ${record.phone}`, action: { kind: 'dial', number: COUNTRY_CODE + record.phone } });
+  if (record.email !== '') buttons.push({ kind: 'email', text: `Email: ${record.email}`, action: { kind: 'mail', address: record.email } });
+  if (record.website !== '') buttons.push({ kind: 'web', text: `Web: ${record.website}`, action: { kind: 'web', url: record.website } });
+  if (record.address !== '') buttons.push({ kind: 'directions', text: 'Get directions', action: { kind: 'web', url: directionsUrl(mapsBase, record) } });
+  for (const { kind, member, text } of SOCIAL) {
+    if (record[member] !== '') buttons.push({ kind, text, action: { kind: 'web', url: record[member] } });
+  }
+  return {
+    name: record.businessName,
+    badge: `${record.distance} mi.`,
+    addressLines: [`${record.address},`, `${record.city}, ${record.state} ${record.zip}`],
+    phoneLine: record.phone !== '' ? `Phone: ${record.phone}` : undefined,
+    faxLine: record.fax !== '' ? `Fax: ${record.fax}` : undefined,
+    buttons,
+  };
+}
