@@ -1,0 +1,12 @@
+import { fakePlatform, RecordingUi } from '../platform/fake';
+import { ConnectivityMonitor } from '../shell/connectivity';
+import { createAppContext } from '../shell/context';
+import type { AppServices } from '../shell/inject';
+
+/** The app's services on the in-memory platform, for the information screens' tests. */
+export function someServices(): AppServices & { platform: ReturnType<typeof fakePlatform>; ui: RecordingUi } {
+  const platform = fakePlatform();
+  const ui = new RecordingUi();
+  const context = createAppContext({ platform, ui, navigate: () => undefined, currentRoute: () => undefined });
+  return { platform, ui, context, connectivity: new ConnectivityMonitor(platform.network) };
+}

@@ -1,0 +1,43 @@
+import { reactive } from 'vue';
+import { safeWebUrl } from '../platform/outsideLinks';
+import type { AppServices } from '../shell/inject';
+import { Lifetime } from '../shell/lifetime';
+import { showOfflinePopup } from '../shell/offlinePopup';
+import type { ScreenController } from '../shell/useController';
+
+export const LIVESTREAM_OFFLINE_TEXT = 'The internet is disconnected on your device. Please Connect Internet to watch the Live Stream.';
+
+export interface LivestreamState {
+  /** The channel page the frame loads; empty when the setting is not an http(s) address. */
+  channelUrl: string;
+}
+
+export interface LivestreamDeps extends AppServices {
+  channelUrl: string;
+}
+
+/**
+ * Live Streaming: the channel page, embedded. The frame is given its page as the screen is
+ * built, whatever the connection (a device that says it is offline may still reach it);
+ * the connection is asked once per entry, and offline the popup says why nothing plays.
+ */
+export class livestreamCtrl implements ScreenController {
+  readonly state: LivestreamState;
+  private readonly lifetime = new Lifetime();
+
+  constructor(private readonly deps: LivestreamDeps) {
+    this.state = reactive<LivestreamState>({ channelUrl: safeWebUrl(deps.channelUrl) ?? '' });
+    void this.checkConnection().catch(() => undefined);
+  }
+
+  dispose(): void {
+    this.lifetime.dispose();
+  }
+
+  private async checkConnection(): Promise<void> {
+    const { connectivity, ui } = this.deps;
+    if (await connectivity.isOnline()) return;
+    const offline = await connectivity.isOffline();
+    if (offline && !this.lifetime.isDisposed) showOfflinePopup(ui.popups, LIVESTREAM_OFFLINE_TEXT);
+  }
+}
