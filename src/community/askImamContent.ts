@@ -1,0 +1,44 @@
+/**
+ * Everything the Ask Imam screen shows in words: the association's introduction, the field
+ * hints and the texts of its overlays and popup.
+ */
+import type { AskImamField } from './formRules';
+
+/** The association's own introduction, two paragraphs, shown above the form. */
+export const ASK_IMAM_INTRODUCTION: readonly [string, string] = [
+  'The form below goes straight to the imam of the Talvex Islamic Association, Shaykh Harun Dawud Saleem.',
+  'Please write your question, concern or comment, and the Shaykh will answer you by e-mail. He receives many e-mails, ' +
+    'so an answer may take a while. For immediate access, please call the Shaykh at the association office, extension 214.',
+];
+
+/** The fields in the form's order: the hint shown in the empty field, and how it is typed. */
+export interface AskImamFieldView {
+  field: AskImamField;
+  /** The field's name in the form. */
+  fieldName: 'fieldName' | 'fieldEmail' | 'fieldSubject' | 'fieldBody';
+  hint: string;
+  kind: 'text' | 'email' | 'box';
+  /** What the phone's keyboard offers, and what the browser may fill in. */
+  autocomplete: 'name' | 'email' | 'off';
+}
+
+export const ASK_IMAM_FIELD_VIEWS: readonly AskImamFieldView[] = [
+  { field: 'name', fieldName: 'fieldName', hint: 'Name', kind: 'text', autocomplete: 'name' },
+  { field: 'email', fieldName: 'fieldEmail', hint: 'E-mail', kind: 'email', autocomplete: 'email' },
+  { field: 'subject', fieldName: 'fieldSubject', hint: 'Subject', kind: 'text', autocomplete: 'off' },
+  { field: 'body', fieldName: 'fieldBody', hint: 'Message', kind: 'box', autocomplete: 'off' },
+];
+
+/** Lines the Message box shows. */
+export const MESSAGE_BOX_ROWS = 10;
+
+export const SEND_BUTTON_TEXT = 'Send Email';
+export const FORM_NOT_VALID_TEXT = 'Form Is Not Valid';
+export const SUBMITTING_TEXT = 'Submitting...';
+export const ASK_IMAM_OFFLINE_TEXT = 'The internet is disconnected on your device. Please Connect Internet in order send your message.';
+
+/** Both overlays of the screen close by themselves after this long. */
+export const ASK_IMAM_OVERLAY_MS = 1500;
+
+/** The mail relay's path under its base address. */
+export const ASK_IMAM_RELAY_PATH = '/mApp/talvex/askimamEmail.php';

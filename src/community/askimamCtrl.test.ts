@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
+import type { FakeAnswer } from '../platform/fake/http';
+import { ConnectivityMonitor } from '../shell/connectivity';
+import { createAppContext } from '../shell/context';
+import { askimamCtrl } from './askimamCtrl';
+import type { AskImamField, AskImamTexts } from './formRules';
+
+const RELAY = 'https://relay.example.org';
+const RELAY_URL = `${RELAY}/mApp/talvex/askimamEmail.php`;
+const OFFLINE_TEXT = 'The internet is disconnected on your device. Please Connect Internet in order send your message.';
+
+const A_QUESTION: AskImamTexts = {
+  name: 'Amina Rahman',
+  email: 'amina@example.org',
+  subject: 'Zakat on savings',
+  body: 'How is zakat counted on savings?',
+};
+
+interface Setup {
+  platform: FakePlatform;
+  ui: RecordingUi;
+  ctrl: askimamCtrl;
+}
+
+function setup(answer?: FakeAnswer): Setup {
+  const platform = fakePlatform();
+  if (answer) platform.http.answer(RELAY_URL, answer);
+  const ui = new RecordingUi();
+  const context = createAppContext({ platform, ui, navigate: () => undefined, currentRoute: () => undefined });
+  const ctrl = new askimamCtrl({ context, platform, ui, connectivity: new ConnectivityMonitor(platform.network), relayBase: RELAY });
+  return { platform, ui, ctrl };
+}
+
+/** Types into the fields as a user would; `undefined` leaves a field untouched. */
+function fill(ctrl: askimamCtrl, texts: Partial<AskImamTexts>): void {
+  for (const [field, text] of Object.entries(texts) as Array<[AskImamField, string]>) ctrl.fields.type(field, text);
+}
+
+/** "Send Email", then the connectivity checks and every answer not held back. */
+async function sendEmail(ctrl: askimamCtrl): Promise<void> {
+  ctrl.submit();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+function shownTexts(ctrl: askimamCtrl): AskImamTexts {
+  return { name: ctrl.fields.shown('name'), email: ctrl.fields.shown('email'), subject: ctrl.fields.shown('subject'), body: ctrl.fields.shown('body') };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('askimamCtrl at creation', () => {
+  it('starts editing: a record of four empty members in order, no answer, the form named faleComigoForm', () => {
+    const { ctrl, platform } = setup();
+    expect(Object.entries(ctrl.state.message)).toEqual([
+      ['name', ''],
+      ['email', ''],
+      ['subject', ''],
+      ['message', ''],
+    ]);
+    expect(ctrl.state.emailresponse).toBeUndefined();
+    expect(ctrl.answered).toBe(false);
+    expect(ctrl.faleComigoForm.name).toBe('faleComigoForm');
+    expect(platform.http.requests()).toEqual([]);
+  });
+
+  it('gains body after the four members once the Message box is typed into', () => {
+    const { ctrl } = setup();
+    fill(ctrl, { body: 'Salaam' });
+    expect(Object.keys(ctrl.state.message)).toEqual(['name', 'email', 'subject', 'message', 'body']);
+  });
+});
+
+describe('askimamCtrl validation, before anything is sent', () => {
+  it('on the empty form shows "Form Is Not Valid" alone for 1500 ms and sends nothing', async () => {
+    const { ctrl, ui, platform } = setup({ status: 200, body: 'Received' });
+    await sendEmail(ctrl);
+    expect(ui.overlayLabel()).toBe('Form Is Not Valid');
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(ui.isOverlayShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ui.isOverlayShown()).toBe(false);
+    expect(platform.http.requests()).toEqual([]);
+    expect(ui.shown()).toEqual([]);
+  });
+
+  it.each<{ name: string; texts: Partial<AskImamTexts>; sent: boolean }>([
+    { name: 'a name of one character fails', texts: { name: 'A' }, sent: false },
+    { name: 'a name of two characters passes', texts: { name: 'Al' }, sent: true },
+    { name: 'a subject of 70 characters passes', texts: { subject: 's'.repeat(70) }, sent: true },
+    { name: 'a subject of 71 characters fails', texts: { subject: 's'.repeat(71) }, sent: false },
+    { name: 'a message of 70 characters passes', texts: { body: 'm'.repeat(70) }, sent: true },
+    { name: 'a message of 71 characters fails', texts: { body: 'm'.repeat(71) }, sent: false },
+    { name: 'a message of 70 characters with blank lines around it passes', texts: { body: `\n\n  ${'m'.repeat(70)}  \n` }, sent: true },
+    { name: 'a well-formed e-mail address of 51 characters fails', texts: { email: `${'a'.repeat(39)}@example.org` }, sent: false },
+    { name: 'an e-mail without a domain fails', texts: { email: 'amina@' }, sent: false },
+    { name: 'a subject of only blanks and tabs counts as empty and fails', texts: { subject: ' \t  ' }, sent: false },
+    { name: 'a message of only line breaks counts as empty and fails', texts: { body: '\n\n\n' }, sent: false },
+  ])('$name', async ({ texts, sent }) => {
+    const { ctrl, ui, platform } = setup({ status: 200, body: 'Received' });
+    fill(ctrl, { ...A_QUESTION, ...texts });
+    await sendEmail(ctrl);
+    expect(platform.http.requests()).toHaveLength(sent ? 1 : 0);
+    if (!sent) {
+      expect(ui.overlayLabel()).toBe('Form Is Not Valid');
+      // The fields keep what was typed.
+      expect(shownTexts(ctrl)).toEqual({ ...A_QUESTION, ...texts });
+    }
+  });
+
+  it('a form whose Message box was never typed into is not valid', async () => {
+    const { ctrl, platform } = setup({ status: 200, body: 'Received' });
+    fill(ctrl, { name: A_QUESTION.name, email: A_QUESTION.email, subject: A_QUESTION.subject });
+    await sendEmail(ctrl);
+    expect(platform.http.requests()).toEqual([]);
+  });
+});
+
+describe('askimamCtrl sending', () => {
+  it('posts the five members in order, message empty, every text trimmed, to the relay', async () => {
+    const { ctrl, platform } = setup({ status: 200, body: 'Received' });
+    fill(ctrl, { name: '  Amina Rahman\t', email: ' amina@example.org ', subject: '\tZakat on savings  ', body: '\n  How is zakat counted on savings?\n\n' });
+    // The fields still show what was typed; the record holds the trimmed texts.
+    expect(ctrl.fields.shown('name')).toBe('  Amina Rahman\t');
+    expect(ctrl.state.message.name).toBe('Amina Rahman');
+    await sendEmail(ctrl);
+    const [request] = platform.http.requests();
+    expect(request?.method).toBe('POST');
+    expect(request?.url).toBe(RELAY_URL);
+    expect(JSON.stringify(request?.body)).toBe(
+      '{"name":"Amina Rahman","email":"amina@example.org","subject":"Zakat on savings","message":"","body":"How is zakat counted on savings?"}',
+    );
+  });
+
+  it('shows "Submitting..." for 1500 ms, whether or not the answer has come', async () => {
+    const { ctrl, ui, platform } = setup({ status: 200, body: 'Received' });
+    platform.http.hold();
+    fill(ctrl, A_QUESTION);
+    await sendEmail(ctrl);
+    expect(ui.overlayLabel()).toBe('Submitting...');
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(ui.isOverlayShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ui.isOverlayShown()).toBe(false);
+    expect(ctrl.answered).toBe(false);
+
+    platform.http.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.state.emailresponse).toBe('Received');
+  });
+
+  it('offline: hides the overlay at once, shows the popup, sends nothing and keeps the texts', async () => {
+    const { ctrl, ui, platform } = setup({ status: 200, body: 'Received' });
+    platform.network.online = false;
+    fill(ctrl, A_QUESTION);
+    await sendEmail(ctrl);
+    expect(ui.isOverlayShown()).toBe(false);
+    expect(ui.openPopups()).toEqual([{ kind: 'confirm', title: 'Internet Disconnected', message: OFFLINE_TEXT, closed: false }]);
+    expect(platform.http.requests()).toEqual([]);
+    expect(shownTexts(ctrl)).toEqual(A_QUESTION);
+    expect(ctrl.answered).toBe(false);
+  });
+
+  it.each<{ name: string; answer: FakeAnswer; shows: string | undefined; recordRenewed: boolean }>([
+    { name: 'success with a body: the body in place of the form, a new empty record', answer: { status: 200, body: 'Your question has been sent.' }, shows: 'Your question has been sent.', recordRenewed: true },
+    { name: 'success (201) with a body counts as success too', answer: { status: 201, body: 'Queued' }, shows: 'Queued', recordRenewed: true },
+    { name: 'success with an empty body: the fields empty out and the form stays', answer: { status: 200, body: '' }, shows: undefined, recordRenewed: true },
+    { name: 'an error status with a body: the body in place of the form, the record keeps its texts', answer: { status: 500, body: 'The mail server is down.' }, shows: 'The mail server is down.', recordRenewed: false },
+    { name: 'a 400 with a body is an error too', answer: { status: 400, body: 'Bad request' }, shows: 'Bad request', recordRenewed: false },
+    { name: 'an error status without a body: the form keeps its texts', answer: { status: 500, body: '' }, shows: undefined, recordRenewed: false },
+    { name: 'a failed connection: the form keeps its texts', answer: 'unreachable', shows: undefined, recordRenewed: false },
+  ])('$name', async ({ answer, shows, recordRenewed }) => {
+    const { ctrl, platform } = setup(answer);
+    fill(ctrl, A_QUESTION);
+    await sendEmail(ctrl);
+    expect(platform.http.requests()).toHaveLength(1);
+    expect(ctrl.answered).toBe(shows !== undefined);
+    expect(ctrl.state.emailresponse).toBe(shows);
+    if (recordRenewed) {
+      expect(Object.entries(ctrl.state.message)).toEqual([
+        ['name', ''],
+        ['email', ''],
+        ['subject', ''],
+        ['message', ''],
+      ]);
+      expect(shownTexts(ctrl)).toEqual({ name: '', email: '', subject: '', body: '' });
+    } else {
+      expect(ctrl.state.message).toEqual({ ...A_QUESTION, message: '' });
+      expect(shownTexts(ctrl)).toEqual(A_QUESTION);
+    }
+  });
+
+  it('after an error without a body the user can send again', async () => {
+    const { ctrl, platform } = setup({ status: 503, body: '' });
+    fill(ctrl, A_QUESTION);
+    await sendEmail(ctrl);
+    await vi.advanceTimersByTimeAsync(1500);
+    platform.http.answer(RELAY_URL, { status: 200, body: 'Received' });
+    await sendEmail(ctrl);
+    expect(platform.http.requests()).toHaveLength(2);
+    expect(ctrl.state.emailresponse).toBe('Received');
+  });
+
+  it('two sends in flight: each answer is handled when it arrives, in the order they arrive', async () => {
+    const { ctrl, platform } = setup({ status: 200, body: '' });
+    platform.http.hold();
+    fill(ctrl, A_QUESTION);
+    await sendEmail(ctrl);
+    await vi.advanceTimersByTimeAsync(1500);
+    // The second tap, once the overlay has gone, with another subject; the relay answers it otherwise.
+    fill(ctrl, { subject: 'Second thoughts' });
+    platform.http.answer(RELAY_URL, { status: 500, body: 'Too many questions today.' });
+    await sendEmail(ctrl);
+    const sent = platform.http.requests().map((r) => (r.body as { subject: string }).subject);
+    expect(sent).toEqual(['Zakat on savings', 'Second thoughts']);
+
+    platform.http.release();
+    await vi.advanceTimersByTimeAsync(0);
+    // The first (a success without body) renewed the record; the second (an error with body) shows.
+    expect(ctrl.state.message).toEqual({ name: '', email: '', subject: '', message: '' });
+    expect(ctrl.state.emailresponse).toBe('Too many questions today.');
+  });
+
+  it('regression: a success without body arriving after a shown answer does not take that answer away', async () => {
+    const { ctrl, platform } = setup({ status: 200, body: 'Received, thank you.' });
+    platform.http.hold();
+    fill(ctrl, A_QUESTION);
+    await sendEmail(ctrl);
+    await vi.advanceTimersByTimeAsync(1500);
+    platform.http.answer(RELAY_URL, { status: 200, body: '' });
+    await sendEmail(ctrl);
+    platform.http.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.state.emailresponse).toBe('Received, thank you.');
+    expect(ctrl.answered).toBe(true);
+  });
+
+  it('a discarded screen drops an answer that comes late', async () => {
+    const { ctrl, platform } = setup({ status: 200, body: 'Received' });
+    platform.http.hold();
+    fill(ctrl, A_QUESTION);
+    await sendEmail(ctrl);
+    ctrl.dispose();
+    platform.http.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.state.emailresponse).toBeUndefined();
+    expect(ctrl.state.message.name).toBe('Amina Rahman');
+  });
+});
