@@ -1,0 +1,103 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, mark, markOf, overlay, reportOffline, test } from './support/fixtures.ts';
+
+const NEWS_PATH = '/schedule/jsonData/weekly.php';
+const HOSTILE_NEWS =
+  '<h2>This week</h2><p>Halaqa after <strong>Isha</strong>.</p>' +
+  '<script>window.__pwned = "script"</script>' +
+  '<img src="x" onerror="window.__pwned = \'onerror\'">' +
+  '<p><a href="javascript:window.__pwned=\'link\'">Tap here</a></p>';
+
+const newsRequests = (asked: string[]) => asked.filter((u) => u === NEWS_PATH).length;
+
+/** Holds the news answer until the test lets it go. */
+async function holdNews(page: Page, body: string): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route(`**${NEWS_PATH}`, async (route: Route) => {
+    await released;
+    await route.fulfill({ contentType: 'text/html', body });
+  });
+  return release;
+}
+
+test.describe('News & Announcement', () => {
+  test('online: the overlay goes before the answer, then the fragment shows and none of its scripts run', async ({ page, app, context }) => {
+    const release = await holdNews(page, HOSTILE_NEWS);
+    const sent = page.waitForRequest((r) => r.url().endsWith(NEWS_PATH));
+    await app.open({ path: '/app/news' });
+    await expect(page.locator('ion-title.nav-title')).toHaveText('News & Announcement');
+    await sent;
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page.getByTestId('news')).toHaveCount(0);
+
+    release();
+    const news = page.getByTestId('news');
+    await expect(news.locator('h2')).toHaveText('This week');
+    await expect(news.locator('strong')).toHaveText('Isha');
+    await expect(news.locator('script')).toHaveCount(0);
+    expect(await news.innerHTML()).not.toMatch(/onerror|javascript:/);
+    const pages = context.pages().length;
+    await news.getByText('Tap here').click();
+    await app.advance(500);
+    expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
+    expect(context.pages()).toHaveLength(pages);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(app.errors).toEqual([]);
+  });
+
+  test('offline: the popup with its own text, no request and an empty screen', async ({ page, app }) => {
+    await reportOffline(page);
+    await app.open({ path: '/app/news' });
+    const popup = page.locator('ion-alert');
+    await expect(popup.locator('.alert-title')).toHaveText('Internet Disconnected');
+    await expect(popup.locator('.alert-message')).toHaveText(
+      'The internet is disconnected on your device. Please Connect Internet to see News & Announcement page.',
+    );
+    await expect(overlay(page)).toHaveCount(0);
+    await popup.getByRole('button', { name: 'OK' }).click();
+    await expect(popup).toHaveCount(0);
+    await expect(app.screen('news')).toBeVisible();
+    await expect(page.getByTestId('news')).toHaveCount(0);
+    expect(newsRequests(app.scheduleRequests)).toBe(0);
+  });
+
+  test('a menu round trip shows the same News without a new request; back and in again fetches anew', async ({ page, app }) => {
+    await app.open();
+    await app.menu('News & Announcement');
+    const news = page.getByTestId('news');
+    await expect(news.locator('h2')).toHaveText('This week at Talvex Masjid');
+    await expect.poll(() => newsRequests(app.scheduleRequests)).toBe(1);
+    await mark(page, 'news', 'first');
+
+    await app.menu('Home');
+    await app.menu('News & Announcement');
+    await expect(news.locator('h2')).toHaveText('This week at Talvex Masjid');
+    expect(await markOf(page, 'news')).toBe('first');
+    await app.advance(1000);
+    expect(newsRequests(app.scheduleRequests)).toBe(1);
+
+    // The kept screen is shown again when a link leads to it; going back from it discards it.
+    await app.menu('Home');
+    await app.screen('home').getByRole('button', { name: 'News' }).click();
+    await expect(page.getByTestId('back-button')).toBeVisible();
+    expect(await markOf(page, 'news')).toBe('first');
+    await page.getByTestId('back-button').click();
+    await expect(page.locator('ion-title.nav-title')).toHaveText('Talvex Masjid');
+    await app.screen('home').getByRole('button', { name: 'News' }).click();
+    await expect(news.locator('h2')).toHaveText('This week at Talvex Masjid');
+    expect(await markOf(page, 'news')).toBeUndefined();
+    await expect.poll(() => newsRequests(app.scheduleRequests)).toBe(2);
+    expect(app.errors).toEqual([]);
+  });
+
+  test('a failing service leaves the screen empty without a message', async ({ page, app }) => {
+    await page.route(`**${NEWS_PATH}`, (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<p>Server error</p>' }));
+    await app.open({ path: '/app/news' });
+    await expect.poll(() => newsRequests(app.scheduleRequests)).toBe(1);
+    await app.advance(1000);
+    await expect(page.getByTestId('news')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(overlay(page)).toHaveCount(0);
+  });
+});
