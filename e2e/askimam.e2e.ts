@@ -1,0 +1,233 @@
+import type { Page, Request, Route } from '@playwright/test';
+import { expect, overlay, test, type AppHarness } from './support/fixtures.ts';
+
+const RELAY_PATH = '/relay/mApp/talvex/askimamEmail.php';
+const OFFLINE_TEXT = 'The internet is disconnected on your device. Please Connect Internet in order send your message.';
+
+interface Question {
+  name: string;
+  email: string;
+  subject: string;
+  body: string;
+}
+
+/** A question no other test sends, so the relay's shared store can be searched for it. */
+function aQuestion(tag: string): Question {
+  const token = `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+  return { name: 'Amina Rahman', email: 'amina@example.org', subject: `Zakat ${token}`, body: `How is zakat counted on savings? ${token}` };
+}
+
+function field(page: Page, hint: 'Name' | 'E-mail' | 'Subject' | 'Message') {
+  return page.locator('#menuContent [data-screen="askimam"]').getByRole('textbox', { name: hint, exact: true });
+}
+
+async function fill(page: Page, q: Question): Promise<void> {
+  await field(page, 'Name').fill(q.name);
+  await field(page, 'E-mail').fill(q.email);
+  await field(page, 'Subject').fill(q.subject);
+  await field(page, 'Message').fill(q.body);
+}
+
+async function expectFields(page: Page, q: Question): Promise<void> {
+  await expect(field(page, 'Name')).toHaveValue(q.name);
+  await expect(field(page, 'E-mail')).toHaveValue(q.email);
+  await expect(field(page, 'Subject')).toHaveValue(q.subject);
+  await expect(field(page, 'Message')).toHaveValue(q.body);
+}
+
+function sendButton(app: AppHarness) {
+  return app.screen('askimam').getByRole('button', { name: 'Send Email' });
+}
+
+function answerLine(app: AppHarness) {
+  return app.screen('askimam').getByTestId('askimam-answer');
+}
+
+/** Every request the page makes to the relay, as it leaves. */
+function relayRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === RELAY_PATH) seen.push(r);
+  });
+  return seen;
+}
+
+async function relayAnswers(page: Page, status: number, body: string): Promise<void> {
+  await page.route(`**${RELAY_PATH}`, (route: Route) => route.fulfill({ status, contentType: 'text/plain; charset=utf-8', body }));
+}
+
+/** The overlay with `text` comes, and goes once its 1500 ms have passed on the page's clock. */
+async function overlayFor1500ms(page: Page, app: AppHarness, text: string): Promise<void> {
+  await expect(overlay(page)).toContainText(text);
+  await app.advance(1500);
+  await expect(overlay(page)).toHaveCount(0);
+}
+
+async function openAskImam(page: Page, app: AppHarness): Promise<void> {
+  await app.open();
+  await app.menu('Ask Imam');
+  await expect(page.locator('ion-title.nav-title')).toHaveText('Ask Imam');
+  await expect(field(page, 'Name')).toBeVisible();
+}
+
+test.describe('Ask Imam', () => {
+  test('the empty form shows "Form Is Not Valid" and sends nothing', async ({ page, app }) => {
+    const sent = relayRequests(page);
+    await openAskImam(page, app);
+    await expect(app.screen('askimam').locator('.introduction p')).toHaveCount(2);
+    await expect(sendButton(app)).toBeEnabled();
+    await sendButton(app).click();
+    await overlayFor1500ms(page, app, 'Form Is Not Valid');
+    await expect(app.screen('askimam').getByTestId('askimam-form')).toBeVisible();
+    expect(sent).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+
+  test('a subject or message of 71 characters fails; of 70 characters, passes', async ({ page, app }) => {
+    const sent = relayRequests(page);
+    await relayAnswers(page, 200, 'Received');
+    await openAskImam(page, app);
+    const q = aQuestion('limits');
+    await fill(page, { ...q, subject: 's'.repeat(71) });
+    await sendButton(app).click();
+    await overlayFor1500ms(page, app, 'Form Is Not Valid');
+    await field(page, 'Subject').fill('s'.repeat(70));
+    await field(page, 'Message').fill('m'.repeat(71));
+    await sendButton(app).click();
+    await overlayFor1500ms(page, app, 'Form Is Not Valid');
+    expect(sent).toEqual([]);
+    await expectFields(page, { ...q, subject: 's'.repeat(70), body: 'm'.repeat(71) });
+
+    await field(page, 'Message').fill('m'.repeat(70));
+    await sendButton(app).click();
+    await expect(overlay(page)).toContainText('Submitting...');
+    await expect.poll(() => sent.length).toBe(1);
+    expect(JSON.parse(sent[0]?.postData() ?? '{}')).toMatchObject({ subject: 's'.repeat(70), body: 'm'.repeat(70) });
+  });
+
+  test('the request carries name, email, subject, message, body in that order, message empty and every text trimmed', async ({ page, app }) => {
+    const sent = relayRequests(page);
+    await relayAnswers(page, 200, 'Received');
+    await openAskImam(page, app);
+    await field(page, 'Name').fill('  Amina Rahman\t');
+    await field(page, 'E-mail').fill(' amina@example.org ');
+    await field(page, 'Subject').fill('\tZakat on savings  ');
+    await field(page, 'Message').fill('\n\n  How is zakat counted on savings?\n\n');
+    await sendButton(app).click();
+    await expect.poll(() => sent.length).toBe(1);
+    const request = sent[0];
+    expect(request?.method()).toBe('POST');
+    expect(request?.headers()['content-type']).toMatch(/^application\/json/);
+    expect(request?.postData()).toBe(
+      '{"name":"Amina Rahman","email":"amina@example.org","subject":"Zakat on savings","message":"","body":"How is zakat counted on savings?"}',
+    );
+  });
+
+  test("the relay's answer replaces the form; the question is in the relay's store and reaches the mail server", async ({ page, app }) => {
+    const { storedQuestions, deliveredMails } = await import('./support/relay.ts');
+    await openAskImam(page, app);
+    const q = aQuestion('relay');
+    await fill(page, q);
+    await sendButton(app).click();
+    await expect(overlay(page)).toContainText('Submitting...');
+    await expect(answerLine(app)).not.toBeEmpty();
+    await expect(app.screen('askimam').getByTestId('askimam-form')).toHaveCount(0);
+    await expect(answerLine(app)).toHaveCSS('font-weight', '700');
+    await expect(answerLine(app)).toHaveCSS('text-align', 'center');
+
+    await expect.poll(async () => (await storedQuestions()).filter((s) => s.subject === q.subject).length).toBe(1);
+    const [stored] = (await storedQuestions()).filter((s) => s.subject === q.subject);
+    expect(stored).toMatchObject({ name: q.name, email: q.email, subject: q.subject, body: q.body });
+    await expect.poll(async () => (await deliveredMails()).some((m) => m.subject.includes(q.subject) && m.text.includes(q.body)), { timeout: 20_000 }).toBe(true);
+    expect(app.errors).toEqual([]);
+  });
+
+  test('markup in an answer is shown as text, not run', async ({ page, app }) => {
+    await relayAnswers(page, 200, '<b>Thank you</b><img src=x onerror="window.__pwned=1">');
+    await openAskImam(page, app);
+    await fill(page, aQuestion('markup'));
+    await sendButton(app).click();
+    await expect(answerLine(app)).toHaveText('<b>Thank you</b><img src=x onerror="window.__pwned=1">');
+    await expect(answerLine(app).locator('b, img')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  });
+
+  test('a 500 with no body leaves the form with its texts, and the user can send again', async ({ page, app }) => {
+    const sent = relayRequests(page);
+    await relayAnswers(page, 500, '');
+    await openAskImam(page, app);
+    const q = aQuestion('error');
+    await fill(page, q);
+    await sendButton(app).click();
+    await expect.poll(() => sent.length).toBe(1);
+    await overlayFor1500ms(page, app, 'Submitting...');
+    await expect(app.screen('askimam').getByTestId('askimam-form')).toBeVisible();
+    await expect(answerLine(app)).toHaveCount(0);
+    await expectFields(page, q);
+
+    await sendButton(app).click();
+    await expect.poll(() => sent.length).toBe(2);
+  });
+
+  test('offline: the popup with its text, nothing sent, the texts kept', async ({ page, app, context }) => {
+    const sent = relayRequests(page);
+    await openAskImam(page, app);
+    const q = aQuestion('offline');
+    await fill(page, q);
+    await context.setOffline(true);
+    await sendButton(app).click();
+    const popup = page.locator('ion-alert');
+    await expect(popup.locator('.alert-title')).toHaveText('Internet Disconnected');
+    await expect(popup.locator('.alert-message')).toHaveText(OFFLINE_TEXT);
+    await expect(overlay(page)).toHaveCount(0);
+    await popup.getByRole('button', { name: 'OK' }).click();
+    await expect(popup).toHaveCount(0);
+    await expectFields(page, q);
+    expect(sent).toEqual([]);
+    await context.setOffline(false);
+  });
+
+  test('unsent texts survive a trip through the menu', async ({ page, app }) => {
+    await openAskImam(page, app);
+    const q = aQuestion('kept');
+    await fill(page, { ...q, body: `  ${q.body}\n` });
+    await app.menu('Home');
+    await expect(app.screen('home')).toBeVisible();
+    await app.menu('Ask Imam');
+    await expectFields(page, { ...q, body: `  ${q.body}\n` });
+  });
+
+  test('an answer stays through a menu round trip; back and in again shows the empty form', async ({ page, app }) => {
+    await relayAnswers(page, 200, 'Your question has reached the imam.');
+    await openAskImam(page, app);
+    await fill(page, aQuestion('answered'));
+    await sendButton(app).click();
+    await expect(answerLine(app)).toHaveText('Your question has reached the imam.');
+
+    await app.menu('Home');
+    await app.menu('Ask Imam');
+    await expect(answerLine(app)).toHaveText('Your question has reached the imam.');
+    await expect(app.screen('askimam').getByTestId('askimam-form')).toHaveCount(0);
+
+    // In from Home's shortcut bar: the same kept screen, now with a back button.
+    await app.menu('Home');
+    await app.screen('home').getByRole('button', { name: 'Ask Imam' }).click();
+    await expect(answerLine(app)).toHaveText('Your question has reached the imam.');
+    await page.getByTestId('back-button').click();
+    await expect(app.screen('home')).toBeVisible();
+    await app.screen('home').getByRole('button', { name: 'Ask Imam' }).click();
+    await expect(app.screen('askimam').getByTestId('askimam-form')).toBeVisible();
+    await expect(answerLine(app)).toHaveCount(0);
+    await expectFields(page, { name: '', email: '', subject: '', body: '' });
+  });
+
+  test('a success with an empty body empties the fields and keeps the form', async ({ page, app }) => {
+    await relayAnswers(page, 200, '');
+    await openAskImam(page, app);
+    await fill(page, aQuestion('empty'));
+    await sendButton(app).click();
+    await expect(field(page, 'Name')).toHaveValue('');
+    await expectFields(page, { name: '', email: '', subject: '', body: '' });
+    await expect(answerLine(app)).toHaveCount(0);
+  });
+});
