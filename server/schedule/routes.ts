@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { MonthSchedule } from '../../src/schedule/day.ts';
+import type { MonthScheduleDocument as MonthSchedule } from '../../src/schedule/day.ts';
 import type { ScheduleContent } from './content.ts';
 import { computeMonth, localYear } from './timetable.ts';
 

@@ -28,7 +28,9 @@ describe('alarmTime', () => {
     { name: 'Maghrib 12:10 lead 20 carries to 00:10 and borrows back', prayer: 4, iqamah: '12:10', lead: '20', at: '2026-06-10 23:50:00.123' },
     { name: 'Isha 12:30 lead 20 stays past midnight', prayer: 5, iqamah: '12:30', lead: '20', at: '2026-06-11 00:10:00.123' },
     { name: 'a time already past today is kept', prayer: 1, iqamah: '4:30', lead: '5', at: '2026-06-10 04:25:00.123' },
-    { name: 'blanks around the numbers', prayer: 3, iqamah: ' 6 : 07 ', lead: ' 5 ', at: '2026-06-10 18:02:00.123' },
+    { name: 'blanks around the numbers', prayer: 3, iqamah: ' 6 : 07 ', lead: '5', at: '2026-06-10 18:02:00.123' },
+    { name: 'hour 12 and minute 59 are the last of a 12-hour clock', prayer: 2, iqamah: '12:59', lead: '5', at: '2026-06-10 12:54:00.123' },
+    { name: 'hour 1 and minute 0 the first', prayer: 1, iqamah: '1:00', lead: '60', at: '2026-06-10 00:00:00.123' },
   ])('$name', ({ prayer, iqamah, lead, at }) => {
     expect(timeOf(JUNE_10, prayer, iqamah, lead)).toBe(at);
   });
@@ -72,18 +74,39 @@ describe('alarmTime', () => {
     { name: 'empty Iqamah', iqamah: '', lead: '20', reason: 'no-iqamah' },
     { name: 'blank Iqamah', iqamah: '  ', lead: '20', reason: 'no-iqamah' },
     { name: 'hour 0 with minutes', iqamah: '0:30', lead: '20', reason: 'no-iqamah' },
-    { name: 'Iqamah that is no number', iqamah: 'abc', lead: '20', reason: 'bad-time' },
-    { name: 'no colon', iqamah: '5;45', lead: '20', reason: 'bad-time' },
-    { name: 'hour alone', iqamah: '5', lead: '20', reason: 'bad-time' },
-    { name: 'empty minute text', iqamah: '5:', lead: '20', reason: 'bad-time' },
-    { name: 'minute text that is no number', iqamah: '5:4x', lead: '20', reason: 'bad-time' },
-    { name: 'negative hour', iqamah: '-5:45', lead: '20', reason: 'bad-time' },
-    { name: 'lead that is no number', iqamah: '5:45', lead: 'abc', reason: 'bad-lead' },
-    { name: 'empty lead', iqamah: '5:45', lead: '', reason: 'bad-lead' },
-    { name: 'negative lead', iqamah: '5:45', lead: '-5', reason: 'bad-lead' },
-    { name: 'fractional lead', iqamah: '5:45', lead: '7.5', reason: 'bad-lead' },
+    { name: 'Iqamah that is no number', iqamah: 'abc', lead: '20', reason: 'invalid-time' },
+    { name: 'no colon', iqamah: '5;45', lead: '20', reason: 'invalid-time' },
+    { name: 'hour alone', iqamah: '5', lead: '20', reason: 'invalid-time' },
+    { name: 'empty minute text', iqamah: '5:', lead: '20', reason: 'invalid-time' },
+    { name: 'minute text that is no number', iqamah: '5:4x', lead: '20', reason: 'invalid-time' },
+    { name: 'negative hour', iqamah: '-5:45', lead: '20', reason: 'invalid-time' },
+    { name: 'lead that is no number', iqamah: '5:45', lead: 'abc', reason: 'invalid-lead' },
+    { name: 'empty lead', iqamah: '5:45', lead: '', reason: 'invalid-lead' },
+    { name: 'negative lead', iqamah: '5:45', lead: '-5', reason: 'invalid-lead' },
+    { name: 'fractional lead', iqamah: '5:45', lead: '7.5', reason: 'invalid-lead' },
   ])('gives no time for $name', ({ iqamah, lead, reason }) => {
     expect(alarmTime(JUNE_10, 1, iqamah, lead)).toEqual({ ok: false, reason });
+  });
+
+  // A time the user did not choose: "99:99" armed an alert four days later, "13:05" one at 1:05 am.
+  it.each([
+    { name: 'hour and minutes beyond any clock ("99:99")', iqamah: '99:99', lead: '20', reason: 'invalid-time' },
+    { name: 'a 24-hour hour ("13:05")', iqamah: '13:05', lead: '20', reason: 'invalid-time' },
+    { name: 'minute 60 ("5:60")', iqamah: '5:60', lead: '20', reason: 'invalid-time' },
+    { name: 'a fractional hour ("5.5:10")', iqamah: '5.5:10', lead: '20', reason: 'invalid-time' },
+    { name: 'a fractional minute ("5:4.5")', iqamah: '5:4.5', lead: '20', reason: 'invalid-time' },
+    { name: 'three pieces ("5:45:10")', iqamah: '5:45:10', lead: '20', reason: 'invalid-time' },
+    { name: 'a number sent without colon ("545")', iqamah: '545', lead: '20', reason: 'invalid-time' },
+    { name: 'a stored lead of "99999"', iqamah: '5:45', lead: '99999', reason: 'invalid-lead' },
+    { name: 'a lead off the list ("7")', iqamah: '5:45', lead: '7', reason: 'invalid-lead' },
+    { name: 'a lead written "05"', iqamah: '5:45', lead: '05', reason: 'invalid-lead' },
+    { name: 'a lead with blanks (" 5 ")', iqamah: '5:45', lead: ' 5 ', reason: 'invalid-lead' },
+  ])('no alert at a time the user did not choose: $name', ({ iqamah, lead, reason }) => {
+    expect(alarmTime(JUNE_10, 1, iqamah, lead)).toEqual({ ok: false, reason });
+  });
+
+  it.each(['5', '10', '15', '20', '25', '30', '45', '60'])('takes the offered lead %s', (lead) => {
+    expect(alarmTime(JUNE_10, 3, '6:00', lead).ok).toBe(true);
   });
 
   it('refuses a number that is no prayer', () => {

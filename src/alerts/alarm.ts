@@ -1,18 +1,22 @@
 import { readNumber } from '../schedule/day';
-import { prayerByNumber, type HourRule } from './prayers';
+import { prayerByNumber, type HourRule } from '../schedule/prayers';
+
+/** The leads on offer, in minutes, as held in the store; no other lead sets an alert. */
+export const LEAD_VALUES = ['5', '10', '15', '20', '25', '30', '45', '60'] as const;
 
 /** Why an Iqamah text and a lead give no alarm time. */
 export type AlarmProblem =
   /** The hour reads as 0 ("0", ""): the day has no congregation time for the prayer. */
   | 'no-iqamah'
-  /** The text is no `h:mm` time: the hour is not a number, or the minutes are missing or not a number. */
-  | 'bad-time'
-  /** The lead is not a whole number of minutes. */
-  | 'bad-lead';
+  /** The text is no 12-hour `h:mm` time: an hour outside 1-12, minutes outside 0-59 or missing. */
+  | 'invalid-time'
+  /** The lead is none of the offered ones. */
+  | 'invalid-lead';
 
 export type AlarmTime = { ok: true; at: Date } | { ok: false; reason: AlarmProblem };
 
 const HALF_DAY_HOURS = 12;
+const LAST_MINUTE = 59;
 
 function hourOfDay(hour: number, rule: HourRule): number {
   switch (rule) {
@@ -30,10 +34,21 @@ function readPiece(text: string | undefined): number {
   return text === undefined || text.trim() === '' ? Number.NaN : readNumber(text);
 }
 
+const isWholeIn = (value: number, low: number, high: number): boolean => Number.isInteger(value) && value >= low && value <= high;
+
+/** Whether `lead` is one of the offered leads, exactly as the list holds it. */
+export function isOfferedLead(lead: string): boolean {
+  return (LEAD_VALUES as readonly string[]).includes(lead);
+}
+
 /**
  * The first time of an Iqamah alert: on `now`'s date, the Iqamah time of the 12-hour text
  * turned into the 24-hour day by the prayer's hour rule, less `lead` minutes, seconds 0 and
  * the sub-second part of `now` kept. It is not moved to tomorrow when it has passed.
+ *
+ * Only a time the user can have meant counts: an hour of 1 to 12 and minutes of 0 to 59
+ * ("13:05", "5:60" and "545" set nothing), and a lead from the offered list ("99999" would
+ * arm an alert days away).
  *
  * Hour, minutes and lead go to the local clock in one `setHours` call, so carry past
  * midnight (Maghrib 12:10 → 24:10) and borrow back (−20 min → 23:50 the same day) are
@@ -46,17 +61,16 @@ export function alarmTime(now: Date, prayerNumber: number, iqamah: string, lead:
   const prayer = prayerByNumber(prayerNumber);
   if (!prayer) throw new RangeError(`no prayer has the number ${prayerNumber}`);
 
-  const [hourText = '', minuteText] = iqamah.split(':');
-  const hour = readNumber(hourText);
+  const pieces = iqamah.split(':');
+  const hour = readNumber(pieces[0] ?? '');
   if (hour === 0) return { ok: false, reason: 'no-iqamah' };
-  if (!(hour > 0)) return { ok: false, reason: 'bad-time' };
-  const minute = readPiece(minuteText);
-  if (Number.isNaN(minute)) return { ok: false, reason: 'bad-time' };
+  if (pieces.length !== 2 || !isWholeIn(hour, 1, HALF_DAY_HOURS)) return { ok: false, reason: 'invalid-time' };
+  const minute = readPiece(pieces[1]);
+  if (!isWholeIn(minute, 0, LAST_MINUTE)) return { ok: false, reason: 'invalid-time' };
 
-  const leadMinutes = readPiece(lead);
-  if (!Number.isInteger(leadMinutes) || leadMinutes < 0) return { ok: false, reason: 'bad-lead' };
+  if (!isOfferedLead(lead)) return { ok: false, reason: 'invalid-lead' };
 
   const at = new Date(now.getTime());
-  at.setHours(hourOfDay(hour, prayer.hourRule), minute - leadMinutes, 0);
+  at.setHours(hourOfDay(hour, prayer.hourRule), minute - Number(lead), 0);
   return { ok: true, at };
 }

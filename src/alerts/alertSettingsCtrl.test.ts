@@ -219,7 +219,10 @@ describe('pushNotificationChange', () => {
 
   it.each<{ name: string; stored: Record<string, string>; day: Partial<DaySchedule>; message: string }>([
     { name: 'no Iqamah today', stored: {}, day: { dhuhr: '0' }, message: 'Dhuhr has no Iqamah time today, so no alert was set.' },
-    { name: 'a stored lead that is no number', stored: { formDhuhrAlertMin: 'abc' }, day: {}, message: '"abc" is not a number of minutes, so no Dhuhr alert was set. Pick a lead from the list.' },
+    { name: 'a stored lead that is no number', stored: { formDhuhrAlertMin: 'abc' }, day: {}, message: '"abc" is not one of the offered leads, so no Dhuhr alert was set. Pick a lead from the list.' },
+    { name: 'a stored lead off the list ("99999")', stored: { formDhuhrAlertMin: '99999' }, day: {}, message: '"99999" is not one of the offered leads, so no Dhuhr alert was set. Pick a lead from the list.' },
+    { name: 'an Iqamah "99:99"', stored: {}, day: { dhuhr: '99:99' }, message: "Today's Dhuhr Iqamah time cannot be read, so no alert was set." },
+    { name: 'an Iqamah "13:05"', stored: {}, day: { dhuhr: '13:05' }, message: "Today's Dhuhr Iqamah time cannot be read, so no alert was set." },
   ])('with $name: says no alert was set and leaves the switch off', async ({ stored, day, message }) => {
     start(stored);
     context.currentMonthScheduleToday = aDay(day);
@@ -292,15 +295,19 @@ describe('alertTimeChange', () => {
     expect(platform.notifications.pending().get(1)?.at).toEqual(new Date(2026, 5, 10, 5, 50, 0, 623));
   });
 
-  it('leaves the alert cancelled and the switch "yes" when the record is missing as the timer fires', async () => {
+  it('says off everywhere when the record is missing as the timer fires: the alert stays cancelled', async () => {
     start({ Alert1: 'yes' });
-    build().alertTimeChange(1, '10');
+    context.Alert1 = 'img/bell-yes.png';
+    const ctrl = build();
+    ctrl.alertTimeChange(1, '10');
     context.currentMonthScheduleToday = undefined;
     await vi.advanceTimersByTimeAsync(1500);
 
     expect(platform.notifications.cancelled()).toEqual([1]);
     expect(platform.notifications.scheduled()).toEqual([]);
-    expect(platform.store.get('Alert1')).toBe('yes');
+    expect(platform.store.get('Alert1')).toBe('no');
+    expect(context.Alert1).toBe('img/bell-no.png');
+    expect(ctrl.isOn(1)).toBe(false);
     expect(ui.shown()).toEqual([]);
   });
 

@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
-import type { Analytics, KeyValueStore, LocalNotifications, PermissionState } from '../platform/ports';
+import type { Analytics, KeyValueStore, LocalNotifications } from '../platform/ports';
 import type { AppContext } from '../shell/context';
 import { BELL_OFF, BELL_ON, SWITCH_OFF, SWITCH_ON } from '../shell/keys';
-import type { PopupOptions, Popups } from '../shell/ui';
-import { alarmTime } from './alarm';
-import { prayerByNumber, PRAYERS, type Prayer, type PrayerName } from './prayers';
+import type { Popups } from '../shell/ui';
+import { LEAD_VALUES } from './alarm';
+import { prayerByNumber, PRAYERS, type Prayer, type PrayerName } from '../schedule/prayers';
 import { installRollover, type Rollover } from './rollover';
-import { createAlertOperations } from './scheduling';
+import { createAlertOperations, type AlertOperations, type AlertOutcome } from './scheduling';
 import * as texts from './texts';
 
 export interface LeadChoice {
@@ -15,7 +15,7 @@ export interface LeadChoice {
 }
 
 /** The leads on offer; the selection shows the label and holds the value. */
-export const LEAD_CHOICES: readonly LeadChoice[] = ['5', '10', '15', '20', '25', '30', '45', '60'].map((value) => ({
+export const LEAD_CHOICES: readonly LeadChoice[] = LEAD_VALUES.map((value) => ({
   label: `${value} Minutes Before`,
   value,
 }));
@@ -54,16 +54,14 @@ export class alertSettingsCtrl {
 
   private readonly context: AppContext;
   private readonly store: KeyValueStore;
-  private readonly notifications: LocalNotifications;
-  private readonly popups: Popups;
+  private readonly alerts: AlertOperations;
 
   constructor({ context, platform, ui }: AlertSettingsDeps) {
     this.context = context;
     this.store = platform.store;
-    this.notifications = platform.notifications;
-    this.popups = ui.popups;
 
     const operations = createAlertOperations({ platform, ui });
+    this.alerts = operations;
     this.cancelNotification = operations.cancelNotification;
     this.cancelNotificationSlient = operations.cancelNotificationSlient;
 
@@ -110,10 +108,21 @@ export class alertSettingsCtrl {
     this.cancelNotificationSlient(p.number);
     // Lead and record are read when the timer fires: the latest pick wins, also after leaving the screen.
     setTimeout(() => {
-      const today = this.context.currentMonthScheduleToday;
-      if (!today) return;
-      if (!this.setAlert(p, today[p.iqamahField])) this.switchOffStored(p);
+      void this.rescheduled(p);
     }, RESCHEDULE_DELAY_MS);
+  }
+
+  /** The alert was cancelled for a new lead: set it again, or say off everywhere if that failed. */
+  private async rescheduled(p: Prayer): Promise<void> {
+    const today = this.context.currentMonthScheduleToday;
+    // Cancelled and not set again: the key no longer claims an alert.
+    const outcome: AlertOutcome = today ? await this.setAlert(p, today[p.iqamahField], () => this.store.get(p.switchKey) === SWITCH_ON) : 'failed';
+    if (this.store.get(p.switchKey) !== SWITCH_ON) {
+      // Switched off meanwhile: the off wins, also over a late success.
+      if (outcome === 'scheduled') this.cancelNotificationSlient(p.number);
+      return;
+    }
+    if (outcome !== 'scheduled') this.showOff(p, true);
   }
 
   /** The user flipped prayer `n`'s switch (`checked`, when the layout passes it, is the new state). */
@@ -132,54 +141,36 @@ export class alertSettingsCtrl {
     }
 
     // Without today's record only the switch on the screen changes; the next entry shows it off again.
-    if (!this.context.currentMonthScheduleToday) return;
+    const today = this.context.currentMonthScheduleToday;
+    if (!today) return;
 
-    const refusal = await this.permissionRefusal(p);
-    if (!this.state[switchField(p)]) return; // switched off again while the user was asked
-    if (refusal) {
-      this.popups.alert(refusal);
-      this.state[switchField(p)] = false;
+    const outcome = await this.setAlert(p, today[p.iqamahField], () => this.state[switchField(p)]);
+    if (!this.state[switchField(p)]) {
+      // Switched off again while the service was asked: the off wins, also over a late success.
+      if (outcome === 'scheduled') this.cancelNotificationSlient(p.number);
       return;
     }
-
-    const today = this.context.currentMonthScheduleToday;
-    if (!today || !this.setAlert(p, today[p.iqamahField])) {
-      this.state[switchField(p)] = false;
+    if (outcome !== 'scheduled') {
+      this.showOff(p, false);
       return;
     }
     this.store.set(p.switchKey, SWITCH_ON);
     this.context[p.switchKey] = BELL_ON;
   }
 
-  /**
-   * Hands the alert to `addNotification`, which also tells the user when there is no time
-   * to set it at. False when there is none, so the switch does not claim an alert.
-   */
-  private setAlert(p: Prayer, iqamah: string): boolean {
-    const lead = this.state[leadField(p)];
-    const planned = alarmTime(new Date(), p.number, iqamah, lead);
-    this.context.addNotification(p.number, lead, iqamah, p.name);
-    return planned.ok;
+  /** Hands the alert to the scheduling beneath `addNotification` and answers what the service did. */
+  private setAlert(p: Prayer, iqamah: string, stillWanted: () => boolean): Promise<AlertOutcome> {
+    return this.alerts.setAlert(p.number, this.state[leadField(p)], iqamah, p.name, stillWanted);
   }
 
-  private switchOffStored(p: Prayer): void {
+  /**
+   * No alert is held for `p`: the switch shows off; a key that said "yes" (a lead change)
+   * says "no" now and the bell goes off. A switch that was off stays as stored.
+   */
+  private showOff(p: Prayer, wasStoredOn: boolean): void {
     this.state[switchField(p)] = false;
+    if (!wasStoredOn) return;
     this.store.set(p.switchKey, SWITCH_OFF);
     this.context[p.switchKey] = BELL_OFF;
-  }
-
-  /** Asks for notifications when the answer is not known yet; the popup to show when refused. */
-  private async permissionRefusal(p: Prayer): Promise<PopupOptions | undefined> {
-    let permission: PermissionState;
-    try {
-      permission = await this.notifications.permission();
-      if (permission === 'prompt') permission = await this.notifications.requestPermission();
-    } catch {
-      // An adapter that cannot tell: let the scheduling outcome speak instead.
-      return undefined;
-    }
-    if (permission === 'denied') return texts.notificationsBlocked(p.name);
-    if (permission === 'unsupported') return texts.notificationsUnsupported(p.name);
-    return undefined;
   }
 }

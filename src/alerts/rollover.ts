@@ -2,7 +2,7 @@ import type { AppContext } from '../shell/context';
 import { SWITCH_ON } from '../shell/keys';
 import type { KeyValueStore, LocalNotifications, NotificationReport } from '../platform/ports';
 import { alarmTime } from './alarm';
-import { prayerByNumber } from './prayers';
+import { prayerByNumber } from '../schedule/prayers';
 import { alertRequest } from './scheduling';
 import { ROLLOVER_TITLE } from './texts';
 

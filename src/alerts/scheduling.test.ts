@@ -92,7 +92,7 @@ describe('addNotification', () => {
   it.each([
     { name: 'no Iqamah today', iqamah: '0', lead: '20', message: 'Fajr has no Iqamah time today, so no alert was set.' },
     { name: 'an unreadable Iqamah', iqamah: '5;45', lead: '20', message: "Today's Fajr Iqamah time cannot be read, so no alert was set." },
-    { name: 'a lead that is no number', iqamah: '5:45', lead: 'abc', message: '"abc" is not a number of minutes, so no Fajr alert was set. Pick a lead from the list.' },
+    { name: 'a lead that is no number', iqamah: '5:45', lead: 'abc', message: '"abc" is not one of the offered leads, so no Fajr alert was set. Pick a lead from the list.' },
   ])('schedules nothing and says so for $name', async ({ iqamah, lead, message }) => {
     operations().addNotification(1, lead, iqamah, 'Fajr');
     await settle();
@@ -118,21 +118,80 @@ describe('addNotification', () => {
     expect(platform.analytics.views()).toEqual(['Alert-Fajr']);
   });
 
-  it.each([
-    { name: 'a failure of the service', outcome: { ok: false, reason: 'failed' } as const },
-    { name: 'no service on this platform', outcome: { ok: false, reason: 'unsupported' } as const },
-  ])('shows nothing for $name, but still counts the page view', async ({ outcome }) => {
-    platform.notifications.scheduleOutcome = outcome;
-    operations().addNotification(1, '20', '5:45', 'Fajr');
+});
+
+// The switch, the key and the bell follow this answer: only 'scheduled' means an alert is held.
+describe('setAlert answers what the service did with the alert', () => {
+  type Arrange = (p: FakePlatform) => void;
+  const refuse = (reason: 'denied' | 'exact-alarm-off' | 'unsupported' | 'failed'): Arrange => (p) => {
+    p.notifications.scheduleOutcome = { ok: false, reason };
+  };
+  it.each<{ name: string; arrange: Arrange; outcome: string; title: string | undefined; asked: boolean }>([
+    { name: 'taken', arrange: () => undefined, outcome: 'scheduled', title: 'Notification Confirmation', asked: true },
+    { name: 'refused at scheduling time: notifications denied', arrange: refuse('denied'), outcome: 'denied', title: 'Notifications Blocked', asked: true },
+    { name: 'refused: Android exact alarms off', arrange: refuse('exact-alarm-off'), outcome: 'exact-alarms-off', title: 'Alarms Turned Off', asked: true },
+    { name: 'refused: no service here', arrange: refuse('unsupported'), outcome: 'unsupported', title: 'Notifications Unavailable', asked: true },
+    { name: 'failed: a schedule store that cannot be written', arrange: refuse('failed'), outcome: 'failed', title: 'No Alert Set', asked: true },
+    {
+      name: 'the service rejects',
+      arrange: (p) => vi.spyOn(p.notifications, 'schedule').mockRejectedValue(new Error('bridge gone')),
+      outcome: 'failed',
+      title: 'No Alert Set',
+      // The spy stands in for the recorder, which then records nothing.
+      asked: false,
+    },
+    {
+      name: 'the permission prompt dismissed (still undecided)',
+      arrange: (p) => {
+        p.notifications.permissionState = 'prompt';
+      },
+      outcome: 'undecided',
+      title: 'No Alert Set',
+      asked: false,
+    },
+    {
+      name: 'permission denied before',
+      arrange: (p) => {
+        p.notifications.permissionState = 'denied';
+      },
+      outcome: 'denied',
+      title: 'Notifications Blocked',
+      asked: false,
+    },
+  ])('$name: $outcome', async ({ arrange, outcome, title, asked }) => {
+    arrange(platform);
+    const answer = await operations().setAlert(1, '20', '5:45', 'Fajr');
+
+    expect(answer).toBe(outcome);
+    expect(ui.shown().map((p) => p.title)).toEqual(title === undefined ? [] : [title]);
+    expect(platform.notifications.scheduled().length > 0).toBe(asked);
+    expect(platform.notifications.pending().has(1)).toBe(outcome === 'scheduled');
     await vi.advanceTimersByTimeAsync(2000);
-    expect(ui.shown()).toEqual([]);
     expect(platform.analytics.views()).toEqual(['Alert-Fajr']);
   });
 
-  it('shows nothing when the service rejects', async () => {
-    vi.spyOn(platform.notifications, 'schedule').mockRejectedValue(new Error('bridge gone'));
-    operations().addNotification(1, '20', '5:45', 'Fajr');
-    await settle();
+  it.each([
+    { name: 'an Iqamah "99:99"', iqamah: '99:99', lead: '20', outcome: 'invalid-time' },
+    { name: 'an Iqamah "5:60"', iqamah: '5:60', lead: '20', outcome: 'invalid-time' },
+    { name: 'a lead "99999"', iqamah: '5:45', lead: '99999', outcome: 'invalid-lead' },
+    { name: 'no Iqamah', iqamah: '0', lead: '20', outcome: 'no-iqamah' },
+  ])('asks nothing of the service for $name: $outcome', async ({ iqamah, lead, outcome }) => {
+    const ask = vi.spyOn(platform.notifications, 'requestPermission');
+    expect(await operations().setAlert(1, lead, iqamah, 'Fajr')).toBe(outcome);
+    expect(platform.notifications.scheduled()).toEqual([]);
+    expect(ask).not.toHaveBeenCalled();
+    expect(ui.shown().map((p) => p.title)).toEqual(['No Alert Set']);
+  });
+
+  it('asks for permission while it is open, and schedules once given', async () => {
+    platform.notifications.permissionState = 'prompt';
+    vi.spyOn(platform.notifications, 'requestPermission').mockResolvedValue('granted');
+    expect(await operations().setAlert(3, '10', '5:00', 'Asr')).toBe('scheduled');
+  });
+
+  it('schedules nothing and shows nothing when no longer wanted once permission is there', async () => {
+    expect(await operations().setAlert(3, '10', '5:00', 'Asr', () => false)).toBe('withdrawn');
+    expect(platform.notifications.scheduled()).toEqual([]);
     expect(ui.shown()).toEqual([]);
   });
 });

@@ -1,10 +1,10 @@
 import type { DaySchedule } from '../schedule/day';
 
 /** A day record for tests: an ordinary June day, with the fields a case cares about changed. */
-export function aDay(overrides: Partial<DaySchedule> = {}): DaySchedule {
+export function aDay({ day = 10, ...overrides }: Partial<Omit<DaySchedule, 'day'>> & { day?: number | string } = {}): DaySchedule {
   return {
     month: 'June',
-    day: 10,
+    day: String(day),
     fajrBegin: '3:55',
     fajr: '5:45',
     shuruq: '5:16',

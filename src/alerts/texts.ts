@@ -24,10 +24,10 @@ export function noAlertSet(prayerName: string, lead: string, problem: AlarmProbl
   switch (problem) {
     case 'no-iqamah':
       return { title, message: `${prayerName} has no Iqamah time today, so no alert was set.` };
-    case 'bad-time':
+    case 'invalid-time':
       return { title, message: `Today's ${prayerName} Iqamah time cannot be read, so no alert was set.` };
-    case 'bad-lead':
-      return { title, message: `"${lead}" is not a number of minutes, so no ${prayerName} alert was set. Pick a lead from the list.` };
+    case 'invalid-lead':
+      return { title, message: `"${lead}" is not one of the offered leads, so no ${prayerName} alert was set. Pick a lead from the list.` };
   }
 }
 
@@ -48,6 +48,19 @@ export function exactAlarmsOff(prayerName: string): PopupOptions {
       `Talvex Masjid may not set alarms on this phone, so no ${prayerName} alert was set. ` +
       'Open the phone\'s Settings, turn on "Alarms & reminders" for Talvex Masjid, then switch the alert on again.',
   };
+}
+
+/** The permission prompt was closed without an answer. */
+export function notificationsUndecided(prayerName: string): PopupOptions {
+  return {
+    title: 'No Alert Set',
+    message: `Notifications are not allowed for Talvex Masjid yet, so no ${prayerName} alert was set. Switch the alert on again and allow them.`,
+  };
+}
+
+/** The notification service could not keep the alert. */
+export function alertFailed(prayerName: string): PopupOptions {
+  return { title: 'No Alert Set', message: `The ${prayerName} alert could not be set on this device. Please try again later.` };
 }
 
 export function notificationsUnsupported(prayerName: string): PopupOptions {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
 import { createAppContext } from '../shell/context';
 import type { RouteName } from '../shell/routeNames';
-import { fridayNotificationSet, fridayReminderTime, installFridayTap } from './fridayReminder';
+import { fridayNotificationSet, fridayReminderCancelled, fridayReminderTime, installFridayTap } from './fridayReminder';
 
 describe('fridayReminderTime', () => {
   it.each([
@@ -53,15 +53,52 @@ describe('fridayNotificationSet', () => {
     expect(platform.store.get('fridayNotification')).toBe('yes');
   });
 
-  it('stores the flag also when the service refuses, so no later start tries again', async () => {
+  // A fresh Android 14 install has exact alarms off: the first start's reminder was refused
+  // while the flag already said "yes", and no later start set it.
+  it.each([
+    { name: 'notifications denied', reason: 'denied' as const },
+    { name: 'exact alarms off', reason: 'exact-alarm-off' as const },
+    { name: 'a failing service', reason: 'failed' as const },
+  ])('refused ($name): stores the flag at once, and a later start sets the reminder in the end', async ({ reason }) => {
     platform = fakePlatform();
-    platform.notifications.scheduleOutcome = { ok: false, reason: 'denied' };
-    fridayNotificationSet(platform);
-    await vi.advanceTimersByTimeAsync(0);
-    fridayNotificationSet(platform);
-
-    expect(platform.notifications.scheduled()).toHaveLength(1);
+    platform.notifications.scheduleOutcome = { ok: false, reason };
+    const first = fridayNotificationSet(platform);
     expect(platform.store.get('fridayNotification')).toBe('yes');
+    await first;
+
+    // The next start, still refused: owed still.
+    await fridayNotificationSet(platform);
+    expect(platform.notifications.pending().has(25)).toBe(false);
+
+    // Allowed now: a later start on Wednesday a week on sets it, from that start's date.
+    platform.notifications.scheduleOutcome = { ok: true };
+    vi.setSystemTime(new Date(2026, 5, 17, 9, 0, 5, 0));
+    await fridayNotificationSet(platform);
+    expect(platform.notifications.pending().get(25)?.at).toEqual(new Date(2026, 5, 19, 8, 0, 5, 0));
+
+    // And no start after that sets it again.
+    await fridayNotificationSet(platform);
+    expect(platform.notifications.scheduled()).toHaveLength(3);
+  });
+
+  it('a reminder the schedule service cancelled while it was refused is not owed any more', async () => {
+    platform = fakePlatform();
+    platform.notifications.scheduleOutcome = { ok: false, reason: 'exact-alarm-off' };
+    const first = fridayNotificationSet(platform);
+    fridayReminderCancelled(platform.store);
+    await first;
+
+    platform.notifications.scheduleOutcome = { ok: true };
+    await fridayNotificationSet(platform);
+    expect(platform.notifications.scheduled()).toHaveLength(1);
+  });
+
+  it('a reminder set on an earlier start and cancelled by the service stays off', async () => {
+    platform = fakePlatform();
+    await fridayNotificationSet(platform);
+    fridayReminderCancelled(platform.store);
+    await fridayNotificationSet(platform);
+    expect(platform.notifications.scheduled()).toHaveLength(1);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { KeyValueStore, LocalNotifications, NotificationRequest } from '../platform/ports';
+import type { KeyValueStore, LocalNotifications, NotificationRequest, ScheduleOutcome } from '../platform/ports';
 import type { AppContext } from '../shell/context';
 import { FRIDAY_REMINDER_ID, StoredKey } from '../shell/keys';
 import { RouteName } from '../shell/routeNames';
@@ -42,14 +42,41 @@ export function fridayReminderRequest(at: Date): NotificationRequest {
 }
 
 /**
- * Sets the weekly Friday reminder once per install. The flag is stored at once, whatever
- * the service then does: a refused schedule is not tried again on later starts.
+ * Own key: "yes" while the Friday reminder is still owed on this install because the
+ * notification service refused it (on a fresh Android 14 install "Alarms & reminders" is
+ * usually off); "no" once it was set, or once the schedule service cancelled it.
+ * `fridayNotification` alone cannot tell: it is stored at once, before the service answers.
  */
-export function fridayNotificationSet(platform: { store: KeyValueStore; notifications: LocalNotifications }): void {
-  const flag = platform.store.get(StoredKey.fridayNotification);
-  if (flag !== null && flag !== '') return;
-  platform.notifications.schedule(fridayReminderRequest(fridayReminderTime(new Date()))).catch(() => undefined);
-  platform.store.set(StoredKey.fridayNotification, 'yes');
+export const FRIDAY_REMINDER_OWED = 'fridayNotificationOwed';
+
+type FridayPlatform = { store: KeyValueStore; notifications: LocalNotifications };
+
+/**
+ * Sets the weekly Friday reminder once per install. The flag is stored at once, before the
+ * service answers. Should the service refuse it, the reminder is owed, and a later start
+ * sets it (from that start's date) until the service takes it.
+ */
+export async function fridayNotificationSet(platform: FridayPlatform): Promise<void> {
+  const { store, notifications } = platform;
+  const flag = store.get(StoredKey.fridayNotification);
+  const owedBefore = store.get(FRIDAY_REMINDER_OWED);
+  if (flag !== null && flag !== '' && owedBefore !== 'yes') return;
+  const scheduling = notifications.schedule(fridayReminderRequest(fridayReminderTime(new Date())));
+  store.set(StoredKey.fridayNotification, 'yes');
+  let outcome: ScheduleOutcome;
+  try {
+    outcome = await scheduling;
+  } catch {
+    outcome = { ok: false, reason: 'failed' };
+  }
+  // A cancellation by the schedule service that arrived meanwhile stands.
+  if (store.get(FRIDAY_REMINDER_OWED) !== owedBefore) return;
+  store.set(FRIDAY_REMINDER_OWED, outcome.ok ? 'no' : 'yes');
+}
+
+/** The schedule service cancelled the reminder: it stays off on this install, owed or not. */
+export function fridayReminderCancelled(store: KeyValueStore): void {
+  store.set(FRIDAY_REMINDER_OWED, 'no');
 }
 
 /** Ids arrive as numbers or as text; "25" is the reminder too. */

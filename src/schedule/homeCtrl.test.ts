@@ -21,6 +21,7 @@ interface Setup {
   context: AppContext;
   friday: ReturnType<typeof vi.fn>;
   tap: ReturnType<typeof vi.fn>;
+  cancelled: ReturnType<typeof vi.fn>;
   build(now?: Date): HomeCtrl;
 }
 
@@ -30,15 +31,17 @@ function setup(store: Record<string, string> = {}): Setup {
   const context = createAppContext({ platform, ui, navigate: () => undefined, currentRoute: () => undefined });
   const friday = vi.fn();
   const tap = vi.fn();
+  const cancelled = vi.fn();
   return {
     platform,
     ui,
     context,
     friday,
     tap,
+    cancelled,
     build: (now = MARCH_5) =>
       new HomeCtrl(
-        { context, platform, ui, connectivity: new ConnectivityMonitor(platform.network), requests, fridayNotificationSet: friday, installFridayTap: tap },
+        { context, platform, ui, connectivity: new ConnectivityMonitor(platform.network), requests, fridayNotificationSet: friday, installFridayTap: tap, fridayReminderCancelled: cancelled },
         now,
       ),
   };
@@ -135,8 +138,8 @@ describe('HomeCtrl online, 2000 ms after creation', () => {
     await vi.advanceTimersByTimeAsync(0);
 
     expect(ctrl.state.currentMonthSchedule).toHaveLength(31);
-    expect(s.context.currentMonthScheduleToday?.day).toBe(5);
-    expect(s.context.currentMonthScheduleTomorrow?.day).toBe(6);
+    expect(s.context.currentMonthScheduleToday?.day).toBe('5');
+    expect(s.context.currentMonthScheduleTomorrow?.day).toBe('6');
     expect(ctrl.state.urgentMsg?.map((m) => m.title)).toEqual(['Parking', 'Old']);
     expect(ctrl.state.jummah).toHaveLength(1);
     expect(ctrl.state.azamContent).toBe('<p>Welcome</p>');
@@ -189,7 +192,99 @@ describe('HomeCtrl online, 2000 ms after creation', () => {
     await reachConnectionCheck();
     expect(ctrl.state.islamicDate).toBe(line);
     expect(s.platform.notifications.cancelled()).toEqual(cancelled);
+    expect(s.cancelled).toHaveBeenCalledTimes(cancelled.length);
     expect(s.platform.store.get('fridayNotification')).toBeNull();
+  });
+});
+
+// Answers were cast from `unknown`: an Iqamah sent as a JSON number or null, or a record that
+// is no object, reached the alerts and threw "split is not a function" there.
+describe('HomeCtrl reads every answer once, into records of texts', () => {
+  it('a month list with numbers, nulls and a record that is no object', async () => {
+    const s = setup();
+    const list: unknown[] = monthOf(31);
+    list[4] = { ...aDay({ day: 5 }), day: 5, fajr: 545, asr: null, isha: undefined };
+    list[5] = 'not a record';
+    answerAll(s.platform, { monthList: list });
+    s.build();
+    await reachConnectionCheck();
+
+    expect(s.context.currentMonthScheduleToday).toMatchObject({ day: '5', fajr: '545', asr: '', isha: '', maghrib: '8:32' });
+    expect(s.context.currentMonthScheduleTomorrow).toEqual({
+      month: '', day: '', fajrBegin: '', fajr: '', shuruq: '', dhuhrBegin: '', dhuhr: '', asrBegin: '', asr: '', maghribBegin: '', maghrib: '', ishaBegin: '', isha: '',
+    });
+  });
+
+  it('urgent messages and sermons as texts, a record that is no object as empty texts', async () => {
+    const s = setup();
+    answerAll(s.platform, {
+      urgentMessages: [{ title: 7, message: null, status: 'show' }, 'x'],
+      jummahList: [{ businessName: 'Imam Yusuf Karim', address: 5, zip: 130 }, null],
+    });
+    const ctrl = s.build();
+    await reachConnectionCheck();
+    expect(ctrl.state.urgentMsg).toEqual([{ title: '7', message: '', status: 'show' }, { title: '', message: '', status: '' }]);
+    expect(ctrl.state.jummah).toEqual([{ businessName: 'Imam Yusuf Karim', address: '5', zip: '130' }, { businessName: '', address: '', zip: '' }]);
+  });
+
+  it.each([
+    { name: 'exactly "show"', status: 'show', shown: true },
+    { name: '"Show"', status: 'Show', shown: false },
+    { name: '"show " with a blank', status: 'show ', shown: false },
+    { name: '"hide"', status: 'hide', shown: false },
+    { name: 'missing', status: undefined, shown: false },
+    { name: 'true', status: true, shown: false },
+  ])('shows an urgent message whose status is $name: $shown', async ({ status, shown }) => {
+    const s = setup();
+    answerAll(s.platform, { urgentMessages: [{ title: 'Parking', message: 'Use the school lot', status }] });
+    const ctrl = s.build();
+    await reachConnectionCheck();
+    expect(ctrl.shownMessages().map((m) => m.title)).toEqual(shown ? ['Parking'] : []);
+  });
+
+  it("builds today's rows: blank Iqamah for zero, the bells from the context", async () => {
+    const s = setup();
+    const list = monthOf(31);
+    list[4] = aDay({ day: 5, dhuhr: '0', asr: '' });
+    answerAll(s.platform, { monthList: list });
+    const ctrl = s.build();
+    expect(ctrl.todayRows()).toEqual([]);
+    await reachConnectionCheck();
+    s.context.Alert3 = 'img/bell-yes.png';
+
+    expect(ctrl.showsTable()).toBe(true);
+    expect(ctrl.todayRows().map((r) => [r.prayer.name, r.prayer.icon, r.begin, r.iqamah, r.bell])).toEqual([
+      ['Fajr', 'img/fajr1.png', '3:55', '5:45', 'img/bell-no.png'],
+      ['Dhuhr', 'img/dhuhr.png', '12:56', '', 'img/bell-no.png'],
+      ['Asr', 'img/asr1.png', '4:58', '', 'img/bell-yes.png'],
+      ['Maghrib', 'img/maghrib1.png', '8:27', '8:32', 'img/bell-no.png'],
+      ['Isha', 'img/isha1.png', '9:58', '10:15', 'img/bell-no.png'],
+    ]);
+    expect(ctrl.todaySunrise()).toBe('5:16');
+  });
+
+  it('silences only the transport: a fault in handling an answer surfaces', async () => {
+    const s = setup();
+    answerAll(s.platform);
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      Object.defineProperty(s.context, 'currentMonthScheduleToday', {
+        set: () => {
+          throw new Error('handler fault');
+        },
+        configurable: true,
+      });
+      s.build();
+      await reachConnectionCheck();
+      vi.useRealTimers();
+      // Node reports an unhandled rejection once the microtasks have run out.
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(unhandled).toEqual([new Error('handler fault')]);
   });
 });
 
@@ -202,7 +297,7 @@ describe('HomeCtrl offline, 2000 ms after creation', () => {
     await reachConnectionCheck();
     expect(s.platform.http.urls()).toEqual(['jsonFiles/3']);
     expect(ctrl.state.ScheduleOFF).toBe('Showing Offline Prayer Schedule.');
-    expect(s.context.currentMonthScheduleToday?.day).toBe(5);
+    expect(s.context.currentMonthScheduleToday?.day).toBe('5');
     expect(s.ui.isOverlayShown()).toBe(false);
     expect(s.friday).toHaveBeenCalledTimes(1);
     expect(ctrl.state.urgentMsg).toBeUndefined();

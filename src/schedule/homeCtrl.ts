@@ -1,36 +1,17 @@
 import { reactive } from 'vue';
-import { PRAYERS } from '../alerts/prayers';
 import { writeIslamicDate } from '../hijri/hijri';
 import type { AppServices } from '../shell/inject';
 import { BELL_OFF, BELL_ON, FRIDAY_REMINDER_ID, SWITCH_OFF } from '../shell/keys';
-import type { DaySchedule, MonthSchedule } from './day';
+import { readIslamicDateAdjustment, readJummahList, readMonthSchedule, readUrgentMessages } from '../shell/readers';
+import type { MonthSchedule } from './day';
+import { PRAYERS, prayerRows, shownUrgentMessages, type PrayerRow } from './prayers';
+import type { IslamicDateAdjustment, JummahEntry, UrgentMessage } from './records';
 import type { ScheduleRequests } from './scheduleService';
 import { shippedMonthFile } from './scheduleService';
-import { selectByPosition } from './selection';
+import { isRecordOfDay, selectByPosition } from './selection';
 import { shortEnglishDate } from './dateLine';
 
-export interface UrgentMessage {
-  title: string;
-  message: string;
-  /** Shown only when "show". */
-  status: string;
-}
-
-export interface JummahEntry {
-  /** The khateeb. */
-  businessName: string;
-  /** The date, as text. */
-  address: string;
-  /** The time, without AM/PM. */
-  zip: string;
-}
-
-export interface IslamicDateAdjustment {
-  /** Whole days, as a number or as text. */
-  day?: unknown;
-  /** "y" cancels the Friday reminder. */
-  cancelJummahMubarak?: unknown;
-}
+export type { IslamicDateAdjustment, JummahEntry, UrgentMessage } from './records';
 
 export const OFFLINE_NOTE = 'Showing Offline Prayer Schedule.';
 export const HOME_PAGE_VIEW = 'HomePage';
@@ -57,6 +38,8 @@ export interface HomeDeps extends AppServices {
   fridayNotificationSet(): void;
   /** Installs the Friday reminder's tap handling (once per run; later calls do nothing). */
   installFridayTap(): void;
+  /** The service cancelled the Friday reminder: no later start sets it again. */
+  fridayReminderCancelled(): void;
 }
 
 /**
@@ -126,8 +109,9 @@ export class HomeCtrl {
   currentMonthScheduleLIVE(): void {
     const url = this.deps.requests.monthList(this.state.mDateM);
     this.getJson(url, (body) => {
-      if (!Array.isArray(body)) return;
-      this.takeMonth(body as MonthSchedule);
+      const list = readMonthSchedule(body);
+      if (!list) return;
+      this.takeMonth(list);
       this.deps.context.hide();
     });
   }
@@ -135,46 +119,52 @@ export class HomeCtrl {
   currentMonthScheduleOffline(): void {
     this.state.currentMonthSchedule = [];
     this.getJson(shippedMonthFile(this.state.mDateM), (body) => {
-      if (!Array.isArray(body)) return;
+      const list = readMonthSchedule(body);
+      if (!list) return;
       this.deps.context.hide();
-      this.takeMonth(body as MonthSchedule);
+      this.takeMonth(list);
       this.state.ScheduleOFF = OFFLINE_NOTE;
     });
   }
 
   urgentMsgJSON(): void {
     this.getJson(this.deps.requests.urgentMessages(), (body) => {
-      if (Array.isArray(body)) this.state.urgentMsg = body as UrgentMessage[];
+      const list = readUrgentMessages(body);
+      if (list) this.state.urgentMsg = list;
     });
   }
 
   jummahJSON(): void {
     this.getJson(this.deps.requests.jummahList(), (body) => {
-      if (Array.isArray(body)) this.state.jummah = body as JummahEntry[];
+      const list = readJummahList(body);
+      if (list) this.state.jummah = list;
     });
   }
 
   azamContentFun(): void {
-    this.deps.platform.http
-      .getText(this.deps.requests.homeBanner())
-      .then((res) => {
+    this.deps.platform.http.getText(this.deps.requests.homeBanner()).then(
+      (res) => {
         if (res.ok) this.state.azamContent = res.body;
-      })
-      .catch(() => undefined);
+      },
+      () => undefined,
+    );
   }
 
   islamicDateAdjustment(): void {
-    void (async () => {
-      if (!(await this.deps.connectivity.isOnline())) return;
-      this.getJson(this.deps.requests.islamicDateAdjustment(), (body) => {
-        if (!Array.isArray(body) || body.length === 0) return;
-        this.state.islamicDateAdjustmentVal = body as IslamicDateAdjustment[];
-        const first: unknown = body[0];
-        const adjustment = isObject(first) ? (first as IslamicDateAdjustment) : {};
-        this.state.islamicDate = writeIslamicDate(adjustment.day);
-        if (adjustment.cancelJummahMubarak === 'y') this.cancelNotification(FRIDAY_REMINDER_ID);
-      });
-    })().catch(() => undefined);
+    void this.deps.connectivity.isOnline().then(
+      (online) => {
+        if (!online) return;
+        this.getJson(this.deps.requests.islamicDateAdjustment(), (body) => {
+          const list = readIslamicDateAdjustment(body);
+          const first = list?.[0];
+          if (!list || !first) return;
+          this.state.islamicDateAdjustmentVal = list;
+          this.state.islamicDate = writeIslamicDate(first.day);
+          if (first.cancelJummahMubarak === 'y') this.cancelFridayReminder();
+        });
+      },
+      () => undefined,
+    );
   }
 
   fridayNotificationSet(): void {
@@ -183,27 +173,57 @@ export class HomeCtrl {
 
   /** Cancels a notification by id without any message (the Friday reminder). */
   cancelNotification(id: number): void {
-    void this.deps.platform.notifications.cancel(id).catch(() => undefined);
+    this.deps.platform.notifications.cancel(id).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** The service asked for the Friday reminder to go: cancelled, and not set again at a later start. */
+  private cancelFridayReminder(): void {
+    this.cancelNotification(FRIDAY_REMINDER_ID);
+    this.deps.fridayReminderCancelled();
+  }
+
+  /** The urgent messages to show over the header. */
+  shownMessages(): UrgentMessage[] {
+    return shownUrgentMessages(this.state.urgentMsg);
+  }
+
+  /** Today's prayer table shows only while today's record is today's (a shifted list hides it). */
+  showsTable(): boolean {
+    return isRecordOfDay(this.deps.context.currentMonthScheduleToday, this.state.mDateD);
+  }
+
+  /** The five prayer rows of today's table, with each prayer's bell image. */
+  todayRows(): (PrayerRow & { bell: string })[] {
+    const today = this.deps.context.currentMonthScheduleToday;
+    if (!today) return [];
+    return prayerRows(today).map((row) => ({ ...row, bell: this.deps.context[row.prayer.switchKey] }));
+  }
+
+  /** Sunrise of today's record, shown across the row. */
+  todaySunrise(): string {
+    return this.deps.context.currentMonthScheduleToday?.shuruq ?? '';
   }
 
   private takeMonth(list: MonthSchedule): void {
     const { today, tomorrow } = selectByPosition(list, this.state.mDateD);
     this.state.currentMonthSchedule = list;
-    this.deps.context.currentMonthScheduleToday = today as DaySchedule | undefined;
-    this.deps.context.currentMonthScheduleTomorrow = tomorrow as DaySchedule | undefined;
+    this.deps.context.currentMonthScheduleToday = today;
+    this.deps.context.currentMonthScheduleTomorrow = tomorrow;
   }
 
-  /** An answer counts only with a status of 200-299; anything else, or none, changes nothing. */
+  /**
+   * An answer counts only with a status of 200-299; anything else, or none, changes nothing.
+   * Only the transport's failure is silenced: a fault in `onAnswer` surfaces as one.
+   */
   private getJson(url: string, onAnswer: (body: unknown) => void): void {
-    this.deps.platform.http
-      .getJson(url)
-      .then((res) => {
+    this.deps.platform.http.getJson(url).then(
+      (res) => {
         if (res.ok) onAnswer(res.body);
-      })
-      .catch(() => undefined);
+      },
+      () => undefined,
+    );
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }

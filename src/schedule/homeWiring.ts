@@ -1,4 +1,4 @@
-import { fridayNotificationSet, installFridayTap } from './fridayReminder';
+import { fridayNotificationSet, fridayReminderCancelled, installFridayTap } from './fridayReminder';
 import { HomeCtrl } from './homeCtrl';
 import { scheduleRequests } from './scheduleService';
 import type { AppServices } from '../shell/inject';
@@ -9,7 +9,8 @@ export function createHomeCtrl(services: AppServices): HomeCtrl {
   return new HomeCtrl({
     ...services,
     requests: scheduleRequests(settings.scheduleServiceBase),
-    fridayNotificationSet: () => fridayNotificationSet(services.platform),
+    fridayNotificationSet: () => void fridayNotificationSet(services.platform),
     installFridayTap: () => installFridayTap(services.context, services.platform),
+    fridayReminderCancelled: () => fridayReminderCancelled(services.platform.store),
   });
 }

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { readMonthSchedule } from '../shell/readers';
 import type { DaySchedule, MonthSchedule } from './day';
 import { isRecordOfDay, selectByPosition } from './selection';
 
-/** A month list of the given days, each record holding only what selection looks at. */
-function month(name: string, days: Array<number | string>): MonthSchedule {
-  return days.map((day) => ({ month: name, day, fajr: `5:${String(day).padStart(2, '0')}` }) as unknown as DaySchedule);
+/** A month list of the given days as the service sends it, read at the boundary. */
+function month(name: string, days: unknown[]): MonthSchedule {
+  return readMonthSchedule(days.map((day) => ({ month: name, day, fajr: `5:${String(day).padStart(2, '0')}` }))) ?? [];
 }
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
@@ -34,6 +35,8 @@ describe('selection by position', () => {
     { name: 'a day as text with blanks', day: ' 5 ', d: 5, shown: true },
     { name: 'a shifted record', day: 23, d: 22, shown: false },
     { name: 'a day that is no number', day: 'five', d: 5, shown: false },
+    { name: 'a day of null', day: null, d: 5, shown: false },
+    { name: 'a day that is an object', day: { d: 5 }, d: 5, shown: false },
   ])("Home's day test: $name", ({ day, d, shown }) => {
     expect(isRecordOfDay(month('May', [day])[0], d)).toBe(shown);
   });

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { SwitchKey } from '../alerts/prayers';
+import type { SwitchKey } from '../schedule/prayers';
 import type { Platform, Unsubscribe } from '../platform/ports';
 import type { DaySchedule } from '../schedule/day';
 import { BELL_OFF, type BellImage } from './keys';

@@ -10,6 +10,16 @@
  * - A list that is not a JSON array is `undefined`: the caller treats it as no answer.
  */
 
+import { DAY_FIELDS, type MonthSchedule } from '../schedule/day';
+import {
+  ISLAMIC_DATE_ADJUSTMENT_FIELDS,
+  JUMMAH_ENTRY_FIELDS,
+  URGENT_MESSAGE_FIELDS,
+  type IslamicDateAdjustment,
+  type JummahEntry,
+  type UrgentMessage,
+} from '../schedule/records';
+
 export function readText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
@@ -61,4 +71,29 @@ export type MasjidRecord = Record<(typeof MASJID_FIELDS)[number], string>;
 /** The directory's answer: a list of mosques nearest first, or `undefined` when it is no list. */
 export function readMasjidList(value: unknown): MasjidRecord[] | undefined {
   return readRecordList(value, MASJID_FIELDS);
+}
+
+// ---------------------------------------------------------------------------------------
+// The schedule service's answers (and the shipped month files)
+
+/**
+ * A month list: each record's members as texts, `day` too ("5" for 5 or "5"; compared by
+ * value). An entry that is not an object keeps its place as a record of empty texts, which
+ * Home's day test never shows and the alerts read as "no Iqamah".
+ */
+export function readMonthSchedule(value: unknown): MonthSchedule | undefined {
+  return readRecordList(value, DAY_FIELDS);
+}
+
+export function readUrgentMessages(value: unknown): UrgentMessage[] | undefined {
+  return readRecordList(value, URGENT_MESSAGE_FIELDS);
+}
+
+export function readJummahList(value: unknown): JummahEntry[] | undefined {
+  return readRecordList(value, JUMMAH_ENTRY_FIELDS);
+}
+
+/** The Hijri adjustment list; `writeIslamicDate` reads the `day` text and takes a bad one as 0. */
+export function readIslamicDateAdjustment(value: unknown): IslamicDateAdjustment[] | undefined {
+  return readRecordList(value, ISLAMIC_DATE_ADJUSTMENT_FIELDS);
 }
