@@ -1,5 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { expect, overlay, test, type AppHarness } from './support/fixtures.ts';
+import { deliveredMails, storedQuestions } from './support/relay.ts';
 
 const RELAY_PATH = '/relay/mApp/talvex/askimamEmail.php';
 const OFFLINE_TEXT = 'The internet is disconnected on your device. Please Connect Internet in order send your message.';
@@ -124,7 +125,6 @@ test.describe('Ask Imam', () => {
   });
 
   test("the relay's answer replaces the form; the question is in the relay's store and reaches the mail server", async ({ page, app }) => {
-    const { storedQuestions, deliveredMails } = await import('./support/relay.ts');
     await openAskImam(page, app);
     const q = aQuestion('relay');
     await fill(page, q);
@@ -219,6 +219,36 @@ test.describe('Ask Imam', () => {
     await expect(app.screen('askimam').getByTestId('askimam-form')).toBeVisible();
     await expect(answerLine(app)).toHaveCount(0);
     await expectFields(page, { name: '', email: '', subject: '', body: '' });
+  });
+
+  test('by keyboard alone: Return goes on to the next field without sending, Tab reaches "Send Email"', async ({ page, app }) => {
+    const sent = relayRequests(page);
+    await relayAnswers(page, 200, 'Received');
+    await openAskImam(page, app);
+    await field(page, 'Name').focus();
+    await page.keyboard.type('Amina Rahman');
+    await page.keyboard.press('Enter');
+    await expect(field(page, 'E-mail')).toBeFocused();
+    await page.keyboard.type('amina@example.org');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Zakat on savings');
+    await page.keyboard.press('Enter');
+    await expect(field(page, 'Message')).toBeFocused();
+    await page.keyboard.type('How is zakat counted');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('on savings?');
+    expect(sent).toEqual([]);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sent.length).toBe(1);
+    expect(JSON.parse(sent[0]?.postData() ?? '{}')).toEqual({
+      name: 'Amina Rahman',
+      email: 'amina@example.org',
+      subject: 'Zakat on savings',
+      message: '',
+      body: 'How is zakat counted\non savings?',
+    });
+    await expect(answerLine(app)).toHaveText('Received');
   });
 
   test('a success with an empty body empties the fields and keeps the form', async ({ page, app }) => {
