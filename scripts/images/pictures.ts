@@ -39,6 +39,11 @@ export const PICTURES: readonly Picture[] = [
   shownAt('masjidIcon.svg', 'public/img/masjidIcon.png', 32, 32),
   shownAt('icon.svg', 'public/img/icon.png', 96, 96),
   shownAt('developer.svg', 'public/img/developer.png', 120, 40),
+  // Donations: each shown half the screen wide, at most 300 px (a 600 px reading width).
+  shownAt('generalDonation1.svg', 'public/img/generalDonation1.png', 300, 200),
+  shownAt('sadaqah.svg', 'public/img/sadaqah.png', 300, 200),
+  shownAt('zakat.svg', 'public/img/zakat.png', 300, 200),
+  shownAt('masjidConstruction.svg', 'public/img/masjidConstruction.png', 300, 200),
   // Shown 390-1024 px wide and 160 px high, scaled to cover. On a 390 px phone the cover
   // keeps the middle 73 % of the width, so 1600 px wide gives that view its 3x (1170 px).
   pixels('header.svg', 'public/img/header.png', 1600, 480),
