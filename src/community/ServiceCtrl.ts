@@ -1,7 +1,6 @@
 import { shallowReactive, toRaw } from 'vue';
 import { safeWebUrl } from '../platform/outsideLinks';
 import type { AppServices } from '../shell/inject';
-import type { ScreenController } from '../shell/useController';
 import { serviceGroups, type ServiceGroup, type ServiceLine, type ServiceLinks } from './servicesContent';
 
 export interface ServiceState {
@@ -19,7 +18,7 @@ export interface ServiceDeps extends AppServices {
  * Services: an accordion of the association's five service groups, at most one open. The
  * screen is kept when left, so the open group stays open until the screen is rebuilt.
  */
-export class ServiceCtrl implements ScreenController {
+export class ServiceCtrl {
   /** Shallow: the groups stay the very objects the screen was built with, so identity holds. */
   readonly state: ServiceState;
 

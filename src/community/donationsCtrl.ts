@@ -1,6 +1,5 @@
 import { safeWebUrl } from '../platform/outsideLinks';
 import type { AppServices } from '../shell/inject';
-import type { ScreenController } from '../shell/useController';
 import { donationButtons, type DonationButton, type PaymentPages } from './donationsContent';
 
 export interface DonationsDeps extends AppServices {
@@ -8,7 +7,7 @@ export interface DonationsDeps extends AppServices {
 }
 
 /** Donations: four picture buttons, each to its fund's payment page. Holds no state. */
-export class donationsCtrl implements ScreenController {
+export class donationsCtrl {
   readonly buttons: readonly DonationButton[];
 
   constructor(private readonly deps: DonationsDeps) {
