@@ -18,15 +18,17 @@ export interface AskImamFieldView {
   fieldName: 'fieldName' | 'fieldEmail' | 'fieldSubject' | 'fieldBody';
   hint: string;
   kind: 'text' | 'email' | 'box';
-  /** What the phone's keyboard offers, and what the browser may fill in. */
+  /** What the browser may fill in. */
   autocomplete: 'name' | 'email' | 'off';
+  /** What the phone's keyboard capitalises by itself. */
+  autocapitalize: 'words' | 'sentences' | 'off';
 }
 
 export const ASK_IMAM_FIELD_VIEWS: readonly AskImamFieldView[] = [
-  { field: 'name', fieldName: 'fieldName', hint: 'Name', kind: 'text', autocomplete: 'name' },
-  { field: 'email', fieldName: 'fieldEmail', hint: 'E-mail', kind: 'email', autocomplete: 'email' },
-  { field: 'subject', fieldName: 'fieldSubject', hint: 'Subject', kind: 'text', autocomplete: 'off' },
-  { field: 'body', fieldName: 'fieldBody', hint: 'Message', kind: 'box', autocomplete: 'off' },
+  { field: 'name', fieldName: 'fieldName', hint: 'Name', kind: 'text', autocomplete: 'name', autocapitalize: 'words' },
+  { field: 'email', fieldName: 'fieldEmail', hint: 'E-mail', kind: 'email', autocomplete: 'email', autocapitalize: 'off' },
+  { field: 'subject', fieldName: 'fieldSubject', hint: 'Subject', kind: 'text', autocomplete: 'off', autocapitalize: 'sentences' },
+  { field: 'body', fieldName: 'fieldBody', hint: 'Message', kind: 'box', autocomplete: 'off', autocapitalize: 'sentences' },
 ];
 
 /** Lines the Message box shows. */
