@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
 import { createAppContext, type AppContext } from '../shell/context';
+import { readMonthSchedule } from '../shell/readers';
 import { createRollover, installRollover } from './rollover';
 import { aDay } from './testing';
 
@@ -61,6 +62,11 @@ describe('the fired-notification listener', () => {
     { name: 'the schedule is not loaded', arrange: () => (context.currentMonthScheduleToday = undefined) },
     { name: 'tomorrow has no Iqamah', arrange: () => (context.currentMonthScheduleTomorrow = aDay({ isha: '0' })) },
     { name: 'the stored lead is no number', arrange: () => platform.store.set('formIshaAlertMin', 'abc') },
+    { name: 'the stored lead is off the list ("99999")', arrange: () => platform.store.set('formIshaAlertMin', '99999') },
+    // These threw "split is not a function" while the answers were cast instead of read.
+    { name: "tomorrow's record was no object", arrange: () => (context.currentMonthScheduleTomorrow = readMonthSchedule(['x'])?.[0]) },
+    { name: "tomorrow's Iqamah was the JSON number 945", arrange: () => (context.currentMonthScheduleTomorrow = readMonthSchedule([{ ...aDay(), isha: 945 }])?.[0]) },
+    { name: "tomorrow's Iqamah was null", arrange: () => (context.currentMonthScheduleTomorrow = readMonthSchedule([{ ...aDay(), isha: null }])?.[0]) },
   ])('schedules nothing when $name', async ({ arrange }) => {
     arrange();
     await fire(5);
@@ -110,10 +116,25 @@ describe('updateNotification', () => {
     { name: 'Isha 12:30 carries into the day after tomorrow', now: new Date(2026, 5, 10, 0, 10), pid: 5, lead: '20', iqamah: '12:30', prayer: 'Isha', at: new Date(2026, 5, 12, 0, 10) },
     { name: 'tomorrow is the spring-forward day: same clock time, 23 hours later', now: new Date(2027, 2, 13, 21, 10), pid: 5, lead: '20', iqamah: '9:30', prayer: 'Isha', at: new Date(2027, 2, 14, 21, 10) },
     { name: 'tomorrow is the fall-back day', now: new Date(2026, 9, 31, 5, 25), pid: 1, lead: '20', iqamah: '5:45', prayer: 'Fajr', at: new Date(2026, 10, 1, 5, 25) },
+    // 24 hours on from 23:50 CST is 00:50 CDT on Monday: a step of 24 hours would skip Sunday.
+    { name: 'Maghrib at 23:50 the evening before spring-forward goes to Sunday, not Monday', now: new Date(2027, 2, 13, 23, 50), pid: 4, lead: '20', iqamah: '12:15', prayer: 'Maghrib', at: new Date(2027, 2, 14, 23, 55) },
+    { name: 'Fajr from 23:50 the evening before spring-forward comes on Sunday morning', now: new Date(2027, 2, 13, 23, 50), pid: 1, lead: '20', iqamah: '5:45', prayer: 'Fajr', at: new Date(2027, 2, 14, 5, 25) },
   ])('$name', ({ now, pid, lead, iqamah, prayer, at }) => {
     const first = scheduledAt(now, pid, lead, iqamah, prayer);
     expect(first).toEqual(at);
     expect(first && first.getDate()).not.toBe(now.getDate());
+  });
+
+  it.each([
+    { name: 'an Iqamah "99:99"', iqamah: '99:99', lead: '20' },
+    { name: 'an Iqamah "13:05"', iqamah: '13:05', lead: '20' },
+    { name: 'an Iqamah "5:60"', iqamah: '5:60', lead: '20' },
+    { name: 'an Iqamah sent as the number 545', iqamah: '545', lead: '20' },
+    { name: 'a stored lead "99999"', iqamah: '5:45', lead: '99999' },
+  ])('schedules nothing for a time the user did not choose: $name', async ({ iqamah, lead }) => {
+    createRollover({ context, platform }).updateNotification(1, lead, iqamah, 'Fajr');
+    await settle();
+    expect(platform.notifications.scheduled()).toEqual([]);
   });
 
   it('writes the name and the lead as given into the message', async () => {

@@ -268,6 +268,8 @@ describe('HomeCtrl reads every answer once, into records of texts', () => {
     answerAll(s.platform);
     const unhandled: unknown[] = [];
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    // Node's own report of a promise rejected with no handler (the tests run in Node).
+    const { process } = globalThis as unknown as { process: { on(event: string, f: typeof onUnhandled): void; off(event: string, f: typeof onUnhandled): void } };
     process.on('unhandledRejection', onUnhandled);
     try {
       Object.defineProperty(s.context, 'currentMonthScheduleToday', {

@@ -119,6 +119,21 @@ describe('CapacitorNotifications maps a daily repeat onto the plugin', () => {
     ]);
   });
 
+  // 24 hours before Sunday 05:40 CDT is Saturday 04:40 CST: a plan that stepped back 24 hours
+  // would find the first time "due by tomorrow" and hand it to `on`, which fires Saturday too.
+  it.each([
+    { name: 'a minute later', at: local(2027, 3, 14, 5, 26) },
+    { name: 'a quarter of an hour later', at: local(2027, 3, 14, 5, 40) },
+    { name: 'just under an hour later', at: local(2027, 3, 14, 6, 24) },
+  ])('on the Saturday before spring-forward, a new time $name: nothing on Saturday', async ({ at }) => {
+    vi.setSystemTime(local(2027, 3, 13, 5, 25));
+    await adapter().schedule(fajr({ at, title: 'Talvex: Iqamah Alert - Update' }));
+    const shots = lastScheduled();
+    expect(shots.every((s) => s.on === undefined)).toBe(true);
+    expect(shots[0]?.at).toEqual(at);
+    expect(shots.filter((s) => s.at && s.at.getDate() === 13)).toEqual([]);
+  });
+
   it('hands such a window over to on once the app runs after its clock time today', async () => {
     vi.setSystemTime(local(2026, 6, 10, 5, 25));
     const first = adapter();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationRequest } from '../ports';
 import { LATE_LIMIT_MS, MAX_TIMER_MS, TAP_MESSAGE, WebNotifications } from './notifications';
 import type { NotificationApi, ServiceWorkerApi, VisibilityApi, WebNotificationsDeps } from './notificationsDeps';
-import { ScheduleInMemory, type ScheduleStore } from './scheduleStore';
+import { readScheduleRecord, ScheduleInMemory, type ScheduleRecord, type ScheduleStore } from './scheduleStore';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -113,6 +113,11 @@ function tab(store: ScheduleStore = new ScheduleInMemory(), over: Partial<WebNot
 
 const whenShown = (shown: Shown[]) => shown.map((s) => s.when);
 
+/** What the store keeps, read as the adapter reads it. */
+async function kept(store: ScheduleStore): Promise<ScheduleRecord[]> {
+  return (await store.loadAll()).flatMap((value) => readScheduleRecord(value) ?? []);
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -143,7 +148,7 @@ describe('WebNotifications schedule, replace, cancel', () => {
     await adapter.schedule(alert({ at: local(2026, 6, 10, 6, 0), title: 'Talvex: Iqamah Alert - Update' }));
     await vi.advanceTimersByTimeAsync(DAY);
     expect(sw.shown.map((s) => [s.when, s.title])).toEqual([['2026-06-10 06:00:00', 'Talvex: Iqamah Alert - Update']]);
-    expect((await store.loadAll()).map((r) => clock(r.next))).toEqual(['2026-06-11 06:00:00']);
+    expect((await kept(store)).map((r) => clock(r.next))).toEqual(['2026-06-11 06:00:00']);
   });
 
   it('cancels by id: nothing fires and nothing is kept', async () => {
@@ -154,7 +159,7 @@ describe('WebNotifications schedule, replace, cancel', () => {
     expect(await adapter.cancel(2)).toEqual({ ok: true });
     await vi.advanceTimersByTimeAsync(DAY);
     expect(sw.shown.map((s) => s.options?.tag)).toEqual(['3']);
-    expect((await store.loadAll()).map((r) => r.id)).toEqual([3]);
+    expect((await kept(store)).map((r) => r.id)).toEqual([3]);
   });
 
   it('lets a fired listener schedule the same id again (the roll-over)', async () => {
@@ -260,7 +265,7 @@ describe('WebNotifications across reloads, sleep and tabs', () => {
     vi.setSystemTime(Date.now() + asleepFor);
     wake();
     await vi.advanceTimersByTimeAsync(0);
-    expect((await store.loadAll()).map((r) => clock(r.next))).toEqual(['2026-06-11 05:25:00']);
+    expect((await kept(store)).map((r) => clock(r.next))).toEqual(['2026-06-11 05:25:00']);
     await vi.advanceTimersByTimeAsync(DAY);
     expect(whenShown(sw.shown)).toEqual(shown);
   });
@@ -305,6 +310,60 @@ describe('WebNotifications across reloads, sleep and tabs', () => {
     wake();
     await vi.advanceTimersByTimeAsync(MINUTE);
     expect(whenShown(sw.shown)).toEqual(['2026-06-10 05:25:00']);
+  });
+});
+
+// A damaged record (a `next` of "abc", NaN, none) armed a timer of NaN, which fires at once,
+// and NaN is never "too late": the app raised a notification the moment it started.
+describe('WebNotifications checks what it loads', () => {
+  const good = { id: 2, title: 'Talvex: Iqamah Alert', body: 'Dhuhr Iqamah in 20 Minutes', repeat: 'day', autoCancel: true, first: local(2026, 6, 10, 13, 25).getTime(), next: local(2026, 6, 10, 13, 25).getTime() };
+  it.each<{ name: string; record: unknown; deleted: boolean }>([
+    { name: 'a next of "abc"', record: { ...good, id: 1, next: 'abc' }, deleted: true },
+    { name: 'no next', record: { ...good, id: 1, next: undefined }, deleted: true },
+    { name: 'a next of NaN', record: { ...good, id: 1, next: Number.NaN }, deleted: true },
+    { name: 'a first of "abc"', record: { ...good, id: 1, first: 'abc' }, deleted: true },
+    { name: 'no first', record: { ...good, id: 1, first: undefined }, deleted: true },
+    { name: 'an unknown repeat', record: { ...good, id: 1, repeat: 'hour' }, deleted: true },
+    { name: 'an infinite next', record: { ...good, id: 1, next: Number.POSITIVE_INFINITY }, deleted: true },
+    { name: 'no title', record: { ...good, id: 1, title: undefined }, deleted: true },
+    { name: 'an id that is no number', record: { ...good, id: 'one' }, deleted: false },
+    { name: 'no object', record: 'garbage', deleted: false },
+  ])('drops a kept record with $name: nothing is raised at start or later', async ({ record, deleted }) => {
+    vi.setSystemTime(local(2026, 6, 10, 10, 0));
+    const store = new ScheduleInMemory([good as ScheduleRecord, record as ScheduleRecord]);
+    const remove = vi.spyOn(store, 'delete');
+    const { adapter, sw, fired } = tab(store);
+    await adapter.start();
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    expect(sw.shown).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(DAY);
+    expect(sw.shown.map((n) => n.options?.body)).toEqual(['Dhuhr Iqamah in 20 Minutes']);
+    expect(fired).toEqual([2]);
+    expect(remove.mock.calls.length > 0).toBe(deleted);
+  });
+
+  // The claim failed (`advance` rejected) while loading still worked: the store kept the raised
+  // occurrence as next, and a re-check within the late limit raised it a second time.
+  it('raises an occurrence once when the claim fails and a re-check reloads the store', async () => {
+    vi.setSystemTime(local(2026, 6, 10, 5, 20));
+    const store = new ScheduleInMemory();
+    vi.spyOn(store, 'advance').mockRejectedValue(new Error('InvalidStateError'));
+    const { adapter, sw, wake } = tab(store);
+    await adapter.schedule(alert());
+    await vi.advanceTimersByTimeAsync(5 * MINUTE + 1000);
+    expect(whenShown(sw.shown)).toEqual(['2026-06-10 05:25:00']);
+
+    await vi.advanceTimersByTimeAsync(2 * MINUTE);
+    wake();
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    wake();
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    expect(whenShown(sw.shown)).toEqual(['2026-06-10 05:25:00']);
+
+    // The next day comes all the same.
+    await vi.advanceTimersByTimeAsync(DAY);
+    expect(whenShown(sw.shown)).toEqual(['2026-06-10 05:25:00', '2026-06-11 05:25:00']);
   });
 });
 

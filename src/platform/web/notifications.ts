@@ -11,7 +11,7 @@ import type {
 } from '../ports';
 import { nextOccurrence } from '../recurrence';
 import { browserNotificationDeps, type WebNotificationsDeps } from './notificationsDeps';
-import type { ScheduleRecord } from './scheduleStore';
+import { readScheduleRecord, type ScheduleRecord } from './scheduleStore';
 
 /** What `public/sw-notifications.js` posts to the app's window on a tap. */
 export const TAP_MESSAGE = 'talvex-notification-tap';
@@ -66,10 +66,17 @@ export class WebNotifications implements LocalNotifications {
   private readonly records = new Map<number, ScheduleRecord>();
   private readonly timers = new Map<number, unknown>();
   private readonly fired = new ReportListeners();
-  private readonly tapped = new ReportListeners();
+  /** The tap that started the app can come before the app listens: held for its first listener. */
+  private readonly tapped = new ReportListeners({ holdUntilListened: true });
   /** Store work and firings run one at a time, in the order they were asked for. */
   private queue: Promise<unknown> = Promise.resolve();
   private started: Promise<void> | undefined;
+  /**
+   * The occurrence (epoch ms) last raised in this tab, by id. The store's claim answers for
+   * all tabs, but a store whose `advance` failed still holds the raised occurrence as next:
+   * a re-check would arm it again, and without this it would be raised twice.
+   */
+  private readonly raised = new Map<number, number>();
 
   constructor(deps: Partial<WebNotificationsDeps> = {}) {
     this.deps = { ...browserNotificationDeps(), ...deps };
@@ -174,7 +181,13 @@ export class WebNotifications implements LocalNotifications {
   private async reload(): Promise<void> {
     let records: ScheduleRecord[];
     try {
-      records = await this.deps.store.loadAll();
+      const loaded: unknown[] = await this.deps.store.loadAll();
+      records = [];
+      for (const value of loaded) {
+        const record = readScheduleRecord(value);
+        if (record) records.push(record);
+        else await this.dropDamaged(value);
+      }
     } catch {
       records = [...this.records.values()];
     }
@@ -183,6 +196,17 @@ export class WebNotifications implements LocalNotifications {
     for (const record of records) {
       this.records.set(record.id, record);
       this.arm(record);
+    }
+  }
+
+  /** A damaged record raises nothing; one with a usable id goes from the store too. */
+  private async dropDamaged(value: unknown): Promise<void> {
+    const id = typeof value === 'object' && value !== null ? (value as { id?: unknown }).id : undefined;
+    if (typeof id !== 'number') return;
+    try {
+      await this.deps.store.delete(id);
+    } catch {
+      // Left in the store; every load drops it again.
     }
   }
 
@@ -246,7 +270,10 @@ export class WebNotifications implements LocalNotifications {
       return;
     }
     if (this.records.get(id) === moved && moved) this.arm(moved);
-    if (now - due > LATE_LIMIT_MS) return;
+    if (this.raised.get(id) === due) return;
+    // Written so that a time that is no number is too late as well.
+    if (!(now - due <= LATE_LIMIT_MS)) return;
+    this.raised.set(id, due);
     await this.show(record);
     this.fired.report(id);
   }

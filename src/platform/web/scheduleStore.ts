@@ -18,7 +18,8 @@ export interface ScheduleRecord {
  * stored keys. Shared by every tab of the app.
  */
 export interface ScheduleStore {
-  loadAll(): Promise<ScheduleRecord[]>;
+  /** Everything kept, as kept: another version of the app, or damage, may have left anything. */
+  loadAll(): Promise<unknown[]>;
   /** Adds the record, or replaces the one held under its id. */
   put(record: ScheduleRecord): Promise<void>;
   delete(id: number): Promise<void>;
@@ -28,6 +29,27 @@ export interface ScheduleStore {
    * false when the record is gone or was moved on already, by another tab or a newer schedule.
    */
   advance(id: number, due: number, next: number | null): Promise<boolean>;
+}
+
+const REPEATS: readonly (NotificationRepeat | undefined)[] = [undefined, 'day', 'week'];
+
+/**
+ * A record as loaded from the store, checked: a whole id, texts, a known repeat and finite
+ * times. Anything else is no record. A `next` of NaN once armed a timer that fired at once
+ * (and `now - NaN > limit` is false), so a damaged record raised a notification at start.
+ */
+export function readScheduleRecord(value: unknown): ScheduleRecord | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { id, title, body, repeat, autoCancel, first, next } = value as Record<string, unknown>;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) return undefined;
+  if (typeof title !== 'string' || typeof body !== 'string') return undefined;
+  if (!REPEATS.includes(repeat as NotificationRepeat | undefined)) return undefined;
+  if (typeof first !== 'number' || !Number.isFinite(first) || typeof next !== 'number' || !Number.isFinite(next)) return undefined;
+  if (autoCancel !== undefined && typeof autoCancel !== 'boolean') return undefined;
+  const record: ScheduleRecord = { id, title, body, first, next };
+  if (repeat !== undefined) record.repeat = repeat as NotificationRepeat;
+  if (autoCancel !== undefined) record.autoCancel = autoCancel;
+  return record;
 }
 
 const copy = (record: ScheduleRecord): ScheduleRecord => ({ ...record });

@@ -1,9 +1,16 @@
-import type { ScheduleRecord, ScheduleStore } from './scheduleStore';
+import { readScheduleRecord, type ScheduleRecord, type ScheduleStore } from './scheduleStore';
 
 /** A database of its own: the app's stored keys live in `localStorage` and never meet these. */
 export const SCHEDULE_DATABASE = 'talvex-notifications';
 const SCHEDULE_OBJECTS = 'schedule';
 const VERSION = 1;
+const KEY_PATH = 'id';
+
+/** Whether `db` holds the schedule's object store, keyed by the notification id. */
+function fits(db: IDBDatabase): boolean {
+  if (!db.objectStoreNames.contains(SCHEDULE_OBJECTS)) return false;
+  return db.transaction(SCHEDULE_OBJECTS, 'readonly').objectStore(SCHEDULE_OBJECTS).keyPath === KEY_PATH;
+}
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -27,28 +34,60 @@ export class ScheduleInIndexedDb implements ScheduleStore {
   constructor(private readonly factory: IDBFactory = indexedDB) {}
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+    this.db ??= this.openFitting().catch((error: unknown) => {
+      this.db = undefined;
+      throw error;
+    });
+    return this.db;
+  }
+
+  /**
+   * The database as this build makes it. One of another shape (left by another version of
+   * the app, or by a tool: a newer version, no `schedule` store, a store keyed otherwise) is
+   * made anew: kept as it was, every later schedule would fail on it without a word.
+   */
+  private async openFitting(): Promise<IDBDatabase> {
+    try {
+      const db = await this.openAt();
+      if (fits(db)) return db;
+      db.close();
+    } catch (error) {
+      // A database of a higher version than this build's cannot be opened at all.
+      if (!(error instanceof DOMException && error.name === 'VersionError')) throw error;
+    }
+    await this.deleteDatabase();
+    return this.openAt();
+  }
+
+  private openAt(): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resolve, reject) => {
       const request = this.factory.open(SCHEDULE_DATABASE, VERSION);
       request.onupgradeneeded = () => {
         if (!request.result.objectStoreNames.contains(SCHEDULE_OBJECTS)) {
-          request.result.createObjectStore(SCHEDULE_OBJECTS, { keyPath: 'id' });
+          request.result.createObjectStore(SCHEDULE_OBJECTS, { keyPath: KEY_PATH });
         }
       };
       request.onsuccess = () => {
         const db = request.result;
-        // Another tab opening a newer version must not wait on this one.
+        // Another tab opening a newer version, or deleting a database of the wrong shape, must not wait on this one.
         db.onversionchange = () => {
           db.close();
           this.db = undefined;
         };
         resolve(db);
       };
-      request.onerror = () => {
-        this.db = undefined;
-        reject(request.error ?? new Error('IndexedDB open failed'));
-      };
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
     });
-    return this.db;
+  }
+
+  private deleteDatabase(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const request = this.factory.deleteDatabase(SCHEDULE_DATABASE);
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB delete failed'));
+      // Another page holds it open and does not let go: fail this time rather than wait for ever.
+      request.onblocked = () => reject(new Error('IndexedDB delete blocked'));
+    });
   }
 
   private async run<T>(mode: IDBTransactionMode, work: (objects: IDBObjectStore) => Promise<T>): Promise<T> {
@@ -58,8 +97,8 @@ export class ScheduleInIndexedDb implements ScheduleStore {
     return value;
   }
 
-  loadAll(): Promise<ScheduleRecord[]> {
-    return this.run('readonly', (objects) => done(objects.getAll() as IDBRequest<ScheduleRecord[]>));
+  loadAll(): Promise<unknown[]> {
+    return this.run('readonly', (objects) => done<unknown[]>(objects.getAll()));
   }
 
   put(record: ScheduleRecord): Promise<void> {
@@ -77,7 +116,7 @@ export class ScheduleInIndexedDb implements ScheduleStore {
   /** Read and write in one readwrite transaction: IndexedDB runs those one at a time across tabs. */
   advance(id: number, due: number, next: number | null): Promise<boolean> {
     return this.run('readwrite', async (objects) => {
-      const held = (await done(objects.get(id))) as ScheduleRecord | undefined;
+      const held = readScheduleRecord(await done<unknown>(objects.get(id)));
       if (!held || held.next !== due) return false;
       if (next === null) await done(objects.delete(id));
       else await done(objects.put({ ...held, next }));
