@@ -18,6 +18,8 @@ const NOW = new Date('2027-03-10T18:00:00Z');
 let scratch: string;
 let distDir: string;
 let app: FastifyInstance;
+/** The relay's store of these tests, in their scratch folder. */
+const relayDir = () => path.join(scratch, 'relay');
 
 beforeAll(async () => {
   scratch = await mkdtemp(path.join(os.tmpdir(), 'talvex-server-'));
@@ -29,7 +31,7 @@ beforeAll(async () => {
   await writeFile(path.join(distDir, 'assets', 'index-4f2a9c.js'), 'console.log(1);');
   await writeFile(path.join(distDir, 'jsonFiles', '3'), '[]\n');
   await writeFile(path.join(distDir, 'jsonFiles', '3.gz'), gzipSync('[]\n'));
-  app = await buildServer({ distDir, contentDir, now: NOW });
+  app = await buildServer({ relay: { dataDir: relayDir() }, distDir, contentDir, now: NOW });
 });
 
 afterAll(async () => {
@@ -66,7 +68,7 @@ describe('the schedule service', () => {
 
   it("takes the current year on the association's clock, not on UTC's", async () => {
     // 03:00 UTC on 1 January is still New Year's Eve in Kansas City.
-    const local = await buildServer({ distDir, contentDir, now: () => new Date('2027-01-01T03:00:00Z') });
+    const local = await buildServer({ relay: { dataDir: relayDir() }, distDir, contentDir, now: () => new Date('2027-01-01T03:00:00Z') });
     const settings = await loadTimetableSettings(path.join(contentDir, 'timetable.json'));
     expect((await local.inject({ url: `${MONTH_QUERY}12` })).json()).toEqual(computeMonth(settings, 2026, 12));
     await local.close();
@@ -111,7 +113,7 @@ describe('the schedule service', () => {
     const ownContent = path.join(scratch, 'own-content');
     await cp(contentDir, ownContent, { recursive: true });
     await writeFile(path.join(ownContent, 'banner.html'), '<p>Test banner</p>');
-    const own = await buildServer({ distDir, contentDir: ownContent, now: NOW });
+    const own = await buildServer({ relay: { dataDir: relayDir() }, distDir, contentDir: ownContent, now: NOW });
     expect((await own.inject({ url: `${SERVICE}/talvexAndroid.php` })).body).toBe('<p>Test banner</p>');
     await own.close();
   });
@@ -232,7 +234,7 @@ describe('broken content files', () => {
     if (text === null) await rm(path.join(brokenDir, file));
     else await writeFile(path.join(brokenDir, file), text);
 
-    const built = buildServer({ distDir, contentDir: brokenDir });
+    const built = buildServer({ relay: { dataDir: relayDir() }, distDir, contentDir: brokenDir });
     await expect(built).rejects.toThrow(path.join(brokenDir, file));
     await expect(built).rejects.toThrow(fault);
   });
@@ -241,6 +243,6 @@ describe('broken content files', () => {
     brokenDir = await mkdtemp(path.join(os.tmpdir(), 'talvex-content-'));
     await cp(contentDir, brokenDir, { recursive: true });
     await writeFile(path.join(brokenDir, 'timetable.json'), timetable({}));
-    await (await buildServer({ distDir, contentDir: brokenDir })).close();
+    await (await buildServer({ relay: { dataDir: relayDir() }, distDir, contentDir: brokenDir })).close();
   });
 });

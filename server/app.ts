@@ -3,6 +3,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { DEFAULT_RETRY, Forwarder, type RetryTimes } from './relay/forwarder.ts';
+import { relayService } from './relay/routes.ts';
+import { DEFAULT_DATA_DIR, DEFAULT_RATE_LIMIT, type RelaySettings } from './relay/settings.ts';
+import { RelayStore } from './relay/store.ts';
 import { loadScheduleContent } from './schedule/content.ts';
 import { scheduleService } from './schedule/routes.ts';
 
@@ -25,6 +29,8 @@ export interface ServerOptions {
   /** The clock that decides the year of the month lists; the system clock by default. */
   now?: Date | (() => Date);
   logger?: FastifyServerOptions['logger'];
+  /** The mail relay: its data folder, rate limit and SMTP settings; `server/data/`, 5 a minute, no SMTP by default. */
+  relay?: Partial<RelaySettings> & { retry?: RetryTimes };
 }
 
 function underBase(urlPath: string, base: string): boolean {
@@ -34,6 +40,14 @@ function underBase(urlPath: string, base: string): boolean {
 function pathOf(url: string): string {
   const end = url.search(/[?#]/);
   return end === -1 ? url : url.slice(0, end);
+}
+
+function openStore(dataDir: string): RelayStore {
+  try {
+    return new RelayStore(dataDir);
+  } catch (error) {
+    throw new Error(`${dataDir}: the mail relay cannot keep its questions here (${(error as Error).message})`);
+  }
 }
 
 /**
@@ -49,6 +63,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const content = await loadScheduleContent(contentDir);
 
   const app = Fastify({ logger: options.logger ?? false });
+
+  const relay = options.relay ?? {};
+  const store = openStore(relay.dataDir ?? DEFAULT_DATA_DIR);
+  // The relay's arrival times and back-off run on the real clock, whatever clock the schedule uses.
+  const wallClock = () => new Date();
+  const forwarder = relay.smtp ? new Forwarder(store, relay.smtp, relay.retry ?? DEFAULT_RETRY, wallClock) : undefined;
+  app.addHook('onReady', async () => {
+    if (forwarder) forwarder.kick(); // questions left queued by an earlier run
+    else app.log.warn(`The mail relay has no SMTP settings: questions are kept in ${store.file} and not forwarded.`);
+  });
+  app.addHook('onClose', async () => {
+    await forwarder?.close();
+    store.close();
+  });
 
   // The native app calls the services from its own origin and sends no headers of its own,
   // so a plain wildcard on GET answers is all it needs (no preflight ever happens).
@@ -68,6 +96,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   await app.register(scheduleService, { prefix: '/schedule', content, now });
+  await app.register(relayService, { prefix: '/relay', store, forwarder, rateLimit: relay.rateLimit ?? DEFAULT_RATE_LIMIT, now: wallClock });
 
   // The build writes .br and .gz copies of its text files; they go out by Accept-Encoding.
   await app.register(fastifyStatic, { root: distDir, wildcard: true, cacheControl: false, preCompressed: true });

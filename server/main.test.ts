@@ -18,9 +18,12 @@ afterEach(async () => {
   scratch = undefined;
 });
 
+/** A relay store of the run's own, so no test writes into `server/data/`. */
+const relayDataDir = path.join(os.tmpdir(), `talvex-main-relay-${process.pid}`);
+
 function start(env: Record<string, string>) {
   const process_ = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'main.ts')], {
-    env: { ...process.env, ...env },
+    env: { ...process.env, RELAY_DATA_DIR: relayDataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child = process_;

@@ -1,4 +1,5 @@
 import { buildServer } from './app.ts';
+import { relaySettingsFromEnv } from './relay/settings.ts';
 
 const DEFAULT_PORT = 8100;
 
@@ -17,7 +18,9 @@ function displayHost(host: string): string {
 async function main(): Promise<void> {
   const host = process.env.HOST || '127.0.0.1';
   const port = portFrom(process.env.PORT);
+  const relay = relaySettingsFromEnv(process.env);
   const app = await buildServer({
+    relay,
     distDir: process.env.DIST_DIR || undefined,
     contentDir: process.env.CONTENT_DIR || undefined,
     // Only warnings and errors, on stderr, so stdout holds the one address line.

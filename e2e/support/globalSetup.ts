@@ -1,5 +1,8 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
+import { startMailRecorder, type MailRecorder } from '../../server/relay/testing/mailRecorder.ts';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 /** Where the browser tests' build goes; `E2E_DIST_DIR` keeps two runs from sharing one. */
@@ -20,11 +23,38 @@ function build(): void {
   if (result.status !== 0) throw new Error('The browser tests\' build failed');
 }
 
-function startServer(): Promise<{ url: string; child: ChildProcess }> {
+/** The relay's settings for the tests: its own store, a recording SMTP server, a limit no test reaches. */
+function relayEnv(dataDir: string, smtpPort: number): Record<string, string> {
+  return {
+    RELAY_DATA_DIR: dataDir,
+    RELAY_RATE_LIMIT: '10000',
+    SMTP_HOST: '127.0.0.1',
+    SMTP_PORT: String(smtpPort),
+    SMTP_SECURE: 'false',
+    RELAY_MAIL_TO: 'imam@example.org',
+    RELAY_MAIL_FROM: 'relay@example.org',
+  };
+}
+
+/** A recording SMTP server that writes each mail it accepts as one JSON file, for the test workers. */
+async function startMailbox(mailDir: string): Promise<MailRecorder> {
+  await mkdir(mailDir, { recursive: true });
+  let count = 0;
+  return startMailRecorder({
+    onMail: (mail) => {
+      count += 1;
+      const name = path.join(mailDir, `${String(count).padStart(6, '0')}.json`);
+      // Written aside, then renamed: a worker never reads half a file.
+      void writeFile(`${name}.part`, JSON.stringify(mail)).then(() => rename(`${name}.part`, name));
+    },
+  });
+}
+
+function startServer(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DIST_DIR: E2E_DIST },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DIST_DIR: E2E_DIST, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -40,9 +70,22 @@ function startServer(): Promise<{ url: string; child: ChildProcess }> {
 /** Builds the app with the test settings and starts the local services on a free port. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!process.env.E2E_SKIP_BUILD) build();
-  const { url, child } = await startServer();
+  const scratch = await mkdtemp(path.join(os.tmpdir(), 'talvex-e2e-relay-'));
+  const dataDir = path.join(scratch, 'data');
+  const mailDir = path.join(scratch, 'mail');
+  const mailbox = await startMailbox(mailDir);
+  const { url, child } = await startServer(relayEnv(dataDir, mailbox.port));
   process.env.E2E_BASE_URL = url;
+  // Read by e2e/support/relay.ts in the workers, which inherit this environment.
+  process.env.E2E_RELAY_DATA_DIR = dataDir;
+  process.env.E2E_MAIL_DIR = mailDir;
   return async () => {
-    child.kill('SIGTERM');
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    await mailbox.close();
+    await rm(scratch, { recursive: true, force: true });
   };
 }

@@ -1,0 +1,69 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { invalidFields, trimField, type AskImamField, type AskImamTexts } from '../../src/community/formRules.ts';
+import type { Forwarder } from './forwarder.ts';
+import type { RelayStore } from './store.ts';
+
+/** The relay's whole answer to an accepted question; the app shows it in place of the form. */
+export const THANK_YOU = "Thank you. Your question has reached the imam's office; you will get an answer by e-mail.";
+export const TOO_LARGE = 'Your message is too long to be sent.';
+export const TOO_MANY = 'Too many questions from this device in a short time. Please try again in a minute.';
+export const NOT_JSON = 'Your question could not be read. Please send it again from the app.';
+export const STORE_FAILED = 'Your question could not be received just now. Please try again later.';
+
+/** Largest request body, in bytes; a valid question is far below it. */
+export const BODY_LIMIT = 16 * 1024;
+
+const LABELS: Record<AskImamField, string> = { name: 'Name', email: 'E-mail', subject: 'Subject', body: 'Message' };
+
+export function invalidText(fields: AskImamField[]): string {
+  return `Your question was not sent. Please check: ${fields.map((field) => LABELS[field]).join(', ')}.`;
+}
+
+export interface RelayServiceOptions {
+  store: RelayStore;
+  /** Absent without SMTP settings: questions stay queued in the store. */
+  forwarder?: Forwarder;
+  /** Posts per client address and minute. */
+  rateLimit: number;
+  now: () => Date;
+}
+
+function textsOf(body: unknown): AskImamTexts {
+  const record = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  return {
+    name: trimField(record.name),
+    email: trimField(record.email),
+    subject: trimField(record.subject),
+    body: trimField(record.body),
+  };
+}
+
+/** The mail relay's one request, registered under its base path. */
+export async function relayService(app: FastifyInstance, { store, forwarder, rateLimit: max, now }: RelayServiceOptions) {
+  // Per client address; the server takes the address of the connection, not a header a client writes.
+  await app.register(rateLimit, {
+    global: true,
+    max,
+    timeWindow: 60_000,
+    errorResponseBuilder: (_request, context) => Object.assign(new Error(TOO_MANY), { statusCode: context.statusCode }),
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error(error);
+    const text =
+      status === 413 ? TOO_LARGE : status === 429 ? TOO_MANY : status >= 500 ? STORE_FAILED : status === 400 ? NOT_JSON : error.message;
+    return reply.code(status).type('text/plain; charset=utf-8').send(text);
+  });
+
+  app.post('/mApp/talvex/askimamEmail.php', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+    const texts = textsOf(request.body);
+    const invalid = invalidFields(texts);
+    if (invalid.length > 0) return reply.code(400).type('text/plain; charset=utf-8').send(invalidText(invalid));
+    // Stored (and synced to disk) before the answer; a failure here answers 500 and keeps nothing.
+    store.add(texts, now());
+    forwarder?.kick();
+    return reply.type('text/plain; charset=utf-8').send(THANK_YOU);
+  });
+}

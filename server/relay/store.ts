@@ -1,0 +1,144 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { AskImamTexts } from '../../src/community/formRules.ts';
+
+/** The store's file inside the relay's data folder. */
+export const STORE_FILE = 'relay.sqlite';
+
+/** `queued` until the mail server took the message, then `sent`. */
+export type DeliveryState = 'queued' | 'sent';
+
+export interface StoredQuestion extends AskImamTexts {
+  id: number;
+  /** ISO time of arrival. */
+  receivedAt: string;
+  state: DeliveryState;
+  /** Failed forwarding attempts so far. */
+  attempts: number;
+  /** Milliseconds since the epoch of the next attempt, while queued. */
+  nextAttemptAt: number;
+  sentAt: string | null;
+  /** The mail server's or the network's last refusal, while queued. */
+  lastError: string | null;
+}
+
+interface Row {
+  id: number;
+  received_at: string;
+  name: string;
+  email: string;
+  subject: string;
+  body: string;
+  state: DeliveryState;
+  attempts: number;
+  next_attempt_at: number;
+  sent_at: string | null;
+  last_error: string | null;
+}
+
+function fromRow(row: Row): StoredQuestion {
+  return {
+    id: row.id,
+    receivedAt: row.received_at,
+    name: row.name,
+    email: row.email,
+    subject: row.subject,
+    body: row.body,
+    state: row.state,
+    attempts: row.attempts,
+    nextAttemptAt: row.next_attempt_at,
+    sentAt: row.sent_at,
+    lastError: row.last_error,
+  };
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS questions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  received_at TEXT NOT NULL,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('queued', 'sent')),
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_attempt_at INTEGER NOT NULL,
+  sent_at TEXT,
+  last_error TEXT
+);
+CREATE INDEX IF NOT EXISTS questions_due ON questions (state, next_attempt_at);
+`;
+
+/**
+ * The relay's durable record of every accepted question and its delivery state, in one SQLite
+ * file. Writes are synchronous and committed with a full sync, so a question that was
+ * answered 200 is on disk even if the process is killed or the machine loses power next.
+ * All values go through bound parameters.
+ */
+export class RelayStore {
+  readonly file: string;
+  private readonly db: Database.Database;
+  private readonly insert: Database.Statement<[string, string, string, string, string, number]>;
+  private readonly dueRows: Database.Statement<[number, number], Row>;
+  private readonly sent: Database.Statement<[string, number]>;
+  private readonly retry: Database.Statement<[number, string, number]>;
+  private readonly firstDue: Database.Statement<[], { at: number | null }>;
+
+  constructor(dataDir: string, { readonly = false } = {}) {
+    this.file = path.join(dataDir, STORE_FILE);
+    if (!readonly) mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(this.file, { readonly, fileMustExist: readonly });
+    this.db.pragma('busy_timeout = 5000');
+    if (!readonly) {
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = FULL');
+      this.db.exec(SCHEMA);
+    }
+    this.insert = this.db.prepare(
+      `INSERT INTO questions (received_at, name, email, subject, body, state, next_attempt_at)
+       VALUES (?, ?, ?, ?, ?, 'queued', ?)`,
+    );
+    this.dueRows = this.db.prepare(
+      `SELECT * FROM questions WHERE state = 'queued' AND next_attempt_at <= ? ORDER BY next_attempt_at, id LIMIT ?`,
+    );
+    this.sent = this.db.prepare(`UPDATE questions SET state = 'sent', sent_at = ?, last_error = NULL WHERE id = ?`);
+    this.retry = this.db.prepare(
+      `UPDATE questions SET attempts = attempts + 1, next_attempt_at = ?, last_error = ? WHERE id = ? AND state = 'queued'`,
+    );
+    this.firstDue = this.db.prepare(`SELECT MIN(next_attempt_at) AS at FROM questions WHERE state = 'queued'`);
+  }
+
+  /** Stores a question as queued, due at once; answers its id. */
+  add(texts: AskImamTexts, now: Date): number {
+    const result = this.insert.run(now.toISOString(), texts.name, texts.email, texts.subject, texts.body, now.getTime());
+    return Number(result.lastInsertRowid);
+  }
+
+  /** Queued questions whose next attempt is due, oldest first. */
+  due(now: Date, limit = 50): StoredQuestion[] {
+    return this.dueRows.all(now.getTime(), limit).map(fromRow);
+  }
+
+  /** The time of the earliest next attempt, or null when nothing is queued. */
+  nextAttemptAt(): number | null {
+    return this.firstDue.get()?.at ?? null;
+  }
+
+  markSent(id: number, now: Date): void {
+    this.sent.run(now.toISOString(), id);
+  }
+
+  markRetry(id: number, nextAttemptAt: number, error: string): void {
+    this.retry.run(nextAttemptAt, error, id);
+  }
+
+  /** Every stored question, oldest first. */
+  list(): StoredQuestion[] {
+    return (this.db.prepare('SELECT * FROM questions ORDER BY id').all() as Row[]).map(fromRow);
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}
