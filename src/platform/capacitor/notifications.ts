@@ -140,7 +140,8 @@ export function plan(request: NotificationRequest, now: number): LocalNotificati
 export class CapacitorNotifications implements LocalNotifications {
   private readonly deps: CapacitorNotificationsDeps;
   private readonly fired = new ReportListeners();
-  private readonly tapped = new ReportListeners();
+  /** The tap that started the app can come before the app listens: held for its first listener. */
+  private readonly tapped = new ReportListeners({ holdUntilListened: true });
   /** Plugin work runs one request at a time, so a top-up never undoes a newer schedule. */
   private queue: Promise<unknown> = Promise.resolve();
   private started: Promise<void> | undefined;
