@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
 import type { PermissionState } from '../platform/ports';
 import { createAppContext, type AppContext } from '../shell/context';
+import { readMonthSchedule } from '../shell/readers';
 import { alertSettingsCtrl } from './alertSettingsCtrl';
 import { installAlerts } from './scheduling';
 import { aDay } from './testing';
@@ -234,6 +235,85 @@ describe('pushNotificationChange', () => {
     expect(ctrl.isOn(2)).toBe(false);
     expect(platform.store.get('Alert2')).toBeNull();
     expect(context.Alert2).toBe('img/bell-no.png');
+    expect(platform.notifications.scheduled()).toEqual([]);
+  });
+});
+
+// The switch, `AlertN` and Home's bell followed whether an alarm time could be computed, not
+// what the notification service answered: they said on while nothing was set.
+describe('the switch, the key and the bell follow what the service answered', () => {
+  type Arrange = () => void;
+  const refusedAtScheduling = (reason: 'denied' | 'exact-alarm-off' | 'failed' | 'unsupported'): Arrange => () => {
+    platform.notifications.scheduleOutcome = { ok: false, reason };
+  };
+  const refusals: { name: string; arrange: Arrange; title: string }[] = [
+    { name: 'Android exact alarms off', arrange: refusedAtScheduling('exact-alarm-off'), title: 'Alarms Turned Off' },
+    { name: 'permission refused at scheduling time', arrange: refusedAtScheduling('denied'), title: 'Notifications Blocked' },
+    { name: 'a schedule store that cannot be written', arrange: refusedAtScheduling('failed'), title: 'No Alert Set' },
+    {
+      name: 'the permission prompt dismissed (still undecided)',
+      arrange: () => {
+        platform.notifications.permissionState = 'prompt';
+      },
+      title: 'No Alert Set',
+    },
+  ];
+
+  it.each(refusals)('switched on, $name: the switch goes back off, nothing stored, the bell off', async ({ arrange, title }) => {
+    arrange();
+    const ctrl = build();
+    await ctrl.pushNotificationChange(1, true);
+    await settle();
+
+    expect(ui.openPopups().map((p) => p.title)).toEqual([title]);
+    expect(ctrl.isOn(1)).toBe(false);
+    expect(platform.store.get('Alert1')).toBeNull();
+    expect(context.Alert1).toBe('img/bell-no.png');
+    expect(platform.notifications.pending().has(1)).toBe(false);
+  });
+
+  it.each(refusals)('a new lead for a switched-on prayer, $name: the key says "no", the bell and the switch go off', async ({ arrange, title }) => {
+    start({ Alert1: 'yes' });
+    context.Alert1 = 'img/bell-yes.png';
+    const ctrl = build();
+    arrange();
+    ctrl.alertTimeChange(1, '30');
+    await vi.advanceTimersByTimeAsync(1500);
+
+    expect(ui.openPopups().map((p) => p.title)).toEqual([title]);
+    expect(ctrl.isOn(1)).toBe(false);
+    expect(platform.store.get('Alert1')).toBe('no');
+    expect(context.Alert1).toBe('img/bell-no.png');
+  });
+
+  it('a success after the switch went off again is taken back', async () => {
+    let answer: (outcome: { ok: true }) => void = () => undefined;
+    vi.spyOn(platform.notifications, 'schedule').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const ctrl = build();
+    const switchingOn = ctrl.pushNotificationChange(1, true);
+    await settle();
+    await ctrl.pushNotificationChange(1, false);
+    answer({ ok: true });
+    await switchingOn;
+    await settle();
+
+    expect(platform.store.get('Alert1')).toBe('no');
+    expect(context.Alert1).toBe('img/bell-no.png');
+    expect(platform.notifications.cancelled()).toEqual([1, 1]);
+  });
+
+  // A month list whose Iqamah was a JSON number or null threw "split is not a function" here.
+  it.each([
+    { name: 'a JSON number (545)', value: 545, title: 'No Alert Set' },
+    { name: 'null', value: null, title: 'No Alert Set' },
+  ])('an Iqamah sent as $name: no alert, the popup says so, the switch back off', async ({ value, title }) => {
+    context.currentMonthScheduleToday = readMonthSchedule([{ ...aDay(), fajr: value }])?.[0];
+    const ctrl = build();
+    await ctrl.pushNotificationChange(1, true);
+    await settle();
+    expect(ui.openPopups().map((p) => p.title)).toEqual([title]);
+    expect(ctrl.isOn(1)).toBe(false);
+    expect(platform.store.get('Alert1')).toBeNull();
     expect(platform.notifications.scheduled()).toEqual([]);
   });
 });
