@@ -1,5 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { expect, overlay, test, type AppHarness } from './support/fixtures.ts';
+import { THANK_YOU } from '../server/relay/routes.ts';
 import { deliveredMails, storedQuestions } from './support/relay.ts';
 
 const RELAY_PATH = '/relay/mApp/talvex/askimamEmail.php';
@@ -130,7 +131,7 @@ test.describe('Ask Imam', () => {
     await fill(page, q);
     await sendButton(app).click();
     await expect(overlay(page)).toContainText('Submitting...');
-    await expect(answerLine(app)).not.toBeEmpty();
+    await expect(answerLine(app)).toHaveText(THANK_YOU);
     await expect(app.screen('askimam').getByTestId('askimam-form')).toHaveCount(0);
     await expect(answerLine(app)).toHaveCSS('font-weight', '700');
     await expect(answerLine(app)).toHaveCSS('text-align', 'center');
