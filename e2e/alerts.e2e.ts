@@ -103,25 +103,27 @@ async function switchOn(page: Page, app: AppHarness, prayer: PrayerName, lead = 
 }
 
 /** Month lists the test serves instead of the schedule service's: `days` by day of the month. */
-async function serveMonth(page: Page, month: number, days: (day: number) => Partial<Record<PrayerName | 'day', string | number>>): Promise<void> {
+async function serveMonth(page: Page, month: number, days: (day: number) => Partial<Record<PrayerName | 'day', string | number | null>>): Promise<void> {
   const names = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
   const length = new Date(2027, month, 0).getDate();
   const list = Array.from({ length }, (_, i) => {
     const o = days(i + 1);
+    // A member the case names is sent as it is, null included.
+    const cell = (name: PrayerName | 'day', usual: string | number) => (name in o ? o[name] : usual);
     return {
       month: names[month - 1],
-      day: o.day ?? i + 1,
+      day: cell('day', i + 1),
       fajrBegin: '5:20',
-      fajr: o.Fajr ?? '5:45',
+      fajr: cell('Fajr', '5:45'),
       shuruq: '6:40',
       dhuhrBegin: '12:30',
-      dhuhr: o.Dhuhr ?? '1:30',
+      dhuhr: cell('Dhuhr', '1:30'),
       asrBegin: '3:45',
-      asr: o.Asr ?? '4:00',
+      asr: cell('Asr', '4:00'),
       maghribBegin: '6:15',
-      maghrib: o.Maghrib ?? '6:20',
+      maghrib: cell('Maghrib', '6:20'),
       ishaBegin: '7:30',
-      isha: o.Isha ?? '7:45',
+      isha: cell('Isha', '7:45'),
     };
   });
   await page.route(
@@ -285,7 +287,7 @@ test.describe('bad input', () => {
     const iqamah = await readIqamah(app, 'Fajr');
     await app.menu('Notification Settings');
     await alertSwitch(page, 'Fajr').click();
-    await expectPopup(page, 'No Alert Set', '"abc" is not a number of minutes, so no Fajr alert was set. Pick a lead from the list.');
+    await expectPopup(page, 'No Alert Set', '"abc" is not one of the offered leads, so no Fajr alert was set. Pick a lead from the list.');
     await expect(alertSwitch(page, 'Fajr')).not.toBeChecked();
     expect(await page.evaluate(() => localStorage.getItem('Alert1'))).toBeNull();
     expect(await heldNotifications(page)).toEqual([]);
@@ -348,6 +350,10 @@ test.describe('bad input', () => {
   const badTimes = [
     { name: 'an Iqamah "5;45"', fajr: '5;45', message: "Today's Fajr Iqamah time cannot be read, so no alert was set." },
     { name: 'an empty Iqamah', fajr: '', message: 'Fajr has no Iqamah time today, so no alert was set.' },
+    // Once armed four days later, with "Fajr alert is set…".
+    { name: 'an Iqamah "99:99"', fajr: '99:99', message: "Today's Fajr Iqamah time cannot be read, so no alert was set." },
+    { name: 'an Iqamah "13:05"', fajr: '13:05', message: "Today's Fajr Iqamah time cannot be read, so no alert was set." },
+    { name: 'an Iqamah "5:60"', fajr: '5:60', message: "Today's Fajr Iqamah time cannot be read, so no alert was set." },
   ];
   for (const { name, fajr, message } of badTimes) {
     test(`${name} in the month list: the popup says no alert was set, and none comes`, async ({ page, app }) => {
@@ -411,5 +417,131 @@ test.describe('notifications refused', () => {
     const at = alarmOn('2027-03-11', iqamah, 20);
     await runUntil(page, at);
     await expectShown(page, [{ title: ALERT, body: 'Fajr Iqamah in 20 Minutes', at }]);
+  });
+});
+
+// The month list was cast, not read: an Iqamah sent as a JSON number or null threw
+// "split is not a function" when the alert was switched on, with the switch left on.
+test('a month answer with "fajr": 545 and "asr": null: no alert, the popup says so, the switches go back off', async ({ page, app }) => {
+  await serveMonth(page, 3, (day) => (day === 10 ? { Fajr: 545, Asr: null } : {}));
+  await app.open({ time: '2027-03-10T10:00:00', store: REMINDER_SET });
+  await expect(iqamahOnHome(app, 'Fajr')).toHaveText('545');
+  await expect(iqamahOnHome(app, 'Asr')).toHaveText('');
+  await app.menu('Notification Settings');
+
+  const cases = [
+    { prayer: 'Fajr', key: 'Alert1', message: "Today's Fajr Iqamah time cannot be read, so no alert was set." },
+    { prayer: 'Asr', key: 'Alert3', message: 'Asr has no Iqamah time today, so no alert was set.' },
+  ] as const;
+  for (const { prayer, key, message } of cases) {
+    await alertSwitch(page, prayer).click();
+    await expectBriefPopup(page, app, 'No Alert Set', message, 5000);
+    await expect(alertSwitch(page, prayer)).not.toBeChecked();
+    expect(await page.evaluate((k) => localStorage.getItem(k), key)).toBeNull();
+  }
+  expect(await heldNotifications(page)).toEqual([]);
+  await app.menu('Home');
+  await expect(bellOnHome(app, 'Fajr')).toHaveAttribute('src', 'img/bell-no.png');
+  await expect(bellOnHome(app, 'Asr')).toHaveAttribute('src', 'img/bell-no.png');
+
+  // None at the hours the texts might mean, nor at the time they were switched on.
+  await runUntil(page, new Date(2027, 2, 11, 5, 45), 60_000);
+  await runUntil(page, new Date(2027, 2, 11, 10, 0), 60_000);
+  await runUntil(page, new Date(2027, 2, 11, 16, 0), 60_000);
+  await expectShown(page, []);
+});
+
+test('a stored lead "99999": no alert days away, the popup says so and the switch goes back off', async ({ page, app }) => {
+  await app.open({ time: '2027-03-10T10:00:00', store: { ...REMINDER_SET, formFajrAlertMin: '99999' } });
+  await readIqamah(app, 'Fajr');
+  await app.menu('Notification Settings');
+  await alertSwitch(page, 'Fajr').click();
+  await expectPopup(page, 'No Alert Set', '"99999" is not one of the offered leads, so no Fajr alert was set. Pick a lead from the list.');
+  await expect(alertSwitch(page, 'Fajr')).not.toBeChecked();
+  expect(await page.evaluate(() => localStorage.getItem('Alert1'))).toBeNull();
+  expect(await heldNotifications(page)).toEqual([]);
+});
+
+// The switch, `Alert1` and the bell said on while the popup said nothing was set.
+test("the permission prompt closed without an answer: the switch goes back off and Alert1 is not \"yes\"", async ({ page, app }) => {
+  await recordNotifications(page, 'default');
+  await app.open({ time: '2027-03-10T10:00:00', store: REMINDER_SET });
+  const iqamah = await readIqamah(app, 'Fajr');
+  await app.menu('Notification Settings');
+  await alertSwitch(page, 'Fajr').click();
+  await expectBriefPopup(
+    page,
+    app,
+    'No Alert Set',
+    'Notifications are not allowed for Talvex Masjid yet, so no Fajr alert was set. Switch the alert on again and allow them.',
+    5000,
+  );
+  expect(await permissionRequests(page)).toBe(1);
+  await expect(alertSwitch(page, 'Fajr')).not.toBeChecked();
+  expect(await page.evaluate(() => localStorage.getItem('Alert1'))).not.toBe('yes');
+  expect(await heldNotifications(page)).toEqual([]);
+  await app.menu('Home');
+  await expect(bellOnHome(app, 'Fajr')).toHaveAttribute('src', 'img/bell-no.png');
+
+  // Allowed later in the browser's settings: nothing was kept that could come unasked.
+  await setNotificationPermission(page, 'granted');
+  await runUntil(page, alarmOn('2027-03-11', iqamah, 20), 60_000);
+  await expectShown(page, []);
+});
+
+/** Replaces the browser build's schedule database with one `make` builds, between two documents. */
+async function replaceScheduleDatabase(page: Page, make: 'newer version without store' | 'no store' | 'damaged record'): Promise<void> {
+  await page.evaluate(async (kind) => {
+    const name = 'talvex-notifications';
+    const wait = (request: IDBRequest | IDBOpenDBRequest) =>
+      new Promise<void>((resolve, reject) => {
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB'));
+      });
+    // The app closes its own connection when the database is deleted under it.
+    await wait(indexedDB.deleteDatabase(name));
+    const version = kind === 'newer version without store' ? 7 : 1;
+    const open = indexedDB.open(name, version);
+    open.onupgradeneeded = () => {
+      if (kind === 'damaged record') {
+        open.result.createObjectStore('schedule', { keyPath: 'id' }).put({ id: 1, title: 'Talvex: Iqamah Alert', body: 'Fajr Iqamah in 20 Minutes', repeat: 'day', first: 'abc', next: 'abc' });
+      }
+    };
+    await wait(open);
+    open.result.close();
+  }, make);
+}
+
+test.describe('the browser schedule database', () => {
+  const shapes = [
+    { name: 'of a newer version, without its store', make: 'newer version without store' },
+    { name: 'without its store', make: 'no store' },
+  ] as const;
+  for (const { name, make } of shapes) {
+    test(`${name}: made anew, and the alert is set and comes`, async ({ page, app }) => {
+      await app.open({ time: '2027-03-10T10:00:00', store: REMINDER_SET });
+      await readIqamah(app, 'Fajr');
+      await replaceScheduleDatabase(page, make);
+      await page.reload();
+      const iqamah = await readIqamah(app, 'Fajr');
+      await switchOn(page, app, 'Fajr');
+      expect(await page.evaluate(() => localStorage.getItem('Alert1'))).toBe('yes');
+      expect((await heldNotifications(page)).map((n) => n.id)).toEqual([1]);
+      const at = alarmOn('2027-03-11', iqamah, 20);
+      await runUntil(page, at);
+      await expectShown(page, [{ title: ALERT, body: 'Fajr Iqamah in 20 Minutes', at }]);
+    });
+  }
+
+  // A kept record with a `next` of "abc" raised a notification the moment the app started.
+  test('holding a damaged record: nothing is raised at start, and the record is dropped', async ({ page, app }) => {
+    await app.open({ time: '2027-03-10T10:00:00', store: REMINDER_SET });
+    await readIqamah(app, 'Fajr');
+    await replaceScheduleDatabase(page, 'damaged record');
+    await page.reload();
+    await readIqamah(app, 'Fajr');
+    await app.advance(60_000);
+    await expectShown(page, []);
+    await expect.poll(() => heldNotifications(page)).toEqual([]);
   });
 });
