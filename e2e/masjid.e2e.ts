@@ -243,6 +243,38 @@ test.describe('Near by Masajid', () => {
     await expect.poll(() => directory.queries.map(radius)).toEqual(['25', '45']);
   });
 
+  test('an answer to an earlier search that arrives after a later one is dropped', async ({ page, app, context }) => {
+    await locatedAt(context);
+    let answerFirst: () => void = () => undefined;
+    const laterAnswered = new Promise<void>((r) => (answerFirst = r));
+    const queries: string[] = [];
+    await page.route('**/directory/jsonData/getJson.php?*', async (route) => {
+      const miles = radius(new URL(route.request().url()).search);
+      queries.push(miles ?? '');
+      if (miles === '25') await route.fulfill({ json: [CENTER] });
+      else if (miles === '45') {
+        // The second search's query waits until the third one was answered.
+        await laterAnswered;
+        await route.fulfill({ json: [NO_PHONE] });
+      } else {
+        await route.fulfill({ json: [NO_CITY] });
+        answerFirst();
+      }
+    });
+    await app.open({ path: '/app/masjidFinder' });
+    await expect(cards(page).getByRole('heading')).toHaveText(['Islamic Center of Midtown']);
+    await moreButton(page).click();
+    await expect.poll(() => queries).toEqual(['25', '45']);
+    const late = page.waitForResponse((r) => r.url().endsWith('searchRadiusValue=45'));
+    await moreButton(page).click();
+    await expect.poll(() => queries).toEqual(['25', '45', '65']);
+    await expect(cards(page).getByRole('heading')).toHaveText(['Prairie Village Musalla']);
+    await (await late).finished();
+    // A few turns of the page's event loop, so the app has read the late answer.
+    for (let i = 0; i < 5; i++) await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+    await expect(cards(page).getByRole('heading')).toHaveText(['Prairie Village Musalla']);
+  });
+
   test('a menu round trip shows the same cards without a new search; back and in again searches from 25', async ({ page, app, context }) => {
     await locatedAt(context);
     const directory = await serveDirectory(page);

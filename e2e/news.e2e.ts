@@ -91,6 +91,34 @@ test.describe('News & Announcement', () => {
     expect(app.errors).toEqual([]);
   });
 
+  test('built offline, the kept screen stays empty once online; a screen built anew fetches', async ({ page, app }) => {
+    // The device's online flag, switched by the test.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __online: boolean };
+      w.__online = false;
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => w.__online, configurable: true });
+    });
+    await app.open();
+    await app.menu('News & Announcement');
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Internet Disconnected');
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await page.evaluate(() => ((window as unknown as { __online: boolean }).__online = true));
+    await app.menu('Home');
+    await app.menu('News & Announcement');
+    await app.advance(1000);
+    await expect(page.getByTestId('news')).toHaveCount(0);
+    expect(newsRequests(app.scheduleRequests)).toBe(0);
+
+    await app.menu('Home');
+    await app.screen('home').getByRole('button', { name: 'News' }).click();
+    await page.getByTestId('back-button').click();
+    await app.screen('home').getByRole('button', { name: 'News' }).click();
+    await expect(page.getByTestId('news').locator('h2')).toHaveText('This week at Talvex Masjid');
+    expect(newsRequests(app.scheduleRequests)).toBe(1);
+  });
+
   test('a failing service leaves the screen empty without a message', async ({ page, app }) => {
     await page.route(`**${NEWS_PATH}`, (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<p>Server error</p>' }));
     await app.open({ path: '/app/news' });
