@@ -5,7 +5,7 @@ import { createAppContext, type AppContext } from '../shell/context';
 import { readMonthSchedule } from '../shell/readers';
 import { alertSettingsCtrl } from './alertSettingsCtrl';
 import { installAlerts } from './scheduling';
-import { aDay } from './testing';
+import { aDay } from '../schedule/testing';
 import type { DaySchedule } from '../schedule/day';
 
 const ALL_LEADS_DEFAULT = {

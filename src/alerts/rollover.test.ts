@@ -3,7 +3,7 @@ import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
 import { createAppContext, type AppContext } from '../shell/context';
 import { readMonthSchedule } from '../shell/readers';
 import { createRollover, installRollover } from './rollover';
-import { aDay } from './testing';
+import { aDay } from '../schedule/testing';
 
 let platform: FakePlatform;
 let context: AppContext;

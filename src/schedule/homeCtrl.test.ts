@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { aDay } from '../alerts/testing';
+import { aDay } from './testing';
 import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
 import { ConnectivityMonitor } from '../shell/connectivity';
 import { createAppContext, type AppContext } from '../shell/context';
