@@ -3,7 +3,47 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { contentSecurityPolicy, DEFAULT_LIVESTREAM_URL, originOf } from './src/shell/contentPolicy.ts';
+import { SERVICE_BASES } from './src/shell/servicePaths.ts';
+
+/** A build setting as the app reads it (src/shell/settings.ts): trimmed, empty means unset. */
+function settingOf(env: Record<string, string>, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+/** The service base settings, with the app's defaults. */
+function serviceBases(env: Record<string, string>): string[] {
+  return [
+    settingOf(env, 'VITE_SCHEDULE_BASE', SERVICE_BASES[0]),
+    settingOf(env, 'VITE_DIRECTORY_BASE', SERVICE_BASES[1]),
+    settingOf(env, 'VITE_RELAY_BASE', SERVICE_BASES[2]),
+  ].map((b) => b.replace(/\/+$/, ''));
+}
+
+/**
+ * Writes the page's Content-Security-Policy from the build settings: frames only from the
+ * live stream's origin, requests to the app and to the services' and the collector's origins.
+ * Build only: the dev server's module reloading needs more than this policy allows.
+ */
+const CSP_MARK = '<!-- content-security-policy -->';
+
+function contentPolicy(env: Record<string, string>): Plugin {
+  const policy = contentSecurityPolicy({
+    livestreamUrl: settingOf(env, 'VITE_LIVESTREAM_URL', DEFAULT_LIVESTREAM_URL),
+    connectTo: [...serviceBases(env), settingOf(env, 'VITE_ANALYTICS_COLLECTOR', '')],
+  });
+  return {
+    name: 'talvex-content-policy',
+    apply: 'build',
+    transformIndexHtml: (html) => {
+      if (!html.includes(CSP_MARK)) throw new Error(`index.html has lost its ${CSP_MARK}`);
+      const content = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+      return html.replace(CSP_MARK, `<meta http-equiv="Content-Security-Policy" content="${content}" />`);
+    },
+  };
+}
 
 /** Every file under public/, as site paths. */
 function publicFiles(dir = 'public'): string[] {
@@ -19,7 +59,9 @@ function publicFiles(dir = 'public'): string[] {
  * (hashed assets) and everything under public/, so the service worker can keep the whole
  * shell for an offline start.
  */
-function serviceWorker(): Plugin {
+function serviceWorker(env: Record<string, string>): Plugin {
+  // The service worker leaves the services' paths on this server to the network.
+  const ownServicePaths = [...new Set([...SERVICE_BASES, ...serviceBases(env).filter((b) => b.startsWith('/') && originOf(b) === undefined)])];
   return {
     name: 'talvex-service-worker',
     apply: 'build',
@@ -28,7 +70,7 @@ function serviceWorker(): Plugin {
       const files = ['/', '/index.html', ...emitted, ...publicFiles().filter((f) => !f.endsWith('.map') && f !== '/sw.js')];
       const unique = [...new Set(files)].sort();
       const version = createHash('sha256').update(unique.join('\n')).update(JSON.stringify(Object.values(bundle).map((c) => ('code' in c ? c.code.length : 0)))).digest('hex').slice(0, 12);
-      const source = readFileSync('sw/sw.template.js', 'utf8').replace('__VERSION__', version).replace('__PRECACHE__', JSON.stringify(unique, null, 2));
+      const source = readFileSync('sw/sw.template.js', 'utf8').replace('__VERSION__', version).replace('__PRECACHE__', JSON.stringify(unique, null, 2)).replace('__SERVICE_BASES__', JSON.stringify(ownServicePaths));
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
     },
   };
@@ -66,21 +108,24 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig({
-  // Pictures are public files addressed from the page's base, never bundled imports.
-  plugins: [vue({ template: { transformAssetUrls: false } }), serviceWorker(), precompress()],
-  build: {
-    target: 'es2022',
-    // Vue and Ionic's core make one shared chunk of about 180 kB gzipped; screens load on demand.
-    chunkSizeWarningLimit: 800,
-    outDir: process.env.TALVEX_OUT_DIR ?? 'dist',
-    emptyOutDir: true,
-    rolldownOptions: {
-      // Ionic's components are only tree-shaken when their modules are declared free of side effects.
-      treeshake: {
-        moduleSideEffects: (id: string) => (/@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined),
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    // Pictures are public files addressed from the page's base, never bundled imports.
+    plugins: [vue({ template: { transformAssetUrls: false } }), contentPolicy(env), serviceWorker(env), precompress()],
+    build: {
+      target: 'es2022',
+      // Vue and Ionic's core make one shared chunk of about 180 kB gzipped; screens load on demand.
+      chunkSizeWarningLimit: 800,
+      outDir: process.env.TALVEX_OUT_DIR ?? 'dist',
+      emptyOutDir: true,
+      rolldownOptions: {
+        // Ionic's components are only tree-shaken when their modules are declared free of side effects.
+        treeshake: {
+          moduleSideEffects: (id: string) => (/@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined),
+        },
       },
     },
-  },
-  server: { host: '127.0.0.1', port: 5173 },
+    server: { host: '127.0.0.1', port: 5173 },
+  };
 });

@@ -4,6 +4,8 @@
 const VERSION = '__VERSION__';
 const PRECACHE = __PRECACHE__;
 const CACHE = `talvex-${VERSION}`;
+/** Paths on this server where the association's services answer (written by the build). */
+const SERVICE_BASES = __SERVICE_BASES__;
 
 importScripts('/sw-notifications.js');
 
@@ -30,7 +32,8 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   // The association's services are always asked live: nothing of theirs is kept.
-  if (url.origin !== self.location.origin || /^\/(schedule|directory|relay)\//.test(url.pathname)) return;
+  const isService = SERVICE_BASES.some((base) => url.pathname === base || url.pathname.startsWith(`${base}/`));
+  if (url.origin !== self.location.origin || isService) return;
 
   if (request.mode === 'navigate') {
     // Every screen address is the one page; fresh when online, kept when not.

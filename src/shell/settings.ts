@@ -3,6 +3,9 @@
  * time (see `.env.example`). Defaults point at the local association services that
  * `npm start` runs beside the app, and at reserved example addresses for outside pages.
  */
+import { DEFAULT_LIVESTREAM_URL } from './contentPolicy';
+import { SERVICE_PATHS } from './servicePaths';
+
 const env = import.meta.env;
 
 function setting(value: string | undefined, fallback: string): string {
@@ -15,9 +18,9 @@ function base(value: string | undefined, fallback: string): string {
 }
 
 export const settings = {
-  scheduleServiceBase: base(env.VITE_SCHEDULE_BASE, '/schedule'),
-  directoryServiceBase: base(env.VITE_DIRECTORY_BASE, '/directory'),
-  mailRelayBase: base(env.VITE_RELAY_BASE, '/relay'),
+  scheduleServiceBase: base(env.VITE_SCHEDULE_BASE, SERVICE_PATHS.schedule),
+  directoryServiceBase: base(env.VITE_DIRECTORY_BASE, SERVICE_PATHS.directory),
+  mailRelayBase: base(env.VITE_RELAY_BASE, SERVICE_PATHS.relay),
   mapsServiceBase: base(env.VITE_MAPS_BASE, 'https://maps.example.org/maps'),
 
   /** Empty: no analytics service in this build. */
@@ -34,7 +37,7 @@ export const settings = {
   developerLogo: setting(env.VITE_DEVELOPER_LOGO, 'img/developer.png'),
 
   /** The association's channel page on the video site, embedded by Live Streaming. */
-  livestreamUrl: setting(env.VITE_LIVESTREAM_URL, 'https://video.example.org/embed/talvexmasjid'),
+  livestreamUrl: setting(env.VITE_LIVESTREAM_URL, DEFAULT_LIVESTREAM_URL),
   /** The youth group's own pages on the social networks (Services). */
   youthFacebookUrl: setting(env.VITE_YOUTH_FACEBOOK_URL, 'https://social.example.org/talvexyouth'),
   youthTwitterUrl: setting(env.VITE_YOUTH_TWITTER_URL, 'https://microblog.example.org/talvexyouth'),

@@ -1,0 +1,14 @@
+/**
+ * Where the association's services answer on the app's own server: the default base
+ * addresses of the app's settings, the prefixes the server mounts them under (and keeps its
+ * single-page fallback away from), and what the service worker never answers from its cache.
+ * No imports, so the server, the build and the app can all read it.
+ */
+export const SERVICE_PATHS = {
+  schedule: '/schedule',
+  directory: '/directory',
+  relay: '/relay',
+} as const;
+
+/** Every service's base path, for the server's fallback and the service worker. */
+export const SERVICE_BASES = [SERVICE_PATHS.schedule, SERVICE_PATHS.directory, SERVICE_PATHS.relay] as const;
