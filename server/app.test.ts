@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app.ts';
 import { loadTimetableSettings } from './schedule/content.ts';
 import { computeMonth } from './schedule/timetable.ts';
@@ -119,6 +119,47 @@ describe('the schedule service', () => {
   });
 });
 
+describe('faults found in review', () => {
+  it('builds no date formatter per month request (one each cost a quarter of the throughput and grew memory)', async () => {
+    await app.inject({ url: `${MONTH_QUERY}3` });
+    const formatters = vi.spyOn(Intl, 'DateTimeFormat');
+    for (let request = 0; request < 20; request += 1) {
+      expect((await app.inject({ url: `${MONTH_QUERY}${(request % 12) + 1}` })).statusCode).toBe(200);
+    }
+    expect(formatters).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'a month list', url: `${MONTH_QUERY}3` },
+    { name: 'the urgent messages', url: `${SERVICE}/getJson.php?masjid=talvex&getData=urgent` },
+    { name: 'the sermons', url: `${SERVICE}/getJson.php?masjid=talvex&getData=jummah` },
+    { name: 'the Hijri adjustment', url: `${SERVICE}/islamicDateAdjustment.php` },
+  ])('sends $name as JSON written once, not serialised per request', async ({ url }) => {
+    const first = await app.inject({ url });
+    const serialise = vi.spyOn(JSON, 'stringify');
+    const again = await app.inject({ url });
+    expect(serialise).not.toHaveBeenCalled();
+    expect(again.headers['content-type']).toMatch(/^application\/json/);
+    expect(again.body).toBe(first.body);
+  });
+
+  it.each([
+    { name: 'the compressed copy', headers: { 'accept-encoding': 'gzip' } },
+    { name: 'the plain file', headers: {} },
+  ])('marks $name of a pre-compressed file with Vary: Accept-Encoding (caches mixed the copies up)', async ({ headers }) => {
+    const answer = await app.inject({ url: '/jsonFiles/3', headers });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  it('keeps the JSON type of a month file answered in part to a Range request (it lost its type)', async () => {
+    const answer = await app.inject({ url: '/jsonFiles/3', headers: { range: 'bytes=0-0' } });
+    expect(answer.statusCode).toBe(206);
+    expect(answer.body).toBe('[');
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+  });
+});
+
 describe('the built app', () => {
   it.each([
     { name: 'a route of the app', url: '/app/nowhere' },
@@ -181,6 +222,12 @@ describe('broken content files', () => {
     { name: 'an unknown status', file: 'urgent.json', text: '[{"title":"A","message":"B","status":"visible"}]', fault: /\[0\]\.status must be one of "show", "hide"/ },
     { name: 'a sermon without its khateeb', file: 'jummah.json', text: '[{"address":"Jan 1","zip":"1:30"}]', fault: /\[0\] lacks the member "businessName"/ },
     { name: 'a sermon time with PM', file: 'jummah.json', text: '[{"businessName":"A","address":"Jan 1","zip":"1:30 PM"}]', fault: /\[0\]\.zip must be a time/ },
+    ...['13:30', '1:75', '0:30', '01:30', '12:60', '1:5'].map((zip) => ({
+      name: `a sermon time of "${zip}" (hour 1 to 12, minutes 00 to 59)`,
+      file: 'jummah.json',
+      text: JSON.stringify([{ businessName: 'A', address: 'Jan 1', zip }]),
+      fault: /\[0\]\.zip must be a time/,
+    })),
     { name: 'a fractional adjustment', file: 'hijri-adjustment.json', text: '{"day":0.5,"cancelJummahMubarak":"n"}', fault: /day must be a whole number/ },
     { name: 'an adjustment as text', file: 'hijri-adjustment.json', text: '{"day":"1","cancelJummahMubarak":"n"}', fault: /day must be a whole number/ },
     { name: 'an unknown reminder flag', file: 'hijri-adjustment.json', text: '{"day":0,"cancelJummahMubarak":"yes"}', fault: /cancelJummahMubarak must be one of "y", "n"/ },
@@ -189,6 +236,8 @@ describe('broken content files', () => {
     { name: 'an unknown time zone', file: 'timetable.json', text: timetable({ timeZone: 'America/Springfield' }), fault: /timeZone must be a time zone name/ },
     { name: 'an unknown method', file: 'timetable.json', text: timetable({ method: 'ISNA' }), fault: /method must be one of/ },
     { name: 'an unknown madhab', file: 'timetable.json', text: timetable({ madhab: 'maliki' }), fault: /madhab must be one of "shafi", "hanafi"/ },
+    { name: 'a latitude where June has no night (66°, the month list answered 500)', file: 'timetable.json', text: timetable({ latitude: 66 }), fault: /latitude 66: the prayer times of June \d{4} cannot be computed/ },
+    { name: 'a southern latitude where January has no night', file: 'timetable.json', text: timetable({ latitude: -67 }), fault: /latitude -67: the prayer times of January \d{4} cannot be computed/ },
     { name: 'a latitude off the globe', file: 'timetable.json', text: timetable({ latitude: 95 }), fault: /latitude must lie between -90 and 90/ },
     { name: 'a missing Isha rule', file: 'timetable.json', text: timetable({ iqamah: { ...rules(), isha: undefined } }), fault: /iqamah lacks the member "isha"/ },
     { name: 'a rule both fixed and after', file: 'timetable.json', text: timetable({ iqamah: { ...rules(), asr: { after: 10, fixed: '16:00' } } }), fault: /iqamah\.asr must hold either "after" or "fixed"/ },

@@ -3,11 +3,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { DIRECTORY_FILE, parseDirectory } from './directory/content.ts';
+import { directoryService } from './directory/routes.ts';
 import { DEFAULT_RETRY, Forwarder, type RetryTimes } from './relay/forwarder.ts';
 import { relayService } from './relay/routes.ts';
 import { DEFAULT_DATA_DIR, DEFAULT_RATE_LIMIT, type RelaySettings } from './relay/settings.ts';
 import { RelayStore } from './relay/store.ts';
-import { loadScheduleContent } from './schedule/content.ts';
+import { CONTENT_FILES, loadScheduleContent, readJson } from './schedule/content.ts';
+import { MonthLists } from './schedule/months.ts';
 import { scheduleService } from './schedule/routes.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,6 +23,8 @@ const FILE_DIRECTORIES = ['/assets/', '/jsonFiles/'];
 
 const MONTH_FILE = /^\/jsonFiles\/(?:[1-9]|1[0-2])$/;
 const ONE_YEAR_SECONDS = 365 * 24 * 60 * 60;
+/** Statuses of a file answered whole, in part, or as still current. */
+const SERVED_FILE = new Set([200, 206, 304]);
 
 export interface ServerOptions {
   /** The built app; `dist/` of the repository by default. */
@@ -61,6 +66,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const now = typeof fixedNow === 'function' ? fixedNow : fixedNow ? () => fixedNow : () => new Date();
 
   const content = await loadScheduleContent(contentDir);
+  const directory = await readJson(path.join(contentDir, DIRECTORY_FILE), parseDirectory);
+  const months = new MonthLists(content.timetable, path.join(contentDir, CONTENT_FILES.timetable), now);
+  // This year and the next, before the server listens: a month that cannot be computed stops the start.
+  const year = months.currentYear();
+  months.prepare(year);
+  months.prepare(year + 1);
 
   const app = Fastify({ logger: options.logger ?? false });
 
@@ -85,17 +96,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const urlPath = pathOf(request.url);
     if (SERVICE_BASES.some((base) => underBase(urlPath, base))) return payload;
     if (urlPath.startsWith('/assets/')) {
-      if (reply.statusCode === 200) reply.header('cache-control', `public, max-age=${ONE_YEAR_SECONDS}, immutable`);
+      if (SERVED_FILE.has(reply.statusCode)) reply.header('cache-control', `public, max-age=${ONE_YEAR_SECONDS}, immutable`);
     } else {
       // index.html, sw.js, the month files and pictures: revalidate, so a new build shows at once.
       reply.header('cache-control', 'no-cache');
     }
-    // The month files have no extension; the app reads them as JSON.
-    if (reply.statusCode === 200 && MONTH_FILE.test(urlPath)) reply.type('application/json; charset=utf-8');
+    // The build writes .br and .gz copies, so what a file's address answers depends on Accept-Encoding.
+    if (SERVED_FILE.has(reply.statusCode)) reply.header('vary', 'accept-encoding');
+    // The month files have no extension; the app reads them as JSON, also a part of one (206).
+    if (SERVED_FILE.has(reply.statusCode) && MONTH_FILE.test(urlPath)) reply.type('application/json; charset=utf-8');
     return payload;
   });
 
-  await app.register(scheduleService, { prefix: '/schedule', content, now });
+  await app.register(scheduleService, { prefix: '/schedule', content, months });
+  await app.register(directoryService, { prefix: '/directory', entries: directory });
   await app.register(relayService, { prefix: '/relay', store, forwarder, rateLimit: relay.rateLimit ?? DEFAULT_RATE_LIMIT, now: wallClock });
 
   // The build writes .br and .gz copies of its text files; they go out by Accept-Encoding.

@@ -106,7 +106,8 @@ async function readText(file: string): Promise<string> {
   }
 }
 
-async function readJson<T>(file: string, parse: (document: unknown) => T): Promise<T> {
+/** Reads one JSON content file through its parser; rejects with a `ContentError` naming the file. */
+export async function readJson<T>(file: string, parse: (document: unknown) => T): Promise<T> {
   const text = await readText(file);
   let document: unknown;
   try {

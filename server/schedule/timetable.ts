@@ -21,7 +21,12 @@ export function recordsInMonth(year: number, month: number): number {
   return month === 2 ? 29 : new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
+/**
+ * Formatters are costly to build (one per request cost a quarter of the server's throughput),
+ * so there is one per zone and purpose for the life of the process.
+ */
 const clocks = new Map<string, Intl.DateTimeFormat>();
+const calendars = new Map<string, Intl.DateTimeFormat>();
 
 /** Minutes since local midnight of an instant, on the given zone's clock. */
 export function localMinutes(instant: Date, timeZone: string): number {
@@ -37,7 +42,25 @@ export function localMinutes(instant: Date, timeZone: string): number {
 
 /** The year of an instant on the given zone's calendar. */
 export function localYear(instant: Date, timeZone: string): number {
-  return Number(new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric' }).format(instant));
+  let calendar = calendars.get(timeZone);
+  if (!calendar) {
+    calendar = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric' });
+    calendars.set(timeZone, calendar);
+  }
+  return Number(calendar.format(instant));
+}
+
+/** A day on which the sun does not go low enough (or not down at all) for one of the times. */
+export class UncomputableDay extends Error {
+  override name = 'UncomputableDay';
+  constructor(
+    readonly year: number,
+    readonly month: number,
+    readonly day: number,
+    readonly time: string,
+  ) {
+    super(`${time} of ${MONTH_NAMES[month - 1]} ${day}, ${year} cannot be computed`);
+  }
 }
 
 /** A time text: 12-hour clock, no leading zero on the hour, no AM/PM ("5:07", "12:45"). */
@@ -72,6 +95,9 @@ export function computeMonth(settings: TimetableSettings, year: number, month: n
     // same in whatever zone the process runs, and (year, 1, 29) rolls over to 1 March.
     const date = new Date(year, month - 1, day, 12);
     const times = new PrayerTimes(coordinates, date, parameters);
+    for (const name of ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'] as const) {
+      if (Number.isNaN(times[name].getTime())) throw new UncomputableDay(year, month, day, name);
+    }
     const begin = (instant: Date) => localMinutes(instant, settings.timeZone);
     const iqamah = (prayer: IqamahPrayer, adhan: number) =>
       closed.has(`${isoDate(date)} ${prayer}`) ? '0' : clockText(iqamahMinutes(settings.iqamah[prayer], adhan));
