@@ -258,39 +258,47 @@ describe('against the platform’s tabular Islamic calendar, every day 1900–21
     month: 'numeric',
     year: 'numeric',
   });
+  // "9/27/1448 AH": month/day/year in English; `format` is far cheaper than `formatToParts`.
   const icuDate = (instant: Date) => {
-    const parts = Object.fromEntries(icu.formatToParts(instant).map((p) => [p.type, p.value]));
-    return { day: Number(parts.day), month: Number(parts.month) - 1, year: Number(parts.year) };
+    const [month = NaN, day = NaN, year = NaN] = icu.format(instant).split(/[/ ]/).map(Number);
+    return { day, month: month - 1, year };
   };
   // Day of the Hijri year, months alternating 30 and 29 days from Muharram.
   const dayOfYear = (month: number, day: number) => 30 * Math.ceil(month / 2) + 29 * Math.floor(month / 2) + day;
 
   it('agrees every day except 30 Dhul Hijja of each year ≡ 15 (mod 30) and the whole year ≡ 16 after it', () => {
+    // 73,000 days: the differences are collected and compared once, since an `expect` per
+    // day costs more than the conversions themselves.
+    const mismatches: string[] = [];
     const icuAhead: string[] = [];
+    const same = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((v, i) => v === b[i]);
     for (let t = Date.UTC(1900, 0, 1, 12); t <= Date.UTC(2100, 11, 31, 12); t += 86_400_000) {
       const utc = new Date(t);
       const [y, m, d] = [utc.getUTCFullYear(), utc.getUTCMonth() + 1, utc.getUTCDate()];
+      const date = `${y}-${m}-${d}`;
       const [gDay, gMonth, gYear, jdLess1, weekday, day, month, year] = kuwaiticalendar(0, at(y, m, d));
 
-      expect([gDay, gMonth + 1, gYear, jdLess1 + 1, weekday]).toEqual([d, m, y, julianDay(y, m, d), utc.getUTCDay()]);
+      const gregorian = [gDay, gMonth + 1, gYear, jdLess1 + 1, weekday];
+      const expectedGregorian = [d, m, y, julianDay(y, m, d), utc.getUTCDay()];
+      if (!same(gregorian, expectedGregorian)) mismatches.push(`${date}: Gregorian side ${gregorian.join('/')}, not ${expectedGregorian.join('/')}`);
       const other = icuDate(utc);
       const inDifferingSpan = (gmod(year, 30) === 15 && month === 11 && day === 30) || gmod(year, 30) === 16;
       if (!inDifferingSpan) {
-        expect({ day, month, year }, `${y}-${m}-${d}`).toEqual(other);
+        if (!same([day, month, year], [other.day, other.month, other.year])) mismatches.push(`${date}: ${day}/${month}/${year}, ICU ${other.day}/${other.month}/${other.year}`);
         continue;
       }
       // Count the span from 30 Dhul Hijja ≡ 15 as day 0; ICU has it as 1 Muharram ≡ 16.
       const spanDay = gmod(year, 30) === 15 ? 0 : dayOfYear(month, day);
       const spanYear = gmod(year, 30) === 15 ? year + 1 : year;
-      expect({ year: other.year, spanDay: dayOfYear(other.month, other.day) - 1 }, `${y}-${m}-${d}`).toEqual({
-        year: spanYear,
-        spanDay,
-      });
-      icuAhead.push(`${y}-${m}-${d}`);
+      const icuSpan = [other.year, dayOfYear(other.month, other.day) - 1];
+      if (!same(icuSpan, [spanYear, spanDay])) mismatches.push(`${date}: span day ${spanYear}/${spanDay}, ICU ${icuSpan.join('/')}`);
+      icuAhead.push(date);
     }
+    expect(mismatches).toEqual([]);
     // Seven such spans between 1900 and 2100 (Hijri 1335/36 to 1515/16), 355 days each.
     expect(icuAhead).toHaveLength(7 * 355);
     expect(icuAhead[0]).toBe('1917-10-16');
     expect(icuAhead.at(-1)).toBe('2093-5-25');
-  });
+    // Room for a loaded machine: the walk takes well under a second alone.
+  }, 30_000);
 });
