@@ -264,6 +264,9 @@ test.describe('Monthly', () => {
     await expect(page.getByText('Showing Offline Prayer Schedule.')).toHaveCount(0);
     await expect.poll(() => reads).toBe(2);
     await mark(page, 'monthly', 'first');
+    // The first Monthly's overlay fades out in real time, whatever the page clock does; gone
+    // first, so the next one is the only overlay.
+    await expect(overlay(page)).toHaveCount(0);
 
     await page.getByTestId('back-button').click();
     await page.getByRole('button', { name: 'View Full Month Iqamah Schedule' }).click();
