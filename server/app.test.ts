@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { generateDirectory } from '../scripts/generate-directory.ts';
 import { buildServer } from './app.ts';
 import { loadTimetableSettings } from './schedule/content.ts';
 import { computeMonth } from './schedule/timetable.ts';
@@ -231,6 +232,14 @@ describe('broken content files', () => {
     { name: 'a fractional adjustment', file: 'hijri-adjustment.json', text: '{"day":0.5,"cancelJummahMubarak":"n"}', fault: /day must be a whole number/ },
     { name: 'an adjustment as text', file: 'hijri-adjustment.json', text: '{"day":"1","cancelJummahMubarak":"n"}', fault: /day must be a whole number/ },
     { name: 'an unknown reminder flag', file: 'hijri-adjustment.json', text: '{"day":0,"cancelJummahMubarak":"yes"}', fault: /cancelJummahMubarak must be one of "y", "n"/ },
+    { name: 'a directory that is not JSON', file: 'directory.json', text: '[{"id": ', fault: /not valid JSON/ },
+    { name: 'a missing directory', file: 'directory.json', text: null, fault: /the file is missing/ },
+    { name: 'a mosque without a position', file: 'directory.json', text: mosques({ latitude: undefined }), fault: /\[1\] lacks the member "latitude"/ },
+    { name: 'a nine-digit phone number', file: 'directory.json', text: mosques({ phone: '816555012' }), fault: /\[1\]\.phone must be ten digits/ },
+    { name: 'a website that is no web address', file: 'directory.json', text: mosques({ website: 'javascript:alert(1)' }), fault: /\[1\]\.website must be an http\(s\) address/ },
+    { name: 'a city in small letters', file: 'directory.json', text: mosques({ city: 'Olathe' }), fault: /\[1\]\.city must be written in capitals/ },
+    { name: 'a postal code as a number', file: 'directory.json', text: mosques({ zip: 64106 }), fault: /\[1\]\.zip must be a text/ },
+    { name: 'two mosques with one number', file: 'directory.json', text: mosques({ id: '1001' }), fault: /\[1\]\.id "1001" is used by an earlier entry/ },
     { name: 'a missing banner', file: 'banner.html', text: null, fault: /the file is missing/ },
     { name: 'missing news', file: 'weekly.html', text: null, fault: /the file is missing/ },
     { name: 'an unknown time zone', file: 'timetable.json', text: timetable({ timeZone: 'America/Springfield' }), fault: /timeZone must be a time zone name/ },
@@ -247,6 +256,12 @@ describe('broken content files', () => {
     { name: 'a date that does not exist', file: 'timetable.json', text: timetable({ noCongregation: [{ date: '2027-02-30', prayer: 'fajr', reason: 'x' }] }), fault: /noCongregation\[0\]\.date must be a date/ },
     { name: 'sunrise without congregation', file: 'timetable.json', text: timetable({ noCongregation: [{ date: '2027-02-03', prayer: 'shuruq', reason: 'x' }] }), fault: /noCongregation\[0\]\.prayer must be one of/ },
   ];
+
+  /** Two mosques of the sample directory, the second one changed. */
+  function mosques(change: Record<string, unknown>): string {
+    const [first, second] = generateDirectory();
+    return JSON.stringify([first, { ...second, ...change }]);
+  }
 
   function rules(): Record<string, unknown> {
     return {

@@ -65,11 +65,16 @@ function address(env: Env, name: string): string {
   return value;
 }
 
+/** The data folder: `RELAY_DATA_DIR`, read against the working folder, or `server/data/`. */
+export function dataDirFromEnv(env: Env, cwd = process.cwd()): string {
+  const dataDir = text(env, 'RELAY_DATA_DIR');
+  return dataDir ? path.resolve(cwd, dataDir) : DEFAULT_DATA_DIR;
+}
+
 /** Reads the relay's settings from the environment; throws a `SettingError` on a bad value. */
 export function relaySettingsFromEnv(env: Env, cwd = process.cwd()): RelaySettings {
-  const dataDir = text(env, 'RELAY_DATA_DIR');
   const settings: RelaySettings = {
-    dataDir: dataDir ? path.resolve(cwd, dataDir) : DEFAULT_DATA_DIR,
+    dataDir: dataDirFromEnv(env, cwd),
     rateLimit: wholeNumber(env, 'RELAY_RATE_LIMIT', { min: 1, max: 1_000_000 }, DEFAULT_RATE_LIMIT),
   };
   const host = text(env, 'SMTP_HOST');

@@ -1,0 +1,59 @@
+/**
+ * `npm run relay:list`: the questions the mail relay has stored and whether each has been
+ * forwarded, oldest first. Reads the store in the folder named by `RELAY_DATA_DIR` (default
+ * `server/data/`) without changing it; safe to run while the server runs.
+ */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { dataDirFromEnv } from './settings.ts';
+import { RelayStore, STORE_FILE, type StoredQuestion } from './store.ts';
+
+/** Control characters a member typed (escape sequences among them) must not reach the terminal. */
+export function printable(text: string, width: number): string {
+  // eslint-disable-next-line no-control-regex
+  const clean = text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ');
+  return clean.length > width ? `${clean.slice(0, width - 1)}…` : clean;
+}
+
+function state(question: StoredQuestion): string {
+  if (question.state === 'sent') return `sent ${question.sentAt ?? ''}`;
+  const tries = question.attempts === 0 ? 'not tried yet' : `${question.attempts} failed, next ${new Date(question.nextAttemptAt).toISOString()}`;
+  return `queued (${tries})`;
+}
+
+/** The listing as lines of text. */
+export function listing(questions: StoredQuestion[]): string[] {
+  if (questions.length === 0) return ['No questions stored.'];
+  const lines = questions.flatMap((question) => {
+    const head = `#${question.id}  ${question.receivedAt}  ${state(question)}`;
+    const who = `    ${printable(question.name, 70)} <${printable(question.email, 50)}>: ${printable(question.subject, 70)}`;
+    const error = question.state === 'queued' && question.lastError ? [`    last error: ${printable(question.lastError, 200)}`] : [];
+    return [head, who, ...error];
+  });
+  const sent = questions.filter((question) => question.state === 'sent').length;
+  return [...lines, `${questions.length} stored: ${sent} sent, ${questions.length - sent} queued.`];
+}
+
+function main(): void {
+  const dataDir = dataDirFromEnv(process.env);
+  if (!existsSync(path.join(dataDir, STORE_FILE))) {
+    console.log(`No questions stored: ${path.join(dataDir, STORE_FILE)} does not exist yet.`);
+    return;
+  }
+  const store = new RelayStore(dataDir, { readonly: true });
+  try {
+    for (const line of listing(store.list())) console.log(line);
+  } finally {
+    store.close();
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    main();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+}
