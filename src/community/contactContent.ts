@@ -36,7 +36,7 @@ export interface ContactContent {
 
 export function contactContent(links: ContactLinks): ContactContent {
   return {
-    masjid: { name: 'Talvex Masjid', addressLines: ['4100 Lindenbrook Road', 'Aurelia, IL 60517'] },
+    masjid: { name: 'Talvex Masjid', addressLines: ['4100 Linden Road', 'Aurelia, IL 60517'] },
     phones: [
       { text: '(630) 555-0100', mark: '(tel)' },
       { text: '(630) 555-0101', mark: '(fax)' },

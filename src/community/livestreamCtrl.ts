@@ -7,6 +7,9 @@ import type { ScreenController } from '../shell/useController';
 
 export const LIVESTREAM_OFFLINE_TEXT = 'The internet is disconnected on your device. Please Connect Internet to watch the Live Stream.';
 
+/** Under the frame: what the channel carries. */
+export const LIVESTREAM_CAPTION = 'Prayers, Jummah khutbahs and lectures, live from Talvex Masjid. When nothing is on air, the channel plays its latest recordings.';
+
 export interface LivestreamState {
   /** The channel page the frame loads; empty when the setting is not an http(s) address. */
   channelUrl: string;
