@@ -16,7 +16,7 @@ import { settings } from './shell/settings';
 async function pickPlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
     const { createCapacitorPlatform } = await import('./platform/capacitor');
-    return createCapacitorPlatform();
+    return createCapacitorPlatform(settings);
   }
   return createWebPlatform(settings);
 }

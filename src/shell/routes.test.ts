@@ -25,6 +25,18 @@ describe('the route table', () => {
     expect(new Set(names).size).toBe(names.length);
   });
 
+  // The keep-alive cache keeps and drops screens by the layout's own name: a layout named
+  // otherwise than its route says would never be kept, or never be rebuilt.
+  const layouts = import.meta.glob<string>('../templates/*.vue', { query: '?raw', import: 'default', eager: true });
+  it.each(SCREEN_ROUTES.map((r) => ({ route: r.name, layout: r.layout, componentName: r.componentName })))(
+    '$layout is named $componentName, as its route $route says',
+    ({ layout, componentName }) => {
+      const source = layouts[`../${layout}.vue`] ?? '';
+      const names = [...source.matchAll(/defineOptions\(\s*\{\s*name:\s*'([^']+)'/g)].map((m) => m[1]);
+      expect(names).toEqual([componentName]);
+    },
+  );
+
   it.each([
     { name: 'the empty start path', path: '/' },
     { name: 'an unknown screen', path: '/app/nowhere' },

@@ -1,8 +1,8 @@
-import { settings } from '../../shell/settings';
 import type { Platform } from '../ports';
 import { FetchHttp } from '../web/http';
 import { BeaconAnalytics } from '../web/misc';
 import { BrowserOpener } from '../web/opener';
+import type { WebPlatformSettings } from '../web';
 import {
   CapacitorGeolocationAdapter,
   CapacitorKeyboard,
@@ -16,9 +16,10 @@ import { PreferencesStore } from './store';
 
 /**
  * The native builds. The WebView opens outside pages, `tel:` and `mailto:` in the system's
- * own programs, so the browser opener serves here too.
+ * own programs, so the browser opener serves here too. The settings come from the shell, as
+ * for the browser build: the platform layer reads nothing above it.
  */
-export async function createCapacitorPlatform(): Promise<Platform> {
+export async function createCapacitorPlatform(settings: WebPlatformSettings): Promise<Platform> {
   const store = await PreferencesStore.load();
   const notifications = new CapacitorNotifications();
   void notifications.start().catch(() => undefined);

@@ -1,4 +1,4 @@
-import type { LoadingOverlay, PopupHandle, PopupOptions, Popups, Ui } from '../../shell/ui';
+import type { LoadingOverlay, PopupHandle, PopupOptions, Popups, Ui } from '../ports';
 
 export interface PopupRecord extends PopupOptions {
   kind: 'alert' | 'confirm';
