@@ -3,9 +3,35 @@
 // as one failure). The whole command runs in the association's time zone.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 process.env.TZ = 'America/Chicago';
 const node = process.execPath;
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+process.chdir(root);
+
+/** The tools every step below runs; a fresh clone has none of them until `npm ci`. */
+const TOOLS = [
+  'node_modules/vue-tsc/bin/vue-tsc.js',
+  'node_modules/typescript/bin/tsc',
+  'node_modules/eslint/bin/eslint.js',
+  'node_modules/vitest/vitest.mjs',
+  'node_modules/vite/bin/vite.js',
+  'node_modules/@playwright/test/cli.js',
+  'node_modules/tsx/package.json',
+];
+
+// Install what is missing, as `npm start` does.
+if (TOOLS.some((tool) => !existsSync(tool))) {
+  console.log('Installing dependencies (npm ci) …');
+  const install = spawnSync(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['ci'], { stdio: 'inherit' });
+  if (install.error || install.status !== 0) {
+    console.error(`Cannot install the dependencies${install.error ? `: ${install.error.message}` : ''}`);
+    console.log('0 passed, 1 failed');
+    process.exit(1);
+  }
+}
 const results = 'test-results';
 mkdirSync(results, { recursive: true });
 
