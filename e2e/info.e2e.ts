@@ -68,6 +68,19 @@ test.describe('Services', () => {
     expect(app.errors).toEqual([]);
   });
 
+  test('rows open and close over 0.09 s, linearly, and at once when the phone asks for less motion', async ({ page, app }) => {
+    const motion = () =>
+      page.locator('#services-group-1').evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { property: style.transitionProperty, duration: style.transitionDuration, timing: style.transitionTimingFunction };
+      });
+    await app.open({ path: '/app/services' });
+    expect(await motion()).toEqual({ property: 'grid-template-rows, visibility', duration: '0.09s, 0s', timing: 'linear, linear' });
+    await expect(header(page, 'Talvex Youth')).toHaveAttribute('aria-controls', 'services-group-1');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect((await motion()).duration).toBe('0s');
+  });
+
   test('the open group is kept through the menu; going back and entering again shows all closed', async ({ page, app }) => {
     await app.open();
     await app.menu('Services');
