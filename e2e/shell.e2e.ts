@@ -257,4 +257,29 @@ test.describe('the app shell', () => {
     await expect.poll(async () => (await violations(page)).map((v) => v.split(' ')[0])).toEqual(['frame-src']);
     await context.close();
   });
+
+  test('a tap on the Friday reminder that opens the app leads to Jummah over Home, with a back button', async ({ page, app }) => {
+    // As a window the service worker opened for the tap: its message waits for the page to
+    // listen, and comes the moment the notification adapter does, before the app's tap handler.
+    await page.addInitScript(() => {
+      const worker = navigator.serviceWorker;
+      const listen = worker.addEventListener.bind(worker);
+      let sent = false;
+      worker.addEventListener = ((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
+        listen(type, listener, options);
+        if (type !== 'message' || sent) return;
+        sent = true;
+        worker.dispatchEvent(new MessageEvent('message', { data: { type: 'talvex-notification-tap', id: 25 } }));
+      }) as typeof worker.addEventListener;
+    });
+    await app.open();
+    await expect(title(page)).toHaveText('Jummah Mubarak');
+    await expect(page).toHaveURL(/\/app\/jummah$/);
+    await expect(page.getByTestId('back-button')).toBeVisible();
+    await page.getByTestId('back-button').click();
+    await expect(title(page)).toHaveText('Talvex Masjid');
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await expect(page.getByTestId('menu-button')).toBeVisible();
+    expect(app.errors).toEqual([]);
+  });
 });
