@@ -9,6 +9,9 @@ export interface RetryTimes {
   maxMs: number;
 }
 
+/** How long closing waits for a send in progress. */
+const CLOSE_GRACE_MS = 2_000;
+
 export const DEFAULT_RETRY: RetryTimes = { firstMs: 5_000, maxMs: 60 * 60 * 1000 };
 
 /** Wait before the next attempt after `failures` failed ones: first, 2·first, 4·first … up to max. */
@@ -100,9 +103,12 @@ export class Forwarder {
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.timer);
-    // Ends a send in progress too; its question stays queued for the next start.
+    // A message the server is taking gets a moment to be marked sent; one that hangs stays
+    // queued and goes again on the next start.
+    let grace: NodeJS.Timeout | undefined;
+    await Promise.race([this.idle.catch(() => {}), new Promise((resolve) => (grace = setTimeout(resolve, CLOSE_GRACE_MS)))]);
+    clearTimeout(grace);
     this.transport.close();
-    await this.idle.catch(() => {});
   }
 
   private async run(): Promise<void> {

@@ -11,7 +11,6 @@ import { RelayStore, STORE_FILE, type StoredQuestion } from './store.ts';
 
 /** Control characters a member typed (escape sequences among them) must not reach the terminal. */
 export function printable(text: string, width: number): string {
-  // eslint-disable-next-line no-control-regex
   const clean = text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ');
   return clean.length > width ? `${clean.slice(0, width - 1)}…` : clean;
 }

@@ -1,0 +1,84 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { retryDelay } from './forwarder.ts';
+import { listing, printable } from './list.ts';
+import { DEFAULT_DATA_DIR, relaySettingsFromEnv } from './settings.ts';
+import type { StoredQuestion } from './store.ts';
+
+const SMTP = { SMTP_HOST: 'mail.example.org', RELAY_MAIL_TO: 'imam@example.org', RELAY_MAIL_FROM: 'relay@example.org' };
+
+describe('relaySettingsFromEnv', () => {
+  it('defaults to server/data, 5 a minute and no forwarding', () => {
+    expect(relaySettingsFromEnv({})).toEqual({ dataDir: DEFAULT_DATA_DIR, rateLimit: 5 });
+  });
+
+  it('reads a relative data folder against the working folder', () => {
+    expect(relaySettingsFromEnv({ RELAY_DATA_DIR: 'store' }, '/srv/talvex').dataDir).toBe(path.resolve('/srv/talvex/store'));
+  });
+
+  it.each([
+    { name: 'plain SMTP on the submission port', env: { ...SMTP }, smtp: { host: 'mail.example.org', port: 587, secure: false, to: 'imam@example.org', from: 'relay@example.org' } },
+    { name: 'TLS on its port', env: { ...SMTP, SMTP_SECURE: 'true' }, smtp: { host: 'mail.example.org', port: 465, secure: true, to: 'imam@example.org', from: 'relay@example.org' } },
+    { name: 'a login and a port', env: { ...SMTP, SMTP_PORT: '2525', SMTP_USER: 'relay', SMTP_PASS: 's3cret' }, smtp: { host: 'mail.example.org', port: 2525, secure: false, auth: { user: 'relay', pass: 's3cret' }, to: 'imam@example.org', from: 'relay@example.org' } },
+  ])('reads $name', ({ env, smtp }) => {
+    expect(relaySettingsFromEnv(env).smtp).toEqual(smtp);
+  });
+
+  it.each([
+    { name: 'a rate limit of 0', env: { RELAY_RATE_LIMIT: '0' }, fault: /RELAY_RATE_LIMIT must be a whole number from 1/ },
+    { name: 'a fractional rate limit', env: { RELAY_RATE_LIMIT: '2.5' }, fault: /RELAY_RATE_LIMIT/ },
+    { name: 'a port beyond 65535', env: { ...SMTP, SMTP_PORT: '70000' }, fault: /SMTP_PORT must be a whole number from 1 to 65535/ },
+    { name: 'a secure flag in words', env: { ...SMTP, SMTP_SECURE: 'maybe' }, fault: /SMTP_SECURE must be "true" or "false"/ },
+    { name: 'no sender', env: { SMTP_HOST: 'mail.example.org', RELAY_MAIL_TO: 'imam@example.org' }, fault: /RELAY_MAIL_FROM must be set/ },
+    { name: 'a recipient list', env: { ...SMTP, RELAY_MAIL_TO: 'imam@example.org, office@example.org' }, fault: /RELAY_MAIL_TO must be one e-mail address/ },
+    { name: 'a password without user', env: { ...SMTP, SMTP_PASS: 'hunter2-secret' }, fault: /SMTP_USER and SMTP_PASS go together/ },
+  ])('refuses $name without showing a password', ({ env, fault }) => {
+    expect(() => relaySettingsFromEnv(env)).toThrow(fault);
+    try {
+      relaySettingsFromEnv(env);
+    } catch (error) {
+      expect((error as Error).message).not.toContain('hunter2-secret');
+    }
+  });
+});
+
+describe('retryDelay', () => {
+  it.each([
+    { failures: 1, ms: 5_000 },
+    { failures: 2, ms: 10_000 },
+    { failures: 3, ms: 20_000 },
+    { failures: 10, ms: 2_560_000 },
+    { failures: 11, ms: 3_600_000 },
+    { failures: 60, ms: 3_600_000 },
+  ])('waits $ms ms after $failures failures', ({ failures, ms }) => {
+    expect(retryDelay(failures, { firstMs: 5_000, maxMs: 3_600_000 })).toBe(ms);
+  });
+});
+
+describe('relay:list', () => {
+  const question = (change: Partial<StoredQuestion>): StoredQuestion => ({
+    id: 1, receivedAt: '2027-03-10T18:00:00.000Z', name: 'Amina Rahman', email: 'amina@example.org', subject: 'Zakat',
+    body: 'How?', state: 'queued', attempts: 0, nextAttemptAt: 0, sentAt: null, lastError: null, ...change,
+  });
+
+  it('shows each question with its state and a closing count', () => {
+    expect(listing([
+      question({}),
+      question({ id: 2, state: 'sent', sentAt: '2027-03-10T18:00:01.000Z' }),
+      question({ id: 3, attempts: 2, nextAttemptAt: Date.parse('2027-03-10T18:01:00Z'), lastError: '451 Try again later' }),
+    ])).toEqual([
+      '#1  2027-03-10T18:00:00.000Z  queued (not tried yet)',
+      '    Amina Rahman <amina@example.org>: Zakat',
+      '#2  2027-03-10T18:00:00.000Z  sent 2027-03-10T18:00:01.000Z',
+      '    Amina Rahman <amina@example.org>: Zakat',
+      '#3  2027-03-10T18:00:00.000Z  queued (2 failed, next 2027-03-10T18:01:00.000Z)',
+      '    Amina Rahman <amina@example.org>: Zakat',
+      '    last error: 451 Try again later',
+      '3 stored: 1 sent, 2 queued.',
+    ]);
+  });
+
+  it('never passes a control character a member typed to the terminal', () => {
+    expect(printable('Zakat\u001b[2J\r\nBcc', 70)).toBe('Zakat [2J Bcc');
+  });
+});
