@@ -80,10 +80,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // The relay's arrival times and back-off run on the real clock, whatever clock the schedule uses.
   const wallClock = () => new Date();
   const forwarder = relay.smtp ? new Forwarder(store, relay.smtp, relay.retry ?? DEFAULT_RETRY, wallClock) : undefined;
-  app.addHook('onReady', async () => {
-    if (forwarder) forwarder.kick(); // questions left queued by an earlier run
-    else app.log.warn(`The mail relay has no SMTP settings: questions are kept in ${store.file} and not forwarded.`);
-  });
+  // Questions left queued by an earlier run go out once the server is ready.
+  app.addHook('onReady', async () => forwarder?.kick());
   app.addHook('onClose', async () => {
     await forwarder?.close();
     store.close();

@@ -1,5 +1,7 @@
+import path from 'node:path';
 import { buildServer } from './app.ts';
 import { relaySettingsFromEnv } from './relay/settings.ts';
+import { STORE_FILE } from './relay/store.ts';
 
 const DEFAULT_PORT = 8100;
 
@@ -23,7 +25,7 @@ async function main(): Promise<void> {
     relay,
     distDir: process.env.DIST_DIR || undefined,
     contentDir: process.env.CONTENT_DIR || undefined,
-    // Only warnings and errors, on stderr, so stdout holds the one address line.
+    // Only warnings and errors, on stderr; stdout holds the address line and the relay's line.
     logger: { level: 'warn', stream: process.stderr },
   });
   await app.listen({ host, port });
@@ -31,6 +33,12 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const realPort = typeof address === 'object' && address ? address.port : port;
   console.log(`Talvex Masjid is running at http://${displayHost(host)}:${realPort}/`);
+  const store = path.join(relay.dataDir, STORE_FILE);
+  console.log(
+    relay.smtp
+      ? `Ask Imam questions are kept in ${store} and forwarded to ${relay.smtp.to} through ${relay.smtp.host}:${relay.smtp.port}.`
+      : `Ask Imam questions are kept in ${store}; without SMTP_HOST they are not forwarded.`,
+  );
 
   // A terminal's Ctrl-C reaches both this process and `npm start`, which forwards it: close once.
   let stopping = false;
