@@ -12,11 +12,12 @@ import { RelayStore } from './relay/store.ts';
 import { CONTENT_FILES, loadScheduleContent, readJson } from './schedule/content.ts';
 import { MonthLists } from './schedule/months.ts';
 import { scheduleService } from './schedule/routes.ts';
+import { SERVICE_BASES } from '../src/shell/servicePaths.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Paths the single-page fallback never answers: the services' own 404s must stay JSON. */
-export const SERVICE_BASES = ['/schedule', '/directory', '/relay'] as const;
+export { SERVICE_BASES };
 
 /** Built files whose absence is a real 404: answering them with index.html would hand HTML to a script tag or a JSON reader. */
 const FILE_DIRECTORIES = ['/assets/', '/jsonFiles/'];
