@@ -87,7 +87,8 @@ export class RelayStore {
 
   constructor(dataDir: string, { readonly = false } = {}) {
     this.file = path.join(dataDir, STORE_FILE);
-    if (!readonly) mkdirSync(dataDir, { recursive: true });
+    // Names and addresses of members: a new folder is for the server's user alone.
+    if (!readonly) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     this.db = new Database(this.file, { readonly, fileMustExist: readonly });
     this.db.pragma('busy_timeout = 5000');
     if (!readonly) {
