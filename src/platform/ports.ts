@@ -109,7 +109,8 @@ export interface HttpResponse<T> {
 
 /**
  * GET and POST over HTTP. The promise rejects only when no answer arrived (connection
- * refused, offline, aborted); any status resolves. `getJson` also reads the shipped month
+ * refused, offline, aborted) or its body is larger than the adapter takes (1 MB in the
+ * browser and native builds); any status resolves. `getJson` also reads the shipped month
  * files by relative path, and rejects when a body is not JSON.
  */
 export interface Http {

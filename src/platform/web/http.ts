@@ -1,18 +1,68 @@
 import type { Http, HttpResponse } from '../ports';
 
-/** `fetch`. Rejects only when no answer arrived, or when a JSON body does not parse. */
+/**
+ * The largest body the app takes from a service, in bytes. A month list is about 5 kB, the
+ * banner and the news a few kB; a body of megabytes is a fault of the service (or a page put
+ * in its place), and shown whole it would hold the screen for seconds.
+ */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+/** Why an answer's body was not taken. */
+export class BodyTooLarge extends Error {
+  constructor(readonly url: string) {
+    super(`The answer of ${url} is larger than ${MAX_BODY_BYTES} bytes`);
+    this.name = 'BodyTooLarge';
+  }
+}
+
+/**
+ * The body as text, read no further than `limit` bytes: a larger one is dropped, stream
+ * cancelled, and counts as no answer. A stated `Content-Length` over the limit is refused
+ * before anything is read.
+ */
+async function readBody(res: Response, url: string, limit: number): Promise<string> {
+  const stated = Number(res.headers.get('content-length'));
+  if (Number.isFinite(stated) && stated > limit) {
+    await res.body?.cancel().catch(() => undefined);
+    throw new BodyTooLarge(url);
+  }
+  if (!res.body) return res.text();
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  let read = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    read += value.byteLength;
+    if (read > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new BodyTooLarge(url);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+/**
+ * `fetch`. Rejects only when no answer arrived, when its body is larger than
+ * `MAX_BODY_BYTES`, or when a JSON body does not parse.
+ */
 export class FetchHttp implements Http {
-  constructor(private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis)) {}
+  constructor(
+    private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),
+    private readonly maxBodyBytes = MAX_BODY_BYTES,
+  ) {}
 
   async getJson(url: string): Promise<HttpResponse<unknown>> {
     const res = await this.fetchFn(url, { headers: { Accept: 'application/json' } });
-    const text = await res.text();
+    const text = await readBody(res, url, this.maxBodyBytes);
     return { status: res.status, ok: res.ok, body: res.ok ? (JSON.parse(text) as unknown) : text };
   }
 
   async getText(url: string): Promise<HttpResponse<string>> {
     const res = await this.fetchFn(url);
-    return { status: res.status, ok: res.ok, body: await res.text() };
+    return { status: res.status, ok: res.ok, body: await readBody(res, url, this.maxBodyBytes) };
   }
 
   async postJson(url: string, body: unknown): Promise<HttpResponse<string>> {
@@ -21,6 +71,6 @@ export class FetchHttp implements Http {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     });
-    return { status: res.status, ok: res.ok, body: await res.text() };
+    return { status: res.status, ok: res.ok, body: await readBody(res, url, this.maxBodyBytes) };
   }
 }
