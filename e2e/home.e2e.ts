@@ -192,7 +192,8 @@ test.describe('Home', () => {
     await app.advance(2100);
     await expect.poll(() => app.views.filter((v) => v.view === 'HomePage').length).toBe(3);
     expect(await markOf(page, 'home')).toBe('first');
-    expect(app.scheduleRequests).toHaveLength(sent);
+    // News asks for its own fragment; Home asks for nothing again.
+    expect(app.scheduleRequests.filter((r) => !r.includes('weekly.php'))).toHaveLength(sent);
     expect(app.views.map((v) => v.view).filter((v) => v.startsWith('app.'))).toEqual(['app.home', 'app.news', 'app.home', 'app.contact', 'app.home']);
     expect(new Set(app.views.map((v) => v.tid))).toEqual(new Set(['E2E-TRACKER']));
   });

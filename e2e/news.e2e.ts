@@ -46,6 +46,27 @@ test.describe('News & Announcement', () => {
     expect(app.errors).toEqual([]);
   });
 
+  test('links of the fragment open outside, a middle click too, and the app stays on News', async ({ page, app, context }) => {
+    const fragment =
+      '<p><a href="https://outside.example.org/news">Read more</a></p>' +
+      '<img src="img/icon.png" width="96" height="96" usemap="#m" alt="Map"><map name="m"><area shape="rect" coords="0,0,96,96" href="https://outside.example.org/area" alt="Area"></map>';
+    await page.route(`**${NEWS_PATH}`, (r) => r.fulfill({ contentType: 'text/html', body: fragment }));
+    await app.open({ path: '/app/news' });
+    const news = page.getByTestId('news');
+    await expect(news.getByText('Read more')).toBeVisible();
+    for (const { name, tap, url } of [
+      { name: 'a tap', tap: () => news.getByText('Read more').click(), url: 'https://outside.example.org/news' },
+      { name: 'a middle click', tap: () => news.getByText('Read more').click({ button: 'middle' }), url: 'https://outside.example.org/news' },
+      { name: 'an image-map area', tap: () => news.getByRole('img', { name: 'Map' }).click({ position: { x: 20, y: 20 } }), url: 'https://outside.example.org/area' },
+    ]) {
+      const popup = context.waitForEvent('page');
+      await tap();
+      expect((await popup).url(), name).toBe(url);
+      await expect(page, name).toHaveURL(/\/app\/news$/);
+    }
+    expect(app.errors).toEqual([]);
+  });
+
   test('offline: the popup with its own text, no request and an empty screen', async ({ page, app }) => {
     await reportOffline(page);
     await app.open({ path: '/app/news' });

@@ -12,7 +12,7 @@ import { RelayStore } from './relay/store.ts';
 import { CONTENT_FILES, loadScheduleContent, readJson } from './schedule/content.ts';
 import { MonthLists } from './schedule/months.ts';
 import { scheduleService } from './schedule/routes.ts';
-import { SERVICE_BASES } from '../src/shell/servicePaths.ts';
+import { SERVICE_BASES, SERVICE_PATHS } from '../src/shell/servicePaths.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -107,9 +107,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return payload;
   });
 
-  await app.register(scheduleService, { prefix: '/schedule', content, months });
-  await app.register(directoryService, { prefix: '/directory', entries: directory });
-  await app.register(relayService, { prefix: '/relay', store, forwarder, rateLimit: relay.rateLimit ?? DEFAULT_RATE_LIMIT, now: wallClock });
+  await app.register(scheduleService, { prefix: SERVICE_PATHS.schedule, content, months });
+  await app.register(directoryService, { prefix: SERVICE_PATHS.directory, entries: directory });
+  await app.register(relayService, { prefix: SERVICE_PATHS.relay, store, forwarder, rateLimit: relay.rateLimit ?? DEFAULT_RATE_LIMIT, now: wallClock });
 
   // The build writes .br and .gz copies of its text files; they go out by Accept-Encoding.
   await app.register(fastifyStatic, { root: distDir, wildcard: true, cacheControl: false, preCompressed: true });
