@@ -1,0 +1,218 @@
+// The figures taken in the browser: what the start fetches, and the timings and memory of the
+// built app's screens, with the local services answering on loopback.
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromiumPath } from '../../e2e/support/chromium.ts';
+
+export const CHROMIUM_ARGS = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS.filter((a) => a !== '--headless') });
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  // The service worker would fetch the whole shell after the start: not part of the start.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', timezoneId: 'America/Chicago', locale: 'en-US' });
+  // tsx keeps function names with a helper the page lacks; the functions below run in the page.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  return context;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+/**
+ * Installed before any of the page's scripts: long tasks, the first connectivity check (the
+ * web adapter reads `navigator.onLine`), and `__afterPaint`, which resolves once the frame
+ * holding the current DOM has been painted.
+ */
+const PROBES = () => {
+  const w = window as unknown as Record<string, unknown>;
+  const longTasks: { start: number; duration: number }[] = [];
+  w.__longTasks = longTasks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const proto = Object.getPrototypeOf(navigator) as object;
+  const desc = Object.getOwnPropertyDescriptor(proto, 'onLine');
+  if (desc?.get) {
+    const get = desc.get;
+    Object.defineProperty(proto, 'onLine', {
+      configurable: true,
+      get(this: Navigator) {
+        w.__connectivityChecks = [...((w.__connectivityChecks as number[] | undefined) ?? []), performance.now()];
+        return get.call(this);
+      },
+    });
+  }
+  w.__afterPaint = () =>
+    new Promise<number>((resolve) => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      });
+    });
+  /** Resolves with the time after the paint of the first frame in which `test` holds. */
+  w.__paintedWhen = (test: () => boolean) =>
+    new Promise<number>((resolve) => {
+      const check = () => {
+        if (!test()) return false;
+        observer.disconnect();
+        void (w.__afterPaint as () => Promise<number>)().then(resolve);
+        return true;
+      };
+      const observer = new MutationObserver(() => void check());
+      observer.observe(document, { childList: true, subtree: true });
+      check();
+    });
+};
+
+async function openWithProbes(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.addInitScript(PROBES);
+  await page.goto(url);
+  return { context, page };
+}
+
+export interface InitialLoad {
+  bytes: number;
+  requests: number;
+}
+
+/**
+ * Compressed bytes (bodies as sent, plus the page itself) of everything fetched until Home's
+ * frame is shown and the main thread has gone idle, i.e. the frame answers a tap.
+ */
+export async function initialLoad(browser: Browser, url: string): Promise<InitialLoad> {
+  const { context, page } = await openWithProbes(browser, url);
+  try {
+    await page.locator('[data-screen="home"]').waitFor();
+    const figures = await page.evaluate(
+      () =>
+        new Promise<InitialLoad>((resolve) => {
+          const settle = (quietSince: number, count: number) => {
+            const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+            // Quiet: no new request for 300 ms and an idle main thread.
+            if (entries.length !== count) return setTimeout(() => settle(performance.now(), entries.length), 50);
+            if (performance.now() - quietSince < 300) return setTimeout(() => settle(quietSince, count), 50);
+            requestIdleCallback(() => {
+              const started = entries.filter((e) => e.startTime <= quietSince);
+              resolve({ bytes: started.reduce((s, e) => s + e.encodedBodySize, 0), requests: started.length });
+            });
+          };
+          settle(performance.now(), -1);
+        }),
+    );
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
+/** From the connectivity check to the frame with today's prayer table painted. */
+export async function checkToTable(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await openWithProbes(browser, url);
+  try {
+    return await page.evaluate(async () => {
+      const w = window as unknown as Record<string, unknown>;
+      const painted = await (w.__paintedWhen as (t: () => boolean) => Promise<number>)(() => !!document.querySelector('[data-testid="prayer-table"] [data-prayer="Isha"]'));
+      const checks = w.__connectivityChecks as number[] | undefined;
+      return painted - (checks?.[0] ?? NaN);
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Monthly entered `runs` times from Home: from the month answer to its rows painted, each time. */
+export async function monthlyPaint(browser: Browser, url: string, runs: number): Promise<{ ms: number[]; rows: number }> {
+  const { context, page } = await openWithProbes(browser, url);
+  const ms: number[] = [];
+  let rows = 0;
+  try {
+    await page.getByTestId('prayer-table').waitFor();
+    for (let i = 0; i < runs; i++) {
+      await page.evaluate(() => performance.clearResourceTimings());
+      const painted = page.evaluate(() => {
+        const w = window as unknown as Record<string, unknown>;
+        const expected = () => document.querySelectorAll('[data-screen="monthly"] [data-testid="day-row"]').length;
+        return (w.__paintedWhen as (t: () => boolean) => Promise<number>)(() => expected() >= 28).then((at) => {
+          const answers = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /getData=\d+/.test(e.name));
+          return { at: at - (answers.at(-1)?.responseEnd ?? NaN), rows: expected() };
+        });
+      });
+      await page.getByRole('button', { name: 'View Full Month Iqamah Schedule' }).click();
+      const result = await painted;
+      ms.push(result.at);
+      rows = result.rows;
+      await page.getByTestId('back-button').click();
+      await page.locator('[data-screen="monthly"]').waitFor({ state: 'detached' });
+    }
+    return { ms, rows };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The longest task from the start to `until` ms after it, on a CPU slowed four times (the mobile
+ * profile Lighthouse simulates), with the local services answering.
+ */
+export async function longestTask(browser: Browser, url: string, until: number): Promise<number> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(PROBES);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url);
+    await page.waitForFunction((t) => performance.now() > t, until, { polling: 100, timeout: until + 30_000 });
+    return await page.evaluate(() => {
+      const tasks = (window as unknown as { __longTasks: { duration: number }[] }).__longTasks;
+      return tasks.reduce((m, t) => Math.max(m, t.duration), 0);
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+async function usedHeap(page: Page, context: BrowserContext): Promise<number> {
+  const cdp = await context.newCDPSession(page);
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+/** JS heap after the first and after the last of `cycles` Monthly enter/back cycles. */
+export async function monthlyHeap(browser: Browser, url: string, cycles: number): Promise<{ first: number; last: number }> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  try {
+    // The clock runs, and each Monthly's 2 s wait is skipped over.
+    await page.clock.install();
+    await page.goto(url);
+    await page.locator('[data-screen="home"]').waitFor();
+    await page.clock.fastForward(2100);
+    await page.getByTestId('prayer-table').waitFor();
+    let first = 0;
+    for (let i = 1; i <= cycles; i++) {
+      await page.getByRole('button', { name: 'View Full Month Iqamah Schedule' }).click();
+      await page.locator('[data-screen="monthly"]').waitFor();
+      await page.clock.fastForward(2100);
+      await page.locator('[data-screen="monthly"] [data-testid="day-row"]').first().waitFor();
+      await page.getByTestId('back-button').click();
+      await page.locator('[data-screen="monthly"]').waitFor({ state: 'detached' });
+      // Overlays fade out on their own timers.
+      await page.clock.fastForward(1000);
+      if (i === 1) first = await usedHeap(page, context);
+    }
+    return { first, last: await usedHeap(page, context) };
+  } finally {
+    await context.close();
+  }
+}
