@@ -3,9 +3,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { analyticsService } from './analytics/routes.ts';
 import { DIRECTORY_FILE, parseDirectory } from './directory/content.ts';
 import { directoryService } from './directory/routes.ts';
 import { DEFAULT_RETRY, Forwarder, type RetryTimes } from './relay/forwarder.ts';
+import { pushService } from './push/routes.ts';
 import { relayService } from './relay/routes.ts';
 import { DEFAULT_DATA_DIR, DEFAULT_RATE_LIMIT, type RelaySettings } from './relay/settings.ts';
 import { RelayStore } from './relay/store.ts';
@@ -110,6 +112,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(scheduleService, { prefix: SERVICE_PATHS.schedule, content, months });
   await app.register(directoryService, { prefix: SERVICE_PATHS.directory, entries: directory });
   await app.register(relayService, { prefix: SERVICE_PATHS.relay, store, forwarder, rateLimit: relay.rateLimit ?? DEFAULT_RATE_LIMIT, now: wallClock });
+  await app.register(analyticsService, { prefix: SERVICE_PATHS.analytics, dataDir: relay.dataDir ?? DEFAULT_DATA_DIR });
+  await app.register(pushService, { prefix: SERVICE_PATHS.push, dataDir: relay.dataDir ?? DEFAULT_DATA_DIR });
 
   // The build writes .br and .gz copies of its text files; they go out by Accept-Encoding.
   await app.register(fastifyStatic, { root: distDir, wildcard: true, cacheControl: false, preCompressed: true });

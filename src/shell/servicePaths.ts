@@ -8,7 +8,17 @@ export const SERVICE_PATHS = {
   schedule: '/schedule',
   directory: '/directory',
   relay: '/relay',
+  /** The page-view collector (native and browser builds). */
+  analytics: '/analytics',
+  /** The push endpoint where native builds register the device. */
+  push: '/push',
 } as const;
 
 /** Every service's base path, for the server's fallback and the service worker. */
-export const SERVICE_BASES = [SERVICE_PATHS.schedule, SERVICE_PATHS.directory, SERVICE_PATHS.relay] as const;
+export const SERVICE_BASES = [
+  SERVICE_PATHS.schedule,
+  SERVICE_PATHS.directory,
+  SERVICE_PATHS.relay,
+  SERVICE_PATHS.analytics,
+  SERVICE_PATHS.push,
+] as const;

@@ -1,0 +1,71 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { AnalyticsStore, type PageView } from './store.ts';
+
+/** Where the app posts its page views, under the analytics base address. */
+export const COLLECT_PATH = '/collect';
+/** Largest view body, in bytes; a real one is under a hundred. */
+export const VIEW_BODY_LIMIT = 2 * 1024;
+
+const TRACKING_ID = /^[\x21-\x7e]{1,64}$/;
+/** Route names (`app.news`) and the names screens record (`HomePage`, `Alert-Fajr`). */
+const VIEW_NAME = /^[A-Za-z0-9._-]{1,64}$/;
+/** Views dated outside these years are a broken clock or a forged body, not a visit. */
+const EARLIEST = Date.UTC(2000, 0, 1);
+const LATEST = Date.UTC(2100, 0, 1);
+
+/** The view in a posted body (JSON, sent as text so that no preflight is needed), or undefined. */
+export function readPageView(body: unknown): PageView | undefined {
+  let value: unknown = body;
+  if (typeof body === 'string') {
+    try {
+      value = JSON.parse(body);
+    } catch {
+      return undefined;
+    }
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const { tid, view, at } = value as Record<string, unknown>;
+  if (typeof tid !== 'string' || !TRACKING_ID.test(tid)) return undefined;
+  if (typeof view !== 'string' || !VIEW_NAME.test(view)) return undefined;
+  if (typeof at !== 'string') return undefined;
+  const viewedAt = new Date(at);
+  const time = viewedAt.getTime();
+  if (!Number.isFinite(time) || time < EARLIEST || time >= LATEST) return undefined;
+  return { trackingId: tid, view, viewedAt };
+}
+
+export interface AnalyticsServiceOptions {
+  /** The server's data folder; the store is `analytics.sqlite` in it. */
+  dataDir: string;
+  now?: () => Date;
+}
+
+function openStore(dataDir: string): AnalyticsStore {
+  try {
+    return new AnalyticsStore(dataDir);
+  } catch (error) {
+    throw new Error(`${dataDir}: the page-view collector cannot keep its counts here (${(error as Error).message})`);
+  }
+}
+
+/** The page-view collector: each view stored as tracking id, name and time, answered 204. */
+export async function analyticsService(app: FastifyInstance, { dataDir, now = () => new Date() }: AnalyticsServiceOptions) {
+  const store = openStore(dataDir);
+  app.addHook('onClose', async () => store.close());
+
+  // Views come as text/plain: a simple request, which the app's own origin can send anywhere.
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error(error);
+    return reply.code(status).send();
+  });
+
+  app.post(COLLECT_PATH, { bodyLimit: VIEW_BODY_LIMIT }, async (request, reply) => {
+    const view = readPageView(request.body);
+    if (!view) return reply.code(400).send();
+    store.add(view, now());
+    return reply.code(204).send();
+  });
+}

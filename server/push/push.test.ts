@@ -1,0 +1,97 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import { PUSH_BODY_LIMIT } from './routes.ts';
+import { PushStore } from './store.ts';
+
+const contentDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'content');
+const REGISTER = '/push/register';
+const TOKEN = 'fcm:APA91bH-example_token.0123456789abcdef';
+const device = { projectNumber: '123456789012', appCode: 'TALVX-00001', platform: 'android', token: TOKEN };
+
+let scratch: string;
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  scratch = await mkdtemp(path.join(os.tmpdir(), 'talvex-push-'));
+  app = await buildServer({ distDir: scratch, contentDir, now: new Date('2027-03-10T18:00:00Z'), relay: { dataDir: path.join(scratch, 'data') } });
+  await app.ready();
+});
+
+afterEach(async () => {
+  await app.close();
+  await rm(scratch, { recursive: true, force: true });
+});
+
+/** What another process reading the store would see. */
+function stored() {
+  const store = new PushStore(path.join(scratch, 'data'), { readonly: true });
+  try {
+    return store.list().map(({ registeredAt: _, ...device }) => device);
+  } finally {
+    store.close();
+  }
+}
+
+const post = (payload: unknown) => app.inject({ method: 'POST', url: REGISTER, payload: payload as object });
+
+describe('push endpoint', () => {
+  it('keeps one row per device: a second registration replaces the first', async () => {
+    expect((await post(device)).statusCode).toBe(204);
+    const again = await post({ ...device, appCode: 'TALVX-00002' });
+    expect(again.statusCode).toBe(204);
+    expect(stored()).toEqual([{ ...device, appCode: 'TALVX-00002' }]);
+  });
+
+  it('keeps two devices apart', async () => {
+    await post(device);
+    await post({ ...device, platform: 'ios', token: 'a'.repeat(64) });
+    expect(stored().map((d) => d.platform).sort()).toEqual(['android', 'ios']);
+  });
+
+  it.each([
+    { name: 'a missing token', body: { ...device, token: undefined } },
+    { name: 'a short token', body: { ...device, token: 'abc' } },
+    { name: 'a token with a space', body: { ...device, token: `${TOKEN} x` } },
+    { name: 'a project number of 11 digits', body: { ...device, projectNumber: '12345678901' } },
+    { name: 'a project number as a number', body: { ...device, projectNumber: 123456789012 } },
+    { name: 'an application code without its hyphen', body: { ...device, appCode: 'TALVX00001' } },
+    { name: 'an unknown platform', body: { ...device, platform: 'windows' } },
+    { name: 'an array', body: [device] },
+  ])('refuses $name with 400 and stores nothing', async ({ body }) => {
+    const answer = await post(body);
+    expect(answer.statusCode).toBe(400);
+    expect(stored()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a body that is not JSON', payload: '{"token":', type: 'application/json', status: 400 },
+    { name: 'a body over the limit', payload: JSON.stringify({ ...device, token: 'x'.repeat(PUSH_BODY_LIMIT) }), type: 'application/json', status: 413 },
+  ])('refuses $name and stores nothing', async ({ payload, type, status }) => {
+    const answer = await app.inject({ method: 'POST', url: REGISTER, payload, headers: { 'content-type': type } });
+    expect(answer.statusCode).toBe(status);
+    expect(stored()).toEqual([]);
+  });
+
+  it('keeps a token that reads like SQL as a value', async () => {
+    const token = "x');DROP_TABLE_devices;--0123456789";
+    expect((await post({ ...device, token })).statusCode).toBe(204);
+    expect(stored()).toEqual([{ ...device, token }]);
+  });
+
+  it('answers the native app’s preflight and lets it read the answer', async () => {
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: REGISTER,
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(preflight.headers['access-control-allow-headers']).toBe('content-type');
+    expect((await post(device)).headers['access-control-allow-origin']).toBe('*');
+  });
+});

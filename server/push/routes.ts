@@ -1,0 +1,63 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { PUSH_REGISTER_PATH, readPushRecord } from '../../src/platform/capacitor/pushRecord.ts';
+import { PushStore } from './store.ts';
+
+/** Largest registration body, in bytes; a real one is a few hundred. */
+export const PUSH_BODY_LIMIT = 8 * 1024;
+/** Registrations per client address and minute; a phone registers once per install. */
+export const PUSH_RATE_LIMIT = 20;
+
+export interface PushServiceOptions {
+  /** The server's data folder; the store is `push.sqlite` in it. */
+  dataDir: string;
+  now?: () => Date;
+}
+
+function openStore(dataDir: string): PushStore {
+  try {
+    return new PushStore(dataDir);
+  } catch (error) {
+    throw new Error(`${dataDir}: the push endpoint cannot keep its registrations here (${(error as Error).message})`);
+  }
+}
+
+/**
+ * The native app posts from its own origin (https://localhost, capacitor://localhost) with a
+ * JSON body, so the browser engine asks first; the endpoint takes no credentials, so any
+ * origin may post.
+ */
+function allowAnyOrigin(reply: FastifyReply): FastifyReply {
+  return reply.header('access-control-allow-origin', '*');
+}
+
+/** The association's push endpoint: one row per device, replaced by a repeated registration. */
+export async function pushService(app: FastifyInstance, { dataDir, now = () => new Date() }: PushServiceOptions) {
+  const store = openStore(dataDir);
+  app.addHook('onClose', async () => store.close());
+
+  await app.register(rateLimit, { global: true, max: PUSH_RATE_LIMIT, timeWindow: 60_000 });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error(error);
+    // A body that is not JSON, too large or of another type is a malformed registration too.
+    return allowAnyOrigin(reply).code(status).send({ error: status >= 500 ? 'Registration failed' : error.message });
+  });
+
+  app.options(PUSH_REGISTER_PATH, async (_request, reply) =>
+    allowAnyOrigin(reply)
+      .header('access-control-allow-methods', 'POST')
+      .header('access-control-allow-headers', 'content-type')
+      .header('access-control-max-age', '86400')
+      .code(204)
+      .send(),
+  );
+
+  app.post(PUSH_REGISTER_PATH, { bodyLimit: PUSH_BODY_LIMIT }, async (request, reply) => {
+    const record = readPushRecord(request.body);
+    if (!record) return allowAnyOrigin(reply).code(400).send({ error: 'Not a device registration' });
+    store.register(record, now());
+    return allowAnyOrigin(reply).code(204).send();
+  });
+}

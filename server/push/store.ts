@@ -1,0 +1,81 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { PushPlatform, PushRecord } from '../../src/platform/capacitor/pushRecord.ts';
+
+/** The store's file inside the server's data folder. */
+export const PUSH_STORE_FILE = 'push.sqlite';
+
+export interface RegisteredDevice extends PushRecord {
+  /** ISO time of the latest registration. */
+  registeredAt: string;
+}
+
+interface Row {
+  token: string;
+  platform: PushPlatform;
+  project_number: string;
+  app_code: string;
+  registered_at: string;
+}
+
+// One row per device: the token is the device's address at its messaging service.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS devices (
+  token TEXT PRIMARY KEY,
+  platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
+  project_number TEXT NOT NULL,
+  app_code TEXT NOT NULL,
+  registered_at TEXT NOT NULL
+);
+`;
+
+/**
+ * The devices registered for push messages, in one SQLite file. A repeated registration of a
+ * device replaces its row. Nothing else about the device is kept. All values go through bound
+ * parameters.
+ */
+export class PushStore {
+  readonly file: string;
+  private readonly db: Database.Database;
+  private readonly upsert: Database.Statement<[string, string, string, string, string]>;
+
+  constructor(dataDir: string, { readonly = false } = {}) {
+    this.file = path.join(dataDir, PUSH_STORE_FILE);
+    // Push tokens address a member's phone: a new folder is for the server's user alone.
+    if (!readonly) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    this.db = new Database(this.file, { readonly, fileMustExist: readonly });
+    this.db.pragma('busy_timeout = 5000');
+    if (!readonly) {
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = FULL');
+      this.db.exec(SCHEMA);
+    }
+    this.upsert = this.db.prepare(
+      `INSERT INTO devices (token, platform, project_number, app_code, registered_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET platform = excluded.platform, project_number = excluded.project_number,
+         app_code = excluded.app_code, registered_at = excluded.registered_at`,
+    );
+  }
+
+  /** Stores the device, replacing an earlier registration of it. */
+  register(record: PushRecord, now: Date): void {
+    this.upsert.run(record.token, record.platform, record.projectNumber, record.appCode, now.toISOString());
+  }
+
+  /** Every registered device, oldest registration first. */
+  list(): RegisteredDevice[] {
+    const rows = this.db.prepare('SELECT * FROM devices ORDER BY registered_at, token').all() as Row[];
+    return rows.map((row) => ({
+      token: row.token,
+      platform: row.platform,
+      projectNumber: row.project_number,
+      appCode: row.app_code,
+      registeredAt: row.registered_at,
+    }));
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}
