@@ -38,31 +38,31 @@ export const JUMMAH_VIRTUES: readonly VirtueItem[] = [
   {
     bold: true,
     parts: [
-      t('When the call to Jumu’ah is made, hasten to the prayer and leave business aside.'), BR,
-      t('Allah says: “O you who believe, when the call is made for the prayer on the day of Jumu’ah, hasten to the remembrance of Allah and leave off trade. That is better for you, if only you knew. And when the prayer is finished, disperse in the land, seek the bounty of Allah, and remember Allah much, so that you may succeed.”'),
+      t('When the call to Jummah is made, hasten to the prayer and leave business aside.'), BR,
+      t('Allah says: “O you who believe, when the call is made for the prayer on the day of Jummah, hasten to the remembrance of Allah and leave off trade. That is better for you, if only you knew. And when the prayer is finished, disperse in the land, seek the bounty of Allah, and remember Allah much, so that you may succeed.”'),
     ],
     source: 'Qur’an 62:9–10',
   },
   {
     bold: true,
     parts: [
-      t('Do not neglect Jumu’ah.'), BR,
-      t('The Prophet (peace be upon him) said: “Whoever misses three Jumu’ahs out of negligence, Allah places a seal upon his heart.”'), BR,
-      t('He also said from his minbar: “People must stop neglecting the Jumu’ah prayers, or Allah will seal their hearts and they will be among the heedless.”'),
+      t('Do not neglect Jummah.'), BR,
+      t('The Prophet (peace be upon him) said: “Whoever misses three Jummahs out of negligence, Allah places a seal upon his heart.”'), BR,
+      t('He also said from his minbar: “People must stop neglecting the Jummah prayers, or Allah will seal their hearts and they will be among the heedless.”'),
     ],
     source: 'Sunan Abi Dawud 1052; Jami’ at-Tirmidhi 500; Sahih Muslim 865',
   },
   {
     parts: [
-      t('From one Jumu’ah to the next is an expiation of sins.'), BR,
-      t('The Prophet (peace be upon him) said: “The five daily prayers, and from one Jumu’ah to the next, and from one Ramadan to the next, are an expiation for what is between them, as long as major sins are avoided.”'),
+      t('From one Jummah to the next is an expiation of sins.'), BR,
+      t('The Prophet (peace be upon him) said: “The five daily prayers, and from one Jummah to the next, and from one Ramadan to the next, are an expiation for what is between them, as long as major sins are avoided.”'),
     ],
     source: 'Sahih Muslim 233',
   },
   {
     parts: [
-      t('Take a full bath (ghusl) before coming to Jumu’ah.'), BR,
-      t('The Prophet (peace be upon him) said: “When any of you comes to Jumu’ah, let him take a bath.”'),
+      t('Take a full bath (ghusl) before coming to Jummah.'), BR,
+      t('The Prophet (peace be upon him) said: “When any of you comes to Jummah, let him take a bath.”'),
     ],
     source: 'Sahih al-Bukhari 877; Sahih Muslim 844',
   },
@@ -75,7 +75,7 @@ export const JUMMAH_VIRTUES: readonly VirtueItem[] = [
   },
   {
     parts: [
-      t('Wear your best clothes for Jumu’ah.'), BR,
+      t('Wear your best clothes for Jummah.'), BR,
       t('The Prophet (peace be upon him) said: “What harm would there be for any of you, if he can afford it, to keep two garments for Friday besides the clothes he works in?”'),
     ],
     source: 'Sunan Abi Dawud 1078',
@@ -132,14 +132,14 @@ export const JUMMAH_VIRTUES: readonly VirtueItem[] = [
   {
     parts: [
       t('Listen attentively and do not fidget.'), BR,
-      t('The Prophet (peace be upon him) said: “Whoever performs wudu and does it well, then comes to Jumu’ah, listens and keeps silent, will be forgiven what is between that and the next Friday, and three days more. And whoever plays with the pebbles has engaged in idle talk.”'),
+      t('The Prophet (peace be upon him) said: “Whoever performs wudu and does it well, then comes to Jummah, listens and keeps silent, will be forgiven what is between that and the next Friday, and three days more. And whoever plays with the pebbles has engaged in idle talk.”'),
     ],
     source: 'Sahih Muslim 857',
   },
   {
     parts: [
-      t('In the Jumu’ah prayer, the Sunnah is to recite Surah al-A’la and Surah al-Ghashiyah, or Surah al-Jumu’ah and Surah al-Munafiqun.'), BR,
-      t('The Prophet (peace be upon him) used to recite in the two Eids and in Jumu’ah “Glorify the name of your Lord, the Most High” and “Has there come to you the report of the Overwhelming?”, and he also recited Surah al-Jumu’ah and Surah al-Munafiqun on Friday.'),
+      t('In the Jummah prayer, the Sunnah is to recite Surah al-A’la and Surah al-Ghashiyah, or Surah al-Jumu’ah and Surah al-Munafiqun.'), BR,
+      t('The Prophet (peace be upon him) used to recite in the two Eids and in Jummah “Glorify the name of your Lord, the Most High” and “Has there come to you the report of the Overwhelming?”, and he also recited Surah al-Jumu’ah and Surah al-Munafiqun on Friday.'),
     ],
     source: 'Sahih Muslim 877, 878, 879',
   },
@@ -152,9 +152,9 @@ export const JUMMAH_VIRTUES: readonly VirtueItem[] = [
   },
   {
     parts: [
-      t('Pray the Sunnah after Jumu’ah: four rak’ahs, or two at home.'), BR,
-      t('The Prophet (peace be upon him) said: “When any of you has prayed Jumu’ah, let him pray four rak’ahs after it.”'), BR,
-      t('Ibn ’Umar reported that the Prophet (peace be upon him) prayed nothing after Jumu’ah until he had left, and then prayed two rak’ahs in his house.'),
+      t('Pray the Sunnah after Jummah: four rak’ahs, or two at home.'), BR,
+      t('The Prophet (peace be upon him) said: “When any of you has prayed Jummah, let him pray four rak’ahs after it.”'), BR,
+      t('Ibn ’Umar reported that the Prophet (peace be upon him) prayed nothing after Jummah until he had left, and then prayed two rak’ahs in his house.'),
     ],
     source: 'Sahih Muslim 881, 882; Sahih al-Bukhari 937',
   },
