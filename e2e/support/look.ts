@@ -1,0 +1,94 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, overlay, type AppHarness } from './fixtures.ts';
+
+/** What a daily user sees on an ordinary day: two urgent messages and a banner of three lines. */
+export const TYPICAL_URGENT = [
+  { title: 'Parking', message: 'Use the north lot during the construction', status: 'show' },
+  { title: 'Iftar tonight', message: 'Bring a dish to share', status: 'show' },
+];
+export const TYPICAL_BANNER =
+  '<p><strong>Ramadan Taraweeh</strong> every night after Isha<br>Qiyam al-Layl on the last ten nights<br>' +
+  '<a href="https://example.org/ramadan">Ramadan timetable</a></p>';
+export const TYPICAL_SERMONS = [
+  { businessName: 'Imam Yusuf Karim', address: 'March 5, 2027', zip: '1:30' },
+  { businessName: 'Br. Idris Malik', address: 'March 12, 2027', zip: '1:30' },
+  { businessName: 'Sh. Abdullah Rahman', address: 'March 19, 2027', zip: '12:45' },
+];
+
+/**
+ * The schedule service answers Home's four content requests with typical content, after
+ * `delayMs` on the real clock (answers come late on a phone; the page must not jump then).
+ */
+export async function serveTypicalContent(page: Page, delayMs = 0): Promise<void> {
+  const later = () => new Promise((r) => setTimeout(r, delayMs));
+  await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=urgent', async (r) => {
+    await later();
+    await r.fulfill({ json: TYPICAL_URGENT });
+  });
+  await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=jummah', async (r) => {
+    await later();
+    await r.fulfill({ json: TYPICAL_SERMONS });
+  });
+  await page.route('**/schedule/jsonData/talvexAndroid.php', async (r) => {
+    await later();
+    await r.fulfill({ contentType: 'text/html', body: TYPICAL_BANNER });
+  });
+  await page.route('**/schedule/jsonData/islamicDateAdjustment.php', async (r) => {
+    await later();
+    await r.fulfill({ json: [{ day: 0, cancelJummahMubarak: 'n' }] });
+  });
+}
+
+const MASJID = {
+  id: '101', cat_id: '4', country: 'US', featured: 'N', businessName: 'Islamic Center of Midtown',
+  address: '3700 Main St', city: 'KANSAS CITY', state: 'MO', zip: '64111', phone: '8165550142',
+  email: 'office@midtown.example.org', website: 'https://midtown.example.org', distance: '1.2',
+};
+
+export async function serveDirectory(page: Page, context: BrowserContext): Promise<void> {
+  await context.setGeolocation({ latitude: 39.0997, longitude: -94.5786 });
+  await context.grantPermissions(['geolocation']);
+  await page.route('**/directory/jsonData/getJson.php?*', (r) => r.fulfill({ json: [MASJID] }));
+}
+
+export interface ScreenCase {
+  /** The `data-screen` of the screen's root, and the shot's name. */
+  name: string;
+  path: string;
+  title: string;
+}
+
+/** Every route of the app, by its address. */
+export const SCREENS: ScreenCase[] = [
+  { name: 'home', path: '/app/home', title: 'Talvex Masjid' },
+  { name: 'news', path: '/app/news', title: 'News & Announcement' },
+  { name: 'services', path: '/app/services', title: 'Services' },
+  { name: 'masjidFinder', path: '/app/masjidFinder', title: 'Near by Masajid' },
+  { name: 'alertsettings', path: '/app/alertsettings', title: 'Notification Settings' },
+  { name: 'jummah', path: '/app/jummah', title: 'Jummah Mubarak' },
+  { name: 'livestream', path: '/app/livestream', title: 'Live Streaming' },
+  { name: 'donations', path: '/app/donations', title: 'Donations' },
+  { name: 'contact', path: '/app/contact', title: 'Contact' },
+  { name: 'askimam', path: '/app/askimam', title: 'Ask Imam' },
+  { name: 'monthly', path: '/app/monthly', title: 'Monthly Schedule' },
+];
+
+/** Opens `screen` with typical content and waits until its answers are in and the overlay gone. */
+export async function openSettled(page: Page, app: AppHarness, context: BrowserContext, screen: ScreenCase): Promise<void> {
+  await serveTypicalContent(page);
+  await serveDirectory(page, context);
+  await app.open({ path: screen.path, time: '2027-03-05T10:00:00', store: { fridayNotification: 'yes', Alert1: 'yes', Alert4: 'yes' } });
+  await expect(page.locator('ion-title.nav-title')).toHaveText(screen.title);
+  await app.advance(2100);
+  await expect(overlay(page)).toHaveCount(0);
+  if (screen.name === 'home') await expect(page.getByTestId('banner')).toBeVisible();
+  if (screen.name === 'monthly') await expect(page.getByTestId('day-row').first()).toBeVisible();
+  await settleAnimations(page);
+}
+
+/** Waits for every running animation (Ionic's transitions, the overlay's fade) to end. */
+export async function settleAnimations(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0);
+}

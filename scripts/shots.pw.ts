@@ -1,0 +1,93 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, reportOffline, test } from '../e2e/support/fixtures.ts';
+import { recordNotifications } from '../e2e/support/notifications.ts';
+import { openSettled, SCREENS, settleAnimations } from '../e2e/support/look.ts';
+
+// Every screen, the open menu, both popup kinds and offline Home, at three sizes, light and dark,
+// written outside the repository for a person to look at.
+const OUT = path.resolve(process.env.SHOTS_DIR ?? '/tmp/talvex-shots');
+const SIZES = [
+  { name: '390x844', width: 390, height: 844 },
+  { name: '320x568', width: 320, height: 568 },
+  { name: '768x1024', width: 768, height: 1024 },
+];
+const SCHEMES = ['light', 'dark'] as const;
+
+mkdirSync(OUT, { recursive: true });
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await settleAnimations(page);
+  await page.screenshot({ path: path.join(OUT, `${name}.png`) });
+}
+
+for (const size of SIZES) {
+  for (const scheme of SCHEMES) {
+    const tag = `${size.name}-${scheme}`;
+    test.describe(tag, () => {
+      test.use({ viewport: { width: size.width, height: size.height }, colorScheme: scheme });
+
+      for (const screen of SCREENS) {
+        test(screen.name, async ({ page, app, context }) => {
+          await openSettled(page, app, context, screen);
+          await shoot(page, `${screen.name}-${tag}`);
+          // The rest of a long screen, one viewport further down.
+          const scroller = page.locator('#menuContent > .screen');
+          const tall = await scroller.evaluate((el) => el.scrollHeight > el.clientHeight + 40);
+          if (tall) {
+            await scroller.evaluate((el) => el.scrollTo(0, el.clientHeight - 40));
+            await shoot(page, `${screen.name}-${tag}-more`);
+          }
+        });
+      }
+
+      test('menu', async ({ page, app, context }) => {
+        await openSettled(page, app, context, SCREENS[0]!);
+        await page.getByTestId('menu-button').click();
+        await expect(page.getByTestId('side-menu')).toHaveClass(/show-menu/);
+        // The slide's end is not an animation the page lists; give it its time.
+        await page.waitForTimeout(600);
+        await shoot(page, `menu-${tag}`);
+      });
+
+      test('loading', async ({ page, app }) => {
+        await app.open({ time: '2027-03-05T10:00:00' });
+        await expect(page.locator('ion-loading')).toBeVisible();
+        await shoot(page, `loading-${tag}`);
+      });
+
+      test('alert popup', async ({ page, app, context }) => {
+        // Today's record comes with Home's load; the switch then sets an alert and says so.
+        await recordNotifications(page, 'granted');
+        await openSettled(page, app, context, SCREENS[0]!);
+        await app.menu('Notification Settings');
+        await page.getByRole('switch', { name: 'Dhuhr alert' }).click();
+        await expect(page.locator('ion-alert')).toBeVisible();
+        await shoot(page, `popup-alert-${tag}`);
+      });
+
+      test('select popover', async ({ page, app, context }) => {
+        await openSettled(page, app, context, SCREENS.find((s) => s.name === 'alertsettings')!);
+        await page.locator('ion-item[data-prayer="Asr"] ion-select').click();
+        await expect(page.locator('ion-popover')).toBeVisible();
+        await shoot(page, `popup-select-${tag}`);
+      });
+
+      test('confirm popup', async ({ page, app }) => {
+        await reportOffline(page);
+        await app.open({ path: '/app/news', time: '2027-03-05T10:00:00' });
+        await expect(page.locator('ion-alert')).toBeVisible();
+        await shoot(page, `popup-confirm-${tag}`);
+      });
+
+      test('offline home', async ({ page, app }) => {
+        await reportOffline(page);
+        await app.open({ time: '2027-03-05T10:00:00' });
+        await app.advance(2100);
+        await expect(page.getByTestId('prayer-table')).toBeVisible();
+        await shoot(page, `home-offline-${tag}`);
+      });
+    });
+  }
+}
