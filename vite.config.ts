@@ -32,7 +32,7 @@ const CSP_MARK = '<!-- content-security-policy -->';
 function contentPolicy(env: Record<string, string>): Plugin {
   const policy = contentSecurityPolicy({
     livestreamUrl: settingOf(env, 'VITE_LIVESTREAM_URL', DEFAULT_LIVESTREAM_URL),
-    connectTo: [...serviceBases(env), settingOf(env, 'VITE_ANALYTICS_COLLECTOR', '')],
+    connectTo: [...serviceBases(env), settingOf(env, 'VITE_ANALYTICS_COLLECTOR', ''), settingOf(env, 'VITE_PUSH_BASE', '')],
   });
   return {
     name: 'talvex-content-policy',

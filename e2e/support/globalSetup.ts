@@ -8,10 +8,9 @@ const root = path.resolve(import.meta.dirname, '..', '..');
 /** Where the browser tests' build goes; `E2E_DIST_DIR` keeps two runs from sharing one. */
 export const E2E_DIST = process.env.E2E_DIST_DIR ? path.resolve(process.env.E2E_DIST_DIR) : path.join(root, 'dist-e2e');
 
-/** Settings the browser tests build with: an analytics collector on the local server they can watch. */
+/** Settings the browser tests build with: a tracking id, so views go to the local server's collector, which they can watch. */
 export const E2E_BUILD_ENV = {
   VITE_ANALYTICS_TRACKING_ID: 'E2E-TRACKER',
-  VITE_ANALYTICS_COLLECTOR: '/collect',
 };
 
 function build(): void {

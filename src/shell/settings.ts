@@ -25,7 +25,10 @@ export const settings = {
 
   /** Empty: no analytics service in this build. */
   analyticsTrackingId: setting(env.VITE_ANALYTICS_TRACKING_ID, ''),
-  analyticsCollector: setting(env.VITE_ANALYTICS_COLLECTOR, ''),
+  /** Where page views are posted: the collector of the local server unless set. */
+  analyticsCollector: setting(env.VITE_ANALYTICS_COLLECTOR, `${SERVICE_PATHS.analytics}/collect`),
+  /** The association's push endpoint, where native builds register the device. */
+  pushServiceBase: base(env.VITE_PUSH_BASE, SERVICE_PATHS.push),
   pushProjectNumber: setting(env.VITE_PUSH_PROJECT_NUMBER, '000000000000'),
   pushAppCode: setting(env.VITE_PUSH_APP_CODE, 'TALVX-00000'),
 

@@ -60,6 +60,18 @@ describe('platform-ready step', () => {
     );
   });
 
+  it('installs both listeners without a push service, as in the browser build', async () => {
+    const platform = fakePlatform();
+    expect(platform.push).toBeUndefined();
+    const listeners: Array<(n: RouteName) => void> = [];
+    const installNotificationTap = vi.fn();
+    await platformReadyStep(platform, settings, { onScreenChange: (l) => (listeners.push(l), () => undefined), installNotificationTap });
+    expect(installNotificationTap).toHaveBeenCalledTimes(1);
+    listeners.forEach((l) => l('app.donations' as RouteName));
+    expect(platform.analytics.views()).toEqual(['app.donations']);
+    expect(platform.store.entries()).toEqual({});
+  });
+
   it('records nothing without an analytics service, and skips absent keyboard and status bar silently', async () => {
     const platform = fakePlatform();
     platform.analytics.isPresent = false;

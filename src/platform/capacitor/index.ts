@@ -10,6 +10,7 @@ import {
   CapacitorNetwork,
   CapacitorPush,
   CapacitorStatusBar,
+  type CapacitorPushSettings,
 } from './misc';
 import { CapacitorNotifications } from './notifications';
 import { PreferencesStore } from './store';
@@ -19,15 +20,16 @@ import { PreferencesStore } from './store';
  * own programs, so the browser opener serves here too. The settings come from the shell, as
  * for the browser build: the platform layer reads nothing above it.
  */
-export async function createCapacitorPlatform(settings: WebPlatformSettings): Promise<Platform> {
+export async function createCapacitorPlatform(settings: WebPlatformSettings & CapacitorPushSettings): Promise<Platform> {
   const store = await PreferencesStore.load();
+  const http = new FetchHttp();
   const notifications = new CapacitorNotifications();
   void notifications.start().catch(() => undefined);
   return {
     ready: () => Promise.resolve(),
     store,
     notifications,
-    http: new FetchHttp(),
+    http,
     network: new CapacitorNetwork(),
     geolocation: new CapacitorGeolocationAdapter(),
     opener: new BrowserOpener(),
@@ -35,6 +37,6 @@ export async function createCapacitorPlatform(settings: WebPlatformSettings): Pr
     analytics: new BeaconAnalytics(settings.analyticsCollector, settings.analyticsTrackingId),
     keyboard: new CapacitorKeyboard(),
     statusBar: new CapacitorStatusBar(),
-    push: new CapacitorPush(),
+    push: new CapacitorPush(settings, http),
   };
 }

@@ -8,6 +8,7 @@ import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
 import type {
   AppLifecycle,
   Geolocation,
+  Http,
   Keyboard,
   NetworkInfo,
   PositionOptions,
@@ -16,6 +17,7 @@ import type {
   PushRegistration,
   StatusBar,
 } from '../ports';
+import { isAppCode, isProjectNumber, PUSH_REGISTER_PATH, type PushRecord } from './pushRecord';
 
 export class CapacitorNetwork implements NetworkInfo {
   hasNativeBridge(): boolean {
@@ -73,31 +75,79 @@ export class CapacitorLifecycle implements AppLifecycle {
   }
 }
 
+export interface CapacitorPushSettings {
+  /** The association's push endpoint, without a trailing slash (`/push`, or an https address). */
+  pushServiceBase: string;
+}
+
+/** A project number of zeros is the placeholder of a build without a sender project. */
+const PLACEHOLDER_PROJECT = /^0+$/;
+
 /**
- * `@capacitor/push-notifications`. The sender project is configured in the native project
- * (google-services.json); the project number and application code are kept to identify the
- * app to the association's push service.
+ * `@capacitor/push-notifications` for the device token, completed by a registration at the
+ * association's push endpoint: project number, application code, platform and token, posted
+ * once. Success only when the endpoint answered 2xx. The token is handed back to the caller
+ * and kept nowhere here.
+ *
+ * Android's plugin ends the app instead of failing when the build has no Firebase
+ * configuration (google-services.json), so a build with the placeholder project number has no
+ * push service: `init` refuses, and the registration is abandoned.
  */
 export class CapacitorPush implements Push {
-  async init(_options: { projectNumber: string; appCode: string }): Promise<void> {
-    await PushNotifications.checkPermissions();
+  private options: { projectNumber: string; appCode: string } | undefined;
+
+  constructor(
+    private readonly settings: CapacitorPushSettings,
+    private readonly http: Http,
+    private readonly deps: { platform: () => string; pluginAvailable: () => boolean } = {
+      platform: () => Capacitor.getPlatform(),
+      pluginAvailable: () => Capacitor.isPluginAvailable('PushNotifications'),
+    },
+  ) {}
+
+  init(options: { projectNumber: string; appCode: string }): Promise<void> {
+    if (!this.deps.pluginAvailable()) return Promise.reject(new Error('No push service in this build'));
+    if (!isProjectNumber(options.projectNumber) || PLACEHOLDER_PROJECT.test(options.projectNumber)) {
+      return Promise.reject(new Error('No sender project configured'));
+    }
+    if (!isAppCode(options.appCode)) return Promise.reject(new Error('The push application code is malformed'));
+    this.options = options;
+    return Promise.resolve();
   }
 
   async register(): Promise<PushRegistration> {
+    const options = this.options;
+    if (!options) return { ok: false, status: 'not initialised' };
+    const platform = this.deps.platform();
+    if (platform !== 'android' && platform !== 'ios') return { ok: false, status: `no push on ${platform}` };
+    const device = await this.deviceToken();
+    if (!device.ok) return device;
+    const record: PushRecord = { projectNumber: options.projectNumber, appCode: options.appCode, platform, token: device.token };
+    try {
+      const answer = await this.http.postJson(`${this.settings.pushServiceBase}${PUSH_REGISTER_PATH}`, record);
+      return answer.ok ? device : { ok: false, status: `endpoint answered ${answer.status}` };
+    } catch {
+      return { ok: false, status: 'endpoint unreachable' };
+    }
+  }
+
+  /** Asks for the permission (Android 13+, iOS) and the token from the messaging service. */
+  private async deviceToken(): Promise<PushRegistration> {
     const permission = await PushNotifications.requestPermissions();
     if (permission.receive !== 'granted') return { ok: false, status: `permission ${permission.receive}` };
-    return new Promise<PushRegistration>((resolve) => {
-      const handles = [
-        PushNotifications.addListener('registration', (token) => {
-          resolve({ ok: true, token: token.value });
-          void Promise.all(handles).then((hs) => hs.forEach((h) => void h.remove()));
-        }),
-        PushNotifications.addListener('registrationError', (error) => {
-          resolve({ ok: false, status: error.error });
-          void Promise.all(handles).then((hs) => hs.forEach((h) => void h.remove()));
-        }),
-      ];
-      void PushNotifications.register().catch((e: unknown) => resolve({ ok: false, status: String(e) }));
-    });
+    let settle: (outcome: PushRegistration) => void = () => undefined;
+    const outcome = new Promise<PushRegistration>((resolve) => (settle = resolve));
+    const handles = await Promise.all([
+      PushNotifications.addListener('registration', (token) => settle({ ok: true, token: token.value })),
+      PushNotifications.addListener('registrationError', (error) => settle({ ok: false, status: error.error })),
+    ]);
+    try {
+      await PushNotifications.register();
+      return await outcome;
+    } catch (error) {
+      return { ok: false, status: error instanceof Error ? error.message : String(error) };
+    } finally {
+      await Promise.all(handles.map((h) => h.remove()));
+    }
   }
 }

@@ -1,0 +1,150 @@
+import { PushNotifications as plugin } from '@capacitor/push-notifications';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerPushwooshAndroid } from '../../shell/startup';
+import { fakePlatform } from '../fake';
+import { HttpAnswering } from '../fake/http';
+import { CapacitorPush } from './misc';
+
+vi.mock('@capacitor/push-notifications', () => {
+  const listeners = new Map<string, (event: unknown) => void>();
+  return {
+    PushNotifications: {
+      listeners,
+      requestPermissions: vi.fn(),
+      register: vi.fn(),
+      addListener: vi.fn((name: string, listener: (event: unknown) => void) => {
+        listeners.set(name, listener);
+        return Promise.resolve({ remove: () => (listeners.delete(name), Promise.resolve()) });
+      }),
+    },
+  };
+});
+
+const mocked = vi.mocked(plugin);
+const listeners = (plugin as unknown as { listeners: Map<string, (event: unknown) => void> }).listeners;
+
+const ENDPOINT = 'https://push.example.org/push/register';
+const TOKEN = 'dGVzdC1kZXZpY2UtdG9rZW4tMDEyMzQ1Njc4OQ';
+const SETTINGS = { projectNumber: '123456789012', appCode: 'TALVX-00001' };
+
+/** The messaging service's answer to `register()`: a token, a refusal, or a thrown error. */
+let service: { token: string } | { error: string } | 'throws' = { token: TOKEN };
+
+function adapter(http: HttpAnswering, { platform = 'android', available = true } = {}) {
+  return new CapacitorPush({ pushServiceBase: 'https://push.example.org/push' }, http, {
+    platform: () => platform,
+    pluginAvailable: () => available,
+  });
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  listeners.clear();
+  service = { token: TOKEN };
+  mocked.requestPermissions.mockResolvedValue({ receive: 'granted' });
+  mocked.register.mockImplementation(() => {
+    if (service === 'throws') return Promise.reject(new Error('no messaging service'));
+    const answer = service;
+    queueMicrotask(() =>
+      'token' in answer ? listeners.get('registration')?.({ value: answer.token }) : listeners.get('registrationError')?.({ error: answer.error }),
+    );
+    return Promise.resolve();
+  });
+});
+
+describe('CapacitorPush.init', () => {
+  it.each([
+    { name: 'the plugin is missing from the build', options: SETTINGS, available: false, fault: /No push service/ },
+    { name: 'the project number is the placeholder', options: { ...SETTINGS, projectNumber: '000000000000' }, available: true, fault: /No sender project/ },
+    { name: 'the project number is short', options: { ...SETTINGS, projectNumber: '12345' }, available: true, fault: /No sender project/ },
+    { name: 'the application code is malformed', options: { ...SETTINGS, appCode: 'TALVX' }, available: true, fault: /application code/ },
+  ])('refuses when $name', async ({ options, available, fault }) => {
+    await expect(adapter(new HttpAnswering(), { available }).init(options)).rejects.toThrow(fault);
+  });
+});
+
+describe('CapacitorPush.register', () => {
+  it('posts project number, application code, platform and token, and succeeds on 2xx', async () => {
+    const http = new HttpAnswering().answer(ENDPOINT, { status: 204, body: '' });
+    const push = adapter(http, { platform: 'ios' });
+    await push.init(SETTINGS);
+    expect(await push.register()).toEqual({ ok: true, token: TOKEN });
+    expect(http.requests()).toEqual([{ method: 'POST', url: ENDPOINT, body: { ...SETTINGS, platform: 'ios', token: TOKEN } }]);
+    expect(listeners.size).toBe(0);
+  });
+
+  it.each([
+    { name: 'the endpoint answers 500', answer: { status: 500, body: 'down' } as const, status: 'endpoint answered 500' },
+    { name: 'the endpoint refuses the token', answer: { status: 400, body: '{}' } as const, status: 'endpoint answered 400' },
+    { name: 'the endpoint is unreachable', answer: 'unreachable' as const, status: 'endpoint unreachable' },
+  ])('fails when $name', async ({ answer, status }) => {
+    const push = adapter(new HttpAnswering().answer(ENDPOINT, answer));
+    await push.init(SETTINGS);
+    expect(await push.register()).toEqual({ ok: false, status });
+  });
+
+  it.each([
+    { name: 'the user refuses notifications', setup: () => mocked.requestPermissions.mockResolvedValue({ receive: 'denied' }), status: 'permission denied' },
+    { name: 'the messaging service refuses', setup: () => (service = { error: 'SERVICE_NOT_AVAILABLE' }), status: 'SERVICE_NOT_AVAILABLE' },
+    { name: 'the plugin throws', setup: () => (service = 'throws'), status: 'no messaging service' },
+  ])('fails without posting when $name', async ({ setup, status }) => {
+    setup();
+    const http = new HttpAnswering().answer(ENDPOINT, { status: 204, body: '' });
+    const push = adapter(http);
+    await push.init(SETTINGS);
+    expect(await push.register()).toEqual({ ok: false, status });
+    expect(http.requests()).toEqual([]);
+    expect(listeners.size).toBe(0);
+  });
+
+  it('does not register before it was initialised, nor on the web', async () => {
+    const http = new HttpAnswering().answer(ENDPOINT, { status: 204, body: '' });
+    expect(await adapter(http).register()).toEqual({ ok: false, status: 'not initialised' });
+    const web = adapter(http, { platform: 'web' });
+    await web.init(SETTINGS);
+    expect(await web.register()).toEqual({ ok: false, status: 'no push on web' });
+    expect(mocked.register).not.toHaveBeenCalled();
+  });
+});
+
+describe('push registration at start, over the native adapter', () => {
+  const startup = { pushProjectNumber: SETTINGS.projectNumber, pushAppCode: SETTINGS.appCode, analyticsTrackingId: '' };
+
+  /** One start of the app on `store`: a fresh adapter, the endpoint answering `status`. */
+  async function start(store: Record<string, string>, status: number | 'unreachable') {
+    const platform = fakePlatform(store);
+    const http = new HttpAnswering().answer(ENDPOINT, status === 'unreachable' ? 'unreachable' : { status, body: '' });
+    const push = adapter(http);
+    const init = vi.spyOn(push, 'init');
+    const register = vi.spyOn(push, 'register');
+    platform.push = push;
+    registerPushwooshAndroid(platform, startup);
+    // The start's own awaits run before these, so the store is written when they return.
+    await init.mock.results[0]?.value;
+    await register.mock.results[0]?.value;
+    return { posts: http.requests().length, registered: register.mock.calls.length, stored: platform.store.get('Pushwoosh'), contents: platform.store.entries() };
+  }
+
+  it('first start registers and stores "true"; the second only initialises', async () => {
+    const first = await start({}, 204);
+    expect(first).toMatchObject({ posts: 1, registered: 1, stored: 'true' });
+    const second = await start(first.contents, 204);
+    expect(second).toMatchObject({ posts: 0, registered: 0, stored: 'true' });
+  });
+
+  it.each([
+    { name: 'the endpoint answers 500', status: 500 },
+    { name: 'the endpoint refuses the token', status: 400 },
+    { name: 'the endpoint is unreachable', status: 'unreachable' as const },
+  ])('when $name, Pushwoosh stays absent and the next start registers again', async ({ status }) => {
+    const failed = await start({}, status);
+    expect(failed.stored).toBeNull();
+    const next = await start(failed.contents, 204);
+    expect(next).toMatchObject({ posts: 1, registered: 1, stored: 'true' });
+  });
+
+  it('keeps the token nowhere in the store', async () => {
+    const { contents } = await start({}, 204);
+    expect(contents).toEqual({ Pushwoosh: 'true' });
+  });
+});
