@@ -15,14 +15,34 @@ export interface Picture {
   output: string;
   width: number;
   height: number;
+  /**
+   * Modern copies beside the PNG, which the web view prefers (`<picture>`, `image-set()`): flat
+   * icons as lossless WebP, drawings with gradients as AVIF and lossy WebP. The PNG stays for
+   * browsers without them and for what must be PNG (notification and home-screen icons).
+   */
+  modern?: 'icon' | 'picture';
 }
 
-function shownAt(source: string, output: string, cssWidth: number, cssHeight: number): Picture {
-  return { source, output, width: cssWidth * DENSITY, height: cssHeight * DENSITY };
+function shownAt(source: string, output: string, cssWidth: number, cssHeight: number, modern: Picture['modern'] = 'icon'): Picture {
+  return { source, output, width: cssWidth * DENSITY, height: cssHeight * DENSITY, modern };
 }
 
 function pixels(source: string, output: string, width: number, height: number): Picture {
   return { source, output, width, height };
+}
+
+/** Android's density buckets and their pixels per dp. */
+export const ANDROID_DENSITIES = [
+  { bucket: 'mdpi', scale: 1 },
+  { bucket: 'hdpi', scale: 1.5 },
+  { bucket: 'xhdpi', scale: 2 },
+  { bucket: 'xxhdpi', scale: 3 },
+  { bucket: 'xxxhdpi', scale: 4 },
+] as const;
+
+/** A square Android resource of `dp` at one density, under resources/android/. */
+function androidDp(source: string, resource: string, dp: number, scale: number): Picture {
+  return pixels(source, `resources/android/${resource}`, dp * scale, dp * scale);
 }
 
 export const PICTURES: readonly Picture[] = [
@@ -40,13 +60,13 @@ export const PICTURES: readonly Picture[] = [
   shownAt('icon.svg', 'public/img/icon.png', 96, 96),
   shownAt('developer.svg', 'public/img/developer.png', 120, 40),
   // Donations: each shown half the screen wide, at most 300 px (a 600 px reading width).
-  shownAt('generalDonation1.svg', 'public/img/generalDonation1.png', 300, 200),
-  shownAt('sadaqah.svg', 'public/img/sadaqah.png', 300, 200),
-  shownAt('zakat.svg', 'public/img/zakat.png', 300, 200),
-  shownAt('masjidConstruction.svg', 'public/img/masjidConstruction.png', 300, 200),
+  shownAt('generalDonation1.svg', 'public/img/generalDonation1.png', 300, 200, 'picture'),
+  shownAt('sadaqah.svg', 'public/img/sadaqah.png', 300, 200, 'picture'),
+  shownAt('zakat.svg', 'public/img/zakat.png', 300, 200, 'picture'),
+  shownAt('masjidConstruction.svg', 'public/img/masjidConstruction.png', 300, 200, 'picture'),
   // Shown 390-1024 px wide and 160 px high, scaled to cover. On a 390 px phone the cover
   // keeps the middle 73 % of the width, so 1600 px wide gives that view its 3x (1170 px).
-  pixels('header.svg', 'public/img/header.png', 1600, 480),
+  { ...pixels('header.svg', 'public/img/header.png', 1600, 480), modern: 'picture' },
 
   pixels('icon.svg', 'public/icons/icon-192.png', 192, 192),
   pixels('icon.svg', 'public/icons/icon-512.png', 512, 512),
@@ -56,9 +76,30 @@ export const PICTURES: readonly Picture[] = [
   pixels('pushicon.svg', 'resources/android/drawable/pushicon.png', 256, 256),
   pixels('android-bell.svg', 'resources/android/drawable/bell.png', 96, 96),
   pixels('android-bell_txt.svg', 'resources/android/drawable/bell_txt.png', 96, 96),
+
+  // The Android launcher icons and the splash screen's mark, at every screen density
+  // (scripts/android-resources.ts copies resources/android/ into the native project).
+  ...ANDROID_DENSITIES.flatMap(({ bucket, scale }) => [
+    androidDp('icon.svg', `mipmap-${bucket}/ic_launcher.png`, 48, scale),
+    androidDp('android-icon-round.svg', `mipmap-${bucket}/ic_launcher_round.png`, 48, scale),
+    androidDp('android-icon-foreground.svg', `mipmap-${bucket}/ic_launcher_foreground.png`, 108, scale),
+    androidDp('android-icon-foreground.svg', `drawable-${bucket}/splash_mark.png`, 192, scale),
+  ]),
 ];
 
 /** SVGs served as they are. */
 export const COPIES: readonly { source: string; output: string }[] = [
   { source: 'icon.svg', output: 'public/favicon.svg' },
 ];
+
+/** The modern copies of a picture, as paths from the repository root. */
+export function modernOutputs(picture: Picture): { output: string; format: 'webp' | 'avif' }[] {
+  if (!picture.modern) return [];
+  const base = picture.output.replace(/\.png$/, '');
+  return picture.modern === 'icon'
+    ? [{ output: `${base}.webp`, format: 'webp' }]
+    : [
+        { output: `${base}.avif`, format: 'avif' },
+        { output: `${base}.webp`, format: 'webp' },
+      ];
+}

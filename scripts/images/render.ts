@@ -11,7 +11,8 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
-import { COPIES, PICTURES, type Picture } from './pictures.ts';
+import sharp from 'sharp';
+import { COPIES, modernOutputs, PICTURES, type Picture } from './pictures.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
@@ -41,6 +42,23 @@ export function renderPicture(svg: string, picture: Picture): Buffer {
   return image.asPng();
 }
 
+/** A modern copy of a rendered PNG: lossless for flat icons, lossy for drawings with gradients. */
+export function encodeModern(png: Buffer, format: 'webp' | 'avif', kind: 'icon' | 'picture'): Promise<Buffer> {
+  const image = sharp(png);
+  if (format === 'avif') return image.avif({ quality: 60, effort: 6 }).toBuffer();
+  return (kind === 'icon' ? image.webp({ lossless: true, effort: 6 }) : image.webp({ quality: 80, effort: 6 })).toBuffer();
+}
+
+/** A modern copy is current when it decodes to its PNG's size (encoders differ byte for byte between versions). */
+async function modernCopyFits(file: string, picture: Picture): Promise<boolean> {
+  try {
+    const { width, height } = await sharp(await readFile(file)).metadata();
+    return width === picture.width && height === picture.height;
+  } catch {
+    return false;
+  }
+}
+
 async function sameAsCommitted(file: string, content: Buffer): Promise<boolean> {
   try {
     return (await readFile(file)).equals(content);
@@ -64,6 +82,22 @@ async function main(): Promise<void> {
     })),
   ];
   const stale: string[] = [];
+  for (const picture of PICTURES) {
+    for (const { output, format } of modernOutputs(picture)) {
+      const file = path.join(repoRoot, output);
+      if (check) {
+        if (!(await modernCopyFits(file, picture))) stale.push(output);
+        continue;
+      }
+      jobs.push(
+        readFile(path.join(svgDir, picture.source), 'utf8').then(async (svg) => ({
+          output,
+          size: `${picture.width}x${picture.height}`,
+          content: await encodeModern(renderPicture(svg, picture), format, picture.modern ?? 'icon'),
+        })),
+      );
+    }
+  }
   for (const { output, size, content } of await Promise.all(jobs)) {
     const file = path.join(repoRoot, output);
     if (check) {
