@@ -1,5 +1,5 @@
 import { cp, mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -65,6 +65,18 @@ describe('the schedule service', () => {
     const list = (await app.inject({ url: `${MONTH_QUERY}${getData}` })).json();
     expect(list).toHaveLength(days);
     expect(list).toEqual(computeMonth(settings, 2027, month));
+  });
+
+  it.each([
+    { name: 'Brotli to a browser', acceptEncoding: 'gzip, deflate, br, zstd', encoding: 'br', decode: brotliDecompressSync },
+    { name: 'gzip where Brotli is not taken', acceptEncoding: 'gzip', encoding: 'gzip', decode: gunzipSync },
+    { name: 'plain text when nothing is asked for', acceptEncoding: undefined, encoding: undefined, decode: (b: Buffer) => b },
+  ])('sends the month list compressed: $name', async ({ acceptEncoding, encoding, decode }) => {
+    const plain = (await app.inject({ url: `${MONTH_QUERY}3` })).body;
+    const answer = await app.inject({ url: `${MONTH_QUERY}3`, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(answer.rawPayload).toString()).toBe(plain);
   });
 
   it("takes the current year on the association's clock, not on UTC's", async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ScheduleContent } from './content.ts';
+import { chooseEncoding, EncodedTexts } from './encoded.ts';
 import type { MonthLists } from './months.ts';
 
 /** The query value by which the app names the association to the service. */
@@ -24,13 +25,21 @@ export async function scheduleService(app: FastifyInstance, { content, months }:
   const urgent = JSON.stringify(content.urgent);
   const jummah = JSON.stringify(content.jummah);
   const adjustment = JSON.stringify([content.hijriAdjustment]);
+  // A month list is about 9 kB of JSON and a tenth of that in Brotli; each kept list is compressed once.
+  const encodedMonths = new EncodedTexts();
 
   app.get<{ Querystring: Record<string, unknown> }>('/jsonData/getJson.php', async (request, reply) => {
     const { masjid, getData } = request.query;
     if (masjid !== MASJID) return notFound(reply, 'Unknown masjid');
     if (getData === 'urgent') return reply.type(JSON_TYPE).send(urgent);
     if (getData === 'jummah') return reply.type(JSON_TYPE).send(jummah);
-    if (typeof getData === 'string' && MONTH_NUMBER.test(getData)) return reply.type(JSON_TYPE).send(months.json(Number(getData)));
+    if (typeof getData === 'string' && MONTH_NUMBER.test(getData)) {
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      const body = encodedMonths.of(months.json(Number(getData))).body(encoding);
+      reply.type(JSON_TYPE).header('vary', 'accept-encoding');
+      if (encoding !== 'identity') reply.header('content-encoding', encoding);
+      return reply.send(body);
+    }
     return notFound(reply, 'Unknown getData: use a month number 1 to 12, "urgent" or "jummah"');
   });
 
