@@ -1,4 +1,4 @@
-import { alertController, loadingController } from '@ionic/vue';
+import { loadingController } from '@ionic/vue';
 import type { LoadingOverlay, PopupHandle, PopupOptions, Ui } from './ui';
 
 const LOADING_TEXT = 'Loading...';
@@ -65,6 +65,8 @@ function popup(options: PopupOptions, buttons: string[]): PopupHandle {
   let closed = false;
   let element: HTMLIonAlertElement | undefined;
   void (async () => {
+    const { alertController } = await import('./ionicPopups');
+    if (closed) return;
     element = await alertController.create({ header: options.title, message: options.message, buttons, backdropDismiss: true });
     void element.onDidDismiss().then(() => {
       closed = true;
