@@ -62,6 +62,7 @@ function check(label, ok) {
 check('type-check (app)', run('type-check (app)', ['node_modules/vue-tsc/bin/vue-tsc.js', '--noEmit', '-p', 'tsconfig.json']));
 check('type-check (server, scripts, browser tests)', run('type-check (server, scripts, browser tests)', ['node_modules/typescript/bin/tsc', '--noEmit', '-p', 'tsconfig.node.json']));
 check('lint', run('lint', ['node_modules/eslint/bin/eslint.js', '.']));
+check('Android project', run('Android project', ['--import', 'tsx', 'scripts/check-android.ts']));
 
 rmSync(`${results}/unit.json`, { force: true });
 const unitOk = run('unit tests', ['node_modules/vitest/vitest.mjs', 'run', '--reporter=default', '--reporter=json', `--outputFile=${results}/unit.json`]);
