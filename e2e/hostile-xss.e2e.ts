@@ -90,7 +90,7 @@ test.describe('script injection', () => {
     const urgent = VECTORS.map((v, i) => ({ title: v.html, message: vector(i + 1), status: 'show' }));
     const sermons = VECTORS.map((v, i) => ({ businessName: v.html, address: vector(i + 7), zip: vector(i + 13) }));
     // Every cell of the month a vector; today's `day` stays today's so Home shows its row.
-    const month = Array.from({ length: 31 }, (_, d) => ({
+    const month = Array.from({ length: 31 }, (_, d): Record<string, string | number> => ({
       day: d + 1 === DAY ? DAY : vector(d * 13 + 12),
       ...Object.fromEntries(MONTH_FIELDS.map((f, k) => [f, vector(d * 13 + k)])),
     }));
@@ -111,7 +111,7 @@ test.describe('script injection', () => {
     await expect(rows).toHaveCount(VECTORS.length);
     expect(await rows.locator('td').first().textContent()).toBe(sermons[0]!.businessName);
     const table = page.getByTestId('prayer-table');
-    await expect(table.locator('tr[data-prayer="Fajr"] td.begin')).toHaveText(month[DAY - 1]!.fajrBegin!);
+    await expect(table.locator('tr[data-prayer="Fajr"] td.begin')).toHaveText(String(month[DAY - 1]!.fajrBegin));
     await expect(page.getByTestId('hijri-date')).toHaveText(plainHijri ?? '');
     // Markup from a service is never markup on Home: only the app's own elements.
     expect(await countIn(page, '[data-screen="home"] .header, [data-screen="home"] table', 'img[onerror], script, iframe, svg, math, object, embed, form, style, a')).toBe(0);
@@ -119,7 +119,7 @@ test.describe('script injection', () => {
     await page.locator('[data-screen="home"] ion-button', { hasText: 'View Full Month Iqamah Schedule' }).click();
     const dayRows = page.getByTestId('day-row');
     await expect(dayRows).toHaveCount(31);
-    await expect(page.getByTestId('month-line')).toHaveText(month[0]!.month!);
+    await expect(page.getByTestId('month-line')).toHaveText(String(month[0]!.month));
     expect(await dayRows.nth(0).locator('th').textContent()).toBe(String(month[0]!.day));
     expect(await countIn(page, '[data-screen="monthly"] tbody', 'img, script, iframe, svg, math, object, embed, form, style, a')).toBe(0);
     await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));

@@ -104,11 +104,11 @@ export function unsafeLeftovers(page: Page, selector: string): Promise<string[]>
     const urlAttributes = /^(href|xlink:href|src|srcset|action|formaction|poster|background|data|dynsrc|lowsrc|ping|to|values|from|by)$/i;
     // A template's content is inert, but what it holds would run once cloned: look inside too.
     const all = (root: Element | DocumentFragment): Element[] =>
-      [...root.querySelectorAll('*')].flatMap((el) => (el instanceof HTMLTemplateElement ? [el, ...all(el.content)] : [el]));
-    for (const root of document.querySelectorAll(sel)) {
+      Array.from(root.querySelectorAll('*')).flatMap((el) => (el instanceof HTMLTemplateElement ? [el, ...all(el.content)] : [el]));
+    for (const root of Array.from(document.querySelectorAll(sel))) {
       for (const el of all(root)) {
         if (unsafeTags.test(el.localName)) found.push(`<${el.localName}>`);
-        for (const attr of el.attributes) {
+        for (const attr of Array.from(el.attributes)) {
           if (/^on/i.test(attr.name)) found.push(`${el.localName}[${attr.name}]`);
           if (attr.name === 'style') found.push(`${el.localName}[style]`);
           if (urlAttributes.test(attr.name) && /^\s*(javascript|data|vbscript|intent|file|blob|filesystem|view-source|chrome):/i.test(attr.value.replace(/[\u0000-\u001f]/g, ''))) {
@@ -125,8 +125,8 @@ export function unsafeLeftovers(page: Page, selector: string): Promise<string[]>
 export function tapEveryLink(page: Page, selector: string): Promise<number> {
   return page.evaluate((sel) => {
     let n = 0;
-    for (const root of document.querySelectorAll(sel)) {
-      for (const link of root.querySelectorAll('a, area')) {
+    for (const root of Array.from(document.querySelectorAll(sel))) {
+      for (const link of Array.from(root.querySelectorAll('a, area'))) {
         link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 }));
         link.dispatchEvent(new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 }));
         n += 1;
@@ -151,5 +151,5 @@ export async function expectAppUsable(page: Page, app: AppHarness): Promise<void
 
 /** How many elements under `selector` match `unsafe`, in the page's own DOM (shadow roots of Ionic's parts not included). */
 export function countIn(page: Page, selector: string, unsafe: string): Promise<number> {
-  return page.evaluate(([sel, css]) => [...document.querySelectorAll(sel)].reduce((n, root) => n + root.querySelectorAll(css).length, 0), [selector, unsafe] as const);
+  return page.evaluate(([sel, css]) => Array.from(document.querySelectorAll(sel)).reduce((n, root) => n + root.querySelectorAll(css).length, 0), [selector, unsafe] as const);
 }

@@ -1,0 +1,175 @@
+import type { Page } from '@playwright/test';
+import { expect, overlay, test, type AppHarness } from './support/fixtures.ts';
+import { answerWith, ENDPOINTS, expectAppUsable, type Answer, type Endpoint } from './support/hostile.ts';
+
+/**
+ * Service answers that are not what they should be, for every request the app sends. The
+ * app keeps working (no page or console error, no overlay left up, the menu works), and
+ * what the app says a failed answer changes, it does not change.
+ */
+
+const TIME = '2027-03-05T10:00:00';
+const MB = 1024 * 1024;
+
+/** JSON requests of the schedule service and the directory; the banner and the news are fragments, the relay's answer text. */
+const JSON_ENDPOINTS: Endpoint[] = ['month', 'urgent', 'jummah', 'adjustment', 'directory'];
+const HOME_ENDPOINTS: Endpoint[] = ['month', 'urgent', 'jummah', 'banner', 'adjustment'];
+
+/** A record of each wrong sort: numbers, nulls, missing members, numbers where text belongs, lists, nesting. */
+const WRONG_RECORDS = [
+  1,
+  null,
+  'March',
+  [],
+  {},
+  { day: null, month: 5, fajr: 545, isha: { h: 7 }, title: null, message: 12, status: 1, businessName: 7, address: null, zip: [1], phone: 8165550142, website: 42, distance: null },
+  true,
+  { day: '5x', cancelJummahMubarak: 1 },
+];
+
+/** A 10 MB answer that would be taken if its size did not stop it: a well-formed list or fragment. */
+function tenMegabytes(endpoint: Endpoint): Answer {
+  const pad = 'x'.repeat(Math.ceil((10 * MB) / 31));
+  const lists: Partial<Record<Endpoint, unknown[]>> = {
+    month: Array.from({ length: 31 }, (_, i) => ({ month: 'March', day: i + 1, fajrBegin: '5:20', fajr: '5:45', shuruq: '6:40', dhuhrBegin: '12:30', dhuhr: '1:30', asrBegin: '3:45', asr: '4:00', maghribBegin: '6:15', maghrib: '6:20', ishaBegin: '7:30', isha: '7:45', pad })),
+    urgent: Array.from({ length: 31 }, () => ({ title: 'Huge', message: pad, status: 'show' })),
+    jummah: Array.from({ length: 31 }, () => ({ businessName: pad, address: 'March 5', zip: '1:30' })),
+    adjustment: [{ day: 1, cancelJummahMubarak: 'n', pad: pad.repeat(31) }],
+    directory: Array.from({ length: 31 }, (_, i) => ({ id: String(i), businessName: `Huge ${i}`, address: pad, distance: '1' })),
+  };
+  const list = lists[endpoint];
+  if (list) return { contentType: 'application/json', body: JSON.stringify(list) };
+  return { contentType: endpoint === 'relay' ? 'text/plain' : 'text/html', body: `<p class="huge">${'x'.repeat(10 * MB)}</p>` };
+}
+
+interface Kind {
+  name: string;
+  answer: (endpoint: Endpoint) => Answer;
+  /** Whether a fragment or text request takes the body as it is (the app cannot tell it from content). */
+  shownAsContent: boolean;
+}
+
+const ERROR_PAGE = '<!doctype html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1><p>nginx</p></body></html>';
+
+const KINDS: Kind[] = [
+  { name: 'not JSON', answer: () => ({ contentType: 'application/json', body: '{"broken": [1, 2' }), shownAsContent: true },
+  { name: 'an HTML error page with status 200', answer: () => ({ contentType: 'text/html', body: ERROR_PAGE }), shownAsContent: true },
+  { name: 'an HTML error page with status 500', answer: () => ({ status: 500, contentType: 'text/html', body: ERROR_PAGE }), shownAsContent: false },
+  { name: 'an object where a list belongs', answer: () => ({ contentType: 'application/json', body: JSON.stringify({ error: 'none', data: [{ day: 5 }] }) }), shownAsContent: true },
+  { name: 'a list of wrong records', answer: () => ({ contentType: 'application/json', body: JSON.stringify(WRONG_RECORDS) }), shownAsContent: true },
+  { name: 'an empty body', answer: () => ({ contentType: 'application/json', body: '' }), shownAsContent: false },
+  { name: 'a 10 MB body', answer: tenMegabytes, shownAsContent: false },
+  { name: 'no answer ever', answer: () => 'never', shownAsContent: false },
+];
+
+/** Resolves once the answer to `endpoint` has reached the page (at once for one that never comes). */
+function answered(page: Page, endpoint: Endpoint, answer: Answer): Promise<unknown> {
+  if (answer === 'never') return page.waitForRequest((r) => ENDPOINTS[endpoint](new URL(r.url())));
+  return page.waitForResponse((r) => ENDPOINTS[endpoint](new URL(r.url())));
+}
+
+/** Time for the page to read and handle what arrived. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+}
+
+async function expectNoOverlay(page: Page, app: AppHarness): Promise<void> {
+  await expect(overlay(page)).toHaveCount(0);
+  expect(app.errors).toEqual([]);
+}
+
+test('the malformed answers', () => {
+  const endpoints = Object.keys(ENDPOINTS).length;
+  console.log(`hostile input: ${KINDS.length} kinds of malformed answer for each of ${endpoints} requests, ${KINDS.length * endpoints} malformed answers`);
+  expect(KINDS.length * endpoints).toBeGreaterThanOrEqual(56);
+});
+
+for (const kind of KINDS) {
+  test(`every request answered with ${kind.name}: the app keeps working and changes nothing it should not`, async ({ page, app, context }) => {
+    test.setTimeout(90_000);
+    await context.setGeolocation({ latitude: 39.0997, longitude: -94.5786 });
+    await context.grantPermissions(['geolocation']);
+    const arrivals: Partial<Record<Endpoint, Promise<unknown>>> = {};
+    for (const endpoint of Object.keys(ENDPOINTS) as Endpoint[]) {
+      const answer = kind.answer(endpoint);
+      await answerWith(page, endpoint, answer);
+      arrivals[endpoint] = answered(page, endpoint, answer);
+    }
+
+    // Home: five requests at the 2 s mark.
+    await app.open({ time: TIME, store: { fridayNotification: 'yes' } });
+    const plainHijri = await page.getByTestId('hijri-date').textContent();
+    await app.advance(2100);
+    await Promise.all(HOME_ENDPOINTS.map((e) => arrivals[e]));
+    await settle(page);
+    await expectNoOverlay(page, app);
+    await expect(page.getByTestId('prayer-table')).toHaveCount(0);
+    await expect(page.locator('.offline-note')).toHaveCount(0);
+    await expect(page.getByTestId('hijri-date')).toHaveText(plainHijri ?? '');
+    await expect(page.locator('.urgent')).toHaveCount(0);
+    const wrongRecords = kind.name === 'a list of wrong records';
+    // A list of records of empty texts is still a list: the sermon table shows its rows, empty.
+    await expect(page.getByTestId('jummah-table')).toHaveCount(wrongRecords ? 1 : 0);
+    if (wrongRecords) await expect(page.getByTestId('jummah-table').locator('tbody tr')).toHaveCount(WRONG_RECORDS.length);
+    const banner = page.getByTestId('banner');
+    if (kind.shownAsContent) {
+      // The banner is a fragment: whatever text arrives is shown, sanitised.
+      await expect(banner).toHaveCount(1);
+      expect(await banner.locator('script, style, title').count()).toBe(0);
+    } else await expect(banner).toHaveCount(0);
+
+    // News.
+    await app.menu('News & Announcement');
+    await arrivals.news;
+    await settle(page);
+    await expectNoOverlay(page, app);
+    await expect(page.getByTestId('news')).toHaveCount(kind.shownAsContent ? 1 : 0);
+
+    // Near by Masajid.
+    await app.menu('Near by Masajid');
+    await arrivals.directory;
+    await settle(page);
+    await expectNoOverlay(page, app);
+    const cards = page.getByTestId('masjid-card');
+    await expect(cards).toHaveCount(wrongRecords ? WRONG_RECORDS.length : 0);
+    await expect(page.getByRole('button', { name: 'Get More Masjid List' })).toHaveCount(wrongRecords ? 1 : 0);
+    if (wrongRecords) await expect(cards.nth(5).getByRole('heading')).toHaveText('7');
+
+    // Ask Imam: the relay's answer is text, shown as it comes; one not taken leaves the form as typed.
+    await app.menu('Ask Imam');
+    const field = (name: string) => page.locator('#menuContent [data-screen="askimam"]').getByRole('textbox', { name, exact: true });
+    await field('Name').fill('Amina Rahman');
+    await field('E-mail').fill('amina@example.org');
+    await field('Subject').fill('Zakat');
+    await field('Message').fill('How is zakat counted on savings?');
+    await app.screen('askimam').getByRole('button', { name: 'Send Email' }).click();
+    await arrivals.relay;
+    await app.advance(1600);
+    await settle(page);
+    await expectNoOverlay(page, app);
+    const relayShown = kind.shownAsContent || kind.name === 'an HTML error page with status 500';
+    const answerLine = page.getByTestId('askimam-answer');
+    await expect(answerLine).toHaveCount(relayShown ? 1 : 0);
+    if (relayShown) expect(await answerLine.locator('*').count()).toBe(0);
+    // A success with an empty body empties the fields (the question went); no answer keeps them.
+    else await expect(field('Subject')).toHaveValue(kind.name === 'an empty body' ? '' : 'Zakat');
+
+    await expectAppUsable(page, app);
+  });
+}
+
+test.describe('one request at a time', () => {
+  // Each JSON request alone answered with a list of wrong records, so one cannot hide another.
+  for (const endpoint of JSON_ENDPOINTS.filter((e) => e !== 'directory')) {
+    test(`${endpoint}: a list of wrong records alone leaves the rest of Home as the service sent it`, async ({ page, app }) => {
+      await answerWith(page, endpoint, { contentType: 'application/json', body: JSON.stringify(WRONG_RECORDS) });
+      await app.open({ time: TIME, store: { fridayNotification: 'yes' } });
+      await app.advance(2100);
+      await settle(page);
+      await expect(page.getByTestId('prayer-table')).toHaveCount(endpoint === 'month' ? 0 : 1);
+      await expect(page.getByTestId('banner')).toHaveCount(1);
+      await expect(page.getByTestId('jummah-table')).toHaveCount(1);
+      await expectAppUsable(page, app);
+    });
+  }
+});
