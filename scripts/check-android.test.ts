@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { androidProblems, namedIcons } from './check-android.ts';
+import { androidProblems, iosProblems, namedIcons } from './check-android.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const resourcesDir = path.join(repoRoot, 'resources', 'android');
@@ -51,6 +51,32 @@ describe('the Android project check', () => {
 
   it('fails when a copied picture differs from its rendering', () => {
     writeFileSync(path.join(mainDir, 'res', 'mipmap-hdpi', 'ic_launcher.png'), 'not a png');
-    expect(problems()).toEqual(['res/mipmap-hdpi/ic_launcher.png differs from resources/android/mipmap-hdpi/ic_launcher.png (npm run android:resources)']);
+    expect(problems()).toEqual(['res/mipmap-hdpi/ic_launcher.png differs from resources/android/mipmap-hdpi/ic_launcher.png (npm run native:resources)']);
+  });
+});
+
+describe('the iOS project check', () => {
+  let appDir: string;
+
+  beforeEach(() => {
+    appDir = path.join(mkdtempSync(path.join(os.tmpdir(), 'talvex-ios-')), 'App');
+    cpSync(path.join(repoRoot, 'ios', 'App', 'App'), appDir, { recursive: true, filter: (src) => !src.includes(`${path.sep}public`) });
+  });
+
+  afterEach(() => {
+    rmSync(path.dirname(appDir), { recursive: true, force: true });
+  });
+
+  it('passes on the committed project', () => {
+    expect(iosProblems(appDir)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'the position text removed', file: 'Info.plist', edit: (x: string) => x.replace(/<key>NSLocationWhenInUseUsageDescription<\/key>/, ''), fault: /NSLocationWhenInUseUsageDescription/ },
+    { name: 'the push token not handed on', file: 'AppDelegate.swift', edit: (x: string) => x.replace(/NotificationCenter.default.post\(name: .capacitorDidRegisterForRemoteNotifications/, '// $&'), fault: /capacitorDidRegisterForRemoteNotifications/ },
+  ])('fails with $name', ({ file, edit, fault }) => {
+    const full = path.join(appDir, file);
+    writeFileSync(full, edit(readFileSync(full, 'utf8')));
+    expect(iosProblems(appDir).join('\n')).toMatch(fault);
   });
 });

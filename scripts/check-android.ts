@@ -8,13 +8,15 @@
  * - the notification icons the app names (`res://drawable/<name>` in src/, and the small icon
  *   of capacitor.config.ts) are drawables of the project;
  * - every picture rendered into resources/android/ is in the project, byte for byte (run
- *   `npm run android:resources` after rendering);
- * - the launcher icon the manifest names exists at every density.
+ *   `npm run native:resources` after rendering);
+ * - the launcher icon the manifest names exists at every density;
+ * - the iOS project, where there is one, has its position text, hands the push token on and
+ *   holds its rendered pictures.
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { androidResources } from './android-resources.ts';
+import { nativeResources, TARGETS, type NativeTarget } from './native-resources.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -85,6 +87,38 @@ function drawables(resDir: string): Set<string> {
   );
 }
 
+const androidTarget = TARGETS.find((t) => t.platform === 'android') as NativeTarget;
+const iosTarget = TARGETS.find((t) => t.platform === 'ios') as NativeTarget;
+
+/** Rendered pictures missing from a project, or differing from their rendering. */
+function copyProblems(target: NativeTarget, from: string, to: string, toName: string, fromName: string): string[] {
+  return nativeResources(target, from).flatMap((file) => {
+    const copy = path.join(to, file);
+    if (!existsSync(copy)) return [`${toName}/${file} is missing (npm run native:resources)`];
+    if (!readFileSync(copy).equals(readFileSync(path.join(from, file)))) return [`${toName}/${file} differs from ${fromName}/${file} (npm run native:resources)`];
+    return [];
+  });
+}
+
+/**
+ * The iOS project, where one was generated: the position's purpose text (without it iOS ends
+ * the app when Near by Masajid asks), the push token handed on to the plugin, the pictures.
+ */
+export function iosProblems(appDir: string, resourcesDir = iosTarget.from): string[] {
+  const plist = path.join(appDir, 'Info.plist');
+  if (!existsSync(plist)) return [];
+  const problems: string[] = [];
+  if (!/<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>[^<]+<\/string>/.test(readFileSync(plist, 'utf8'))) {
+    problems.push('ios Info.plist has no NSLocationWhenInUseUsageDescription (Near by Masajid)');
+  }
+  const delegate = readFileSync(path.join(appDir, 'AppDelegate.swift'), 'utf8').replace(/\/\/.*$/gm, '');
+  for (const event of ['capacitorDidRegisterForRemoteNotifications', 'capacitorDidFailToRegisterForRemoteNotifications']) {
+    if (!delegate.includes(`.${event}`)) problems.push(`ios AppDelegate.swift does not post .${event} (push registration)`);
+  }
+  problems.push(...copyProblems(iosTarget, resourcesDir, path.join(appDir, 'Assets.xcassets'), 'ios Assets.xcassets', 'resources/ios'));
+  return problems;
+}
+
 /** Every problem of the project; empty when it is complete. */
 export function androidProblems({ mainDir, resourcesDir, iconNames }: AndroidProject): string[] {
   const manifestFile = path.join(mainDir, 'AndroidManifest.xml');
@@ -95,14 +129,10 @@ export function androidProblems({ mainDir, resourcesDir, iconNames }: AndroidPro
 
   const haveDrawables = drawables(resDir);
   for (const name of iconNames) {
-    if (!haveDrawables.has(name)) problems.push(`res/drawable has no ${name}, which the notifications name (npm run android:resources)`);
+    if (!haveDrawables.has(name)) problems.push(`res/drawable has no ${name}, which the notifications name (npm run native:resources)`);
   }
 
-  for (const file of androidResources(resourcesDir)) {
-    const copy = path.join(resDir, file);
-    if (!existsSync(copy)) problems.push(`res/${file} is missing (npm run android:resources)`);
-    else if (!readFileSync(copy).equals(readFileSync(path.join(resourcesDir, file)))) problems.push(`res/${file} differs from resources/android/${file} (npm run android:resources)`);
-  }
+  problems.push(...copyProblems(androidTarget, resourcesDir, resDir, 'res', 'resources/android'));
 
   const application = elements(manifest, 'application')[0] ?? {};
   for (const attribute of ['android:icon', 'android:roundIcon']) {
@@ -135,14 +165,13 @@ export function namedIcons(root = repoRoot): string[] {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const problems = androidProblems({
-    mainDir: path.join(repoRoot, 'android', 'app', 'src', 'main'),
-    resourcesDir: path.join(repoRoot, 'resources', 'android'),
-    iconNames: namedIcons(),
-  });
+  const problems = [
+    ...androidProblems({ mainDir: path.join(repoRoot, 'android', 'app', 'src', 'main'), resourcesDir: androidTarget.from, iconNames: namedIcons() }),
+    ...iosProblems(path.join(repoRoot, 'ios', 'App', 'App')),
+  ];
   if (problems.length > 0) {
-    console.error(`The Android project is incomplete:\n  ${problems.join('\n  ')}`);
+    console.error(`The native projects are incomplete:\n  ${problems.join('\n  ')}`);
     process.exit(1);
   }
-  console.log(`Android project: ${REQUIRED_PERMISSIONS.length} permissions, the icons ${namedIcons().join(', ')} and the launcher icons are in place.`);
+  console.log(`Android project: ${REQUIRED_PERMISSIONS.length} permissions, the icons ${namedIcons().join(', ')} and the launcher icons are in place; the iOS project is complete too.`);
 }

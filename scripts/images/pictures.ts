@@ -21,6 +21,8 @@ export interface Picture {
    * browsers without them and for what must be PNG (notification and home-screen icons).
    */
   modern?: 'icon' | 'picture';
+  /** Written without an alpha channel (the iOS app icon); every pixel must be opaque. */
+  opaque?: boolean;
 }
 
 function shownAt(source: string, output: string, cssWidth: number, cssHeight: number, modern: Picture['modern'] = 'icon'): Picture {
@@ -85,6 +87,13 @@ export const PICTURES: readonly Picture[] = [
     androidDp('android-icon-foreground.svg', `mipmap-${bucket}/ic_launcher_foreground.png`, 108, scale),
     androidDp('android-icon-foreground.svg', `drawable-${bucket}/splash_mark.png`, 192, scale),
   ]),
+
+  // iOS: the App Store icon, full-bleed and opaque (the system rounds it), and the launch
+  // screen at the size the generated asset catalogue names, once per scale it lists.
+  { ...pixels('maskable.svg', 'resources/ios/AppIcon.appiconset/AppIcon-512@2x.png', 1024, 1024), opaque: true },
+  ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((file) =>
+    pixels('ios-splash.svg', `resources/ios/Splash.imageset/${file}`, 2732, 2732),
+  ),
 ];
 
 /** SVGs served as they are. */

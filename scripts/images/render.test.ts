@@ -29,6 +29,13 @@ describe('renderPicture', () => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([30, 30]);
   });
 
+  it('writes an opaque picture without an alpha channel, and refuses a transparent one', () => {
+    const png = renderPicture(square, { source: 'square.svg', output: 'out.png', width: 30, height: 30, opaque: true });
+    expect(png[25]).toBe(2); // colour type RGB
+    const hollow = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="5" height="10"/></svg>';
+    expect(() => renderPicture(hollow, { source: 'hollow.svg', output: 'out.png', width: 10, height: 10, opaque: true })).toThrow(/not opaque/);
+  });
+
   it('refuses a size whose aspect differs from the drawing', () => {
     expect(() => renderPicture(square, { source: 'square.svg', output: 'out.png', width: 30, height: 10 })).toThrow(
       /another aspect ratio/,
