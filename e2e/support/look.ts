@@ -77,7 +77,9 @@ export const SCREENS: ScreenCase[] = [
 export async function openSettled(page: Page, app: AppHarness, context: BrowserContext, screen: ScreenCase): Promise<void> {
   await serveTypicalContent(page);
   await serveDirectory(page, context);
-  await app.open({ path: screen.path, time: '2027-03-05T10:00:00', store: { fridayNotification: 'yes', Alert1: 'yes', Alert4: 'yes' } });
+  // The embedded player's frame has no storage for the harness's seeding script.
+  const store = screen.name === 'livestream' ? undefined : { fridayNotification: 'yes', Alert1: 'yes', Alert4: 'yes' };
+  await app.open({ path: screen.path, time: '2027-03-05T10:00:00', store });
   await expect(page.locator('ion-title.nav-title')).toHaveText(screen.title);
   await app.advance(2100);
   await expect(overlay(page)).toHaveCount(0);
