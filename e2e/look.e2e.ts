@@ -1,0 +1,222 @@
+import type { Page } from '@playwright/test';
+import { expect, overlay, test } from './support/fixtures.ts';
+import { recordNotifications } from './support/notifications.ts';
+import { openSettled, SCREENS, serveTypicalContent, settleAnimations, TYPICAL_URGENT } from './support/look.ts';
+
+const HOME = SCREENS.find((s) => s.name === 'home')!;
+const ROWS = ['Fajr', 'Sunrise', 'Dhuhr', 'Asr', 'Maghrib', 'Isha'];
+
+/** Sums the page's layout-shift entries not caused by input, from its first paint on. */
+async function recordLayoutShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number; __shifts: Array<{ value: number; sources: string[] }> };
+    w.__shift = 0;
+    w.__shifts = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as Array<{ value: number; hadRecentInput: boolean; sources?: Array<{ node?: Node }> }>) {
+        if (entry.hadRecentInput) continue;
+        w.__shift += entry.value;
+        w.__shifts.push({
+          value: entry.value,
+          sources: (entry.sources ?? []).map((s) => (s.node instanceof Element ? `${s.node.tagName}.${s.node.className}` : String(s.node?.nodeName))),
+        });
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+const shifts = (page: Page) => page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+const shiftLog = (page: Page) => page.evaluate(() => (window as unknown as { __shifts: unknown[] }).__shifts);
+
+function prayerRow(page: Page, name: string) {
+  return page.getByTestId('prayer-table').locator(`tr[data-prayer="${name}"]`);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`Home at 390 x 844, ${scheme}`, () => {
+    test.use({ colorScheme: scheme, viewport: { width: 390, height: 844 } });
+
+    test('with two urgent messages and a banner of three lines, all six rows of today show without scrolling', async ({ page, app, context }) => {
+      await openSettled(page, app, context, HOME);
+      await expect(page.locator('.urgent')).toHaveCount(TYPICAL_URGENT.length);
+      const banner = await page.getByTestId('banner').boundingBox();
+      expect(banner!.height).toBeGreaterThanOrEqual(3 * 18);
+      for (const name of ROWS) {
+        const box = await prayerRow(page, name).boundingBox();
+        expect(box, name).not.toBeNull();
+        expect(box!.y + box!.height, `${name} ends within the first 844 px`).toBeLessThanOrEqual(844);
+      }
+    });
+  });
+}
+
+test.describe('Home does not jump', () => {
+  // The answers come in either order after the table: the banner late, or everything late.
+  for (const [name, contentDelayMs] of [['the content answers come 300 ms after the month', 300], ['the content answers come at once', 0]] as const) {
+    test(`${name}: the layout shifts sum under 0.01`, async ({ page, app }) => {
+      await recordLayoutShifts(page);
+      await serveTypicalContent(page, contentDelayMs);
+      await app.open({ time: '2027-03-05T10:00:00', store: { fridayNotification: 'yes' } });
+      await app.advance(2100);
+      await expect(overlay(page)).toHaveCount(0);
+      await expect(page.getByTestId('banner')).toBeVisible();
+      await expect(page.locator('.urgent')).toHaveCount(2);
+      await expect(page.getByTestId('jummah-table')).toBeVisible();
+      await expect(page.getByTestId('hijri-date')).toHaveText(/Ramadan/);
+      await settleAnimations(page);
+      const total = await shifts(page);
+      expect(total, JSON.stringify(await shiftLog(page))).toBeLessThan(0.01);
+    });
+  }
+});
+
+test.describe('Home, the small things', () => {
+  test('bells and the banner link are 44 px touch targets; names sit level with their times', async ({ page, app, context }) => {
+    await openSettled(page, app, context, HOME);
+    for (const name of ['Fajr', 'Dhuhr', 'Asr', 'Maghrib', 'Isha']) {
+      const bell = await prayerRow(page, name).getByRole('button').boundingBox();
+      expect(bell!.width).toBeGreaterThanOrEqual(44);
+      expect(bell!.height).toBeGreaterThanOrEqual(44);
+      const centre = async (selector: string) => {
+        const box = await prayerRow(page, name).locator(selector).boundingBox();
+        return box!.y + box!.height / 2;
+      };
+      expect(Math.abs((await centre('th span')) - (await centre('td.begin'))), name).toBeLessThan(1);
+    }
+    // An inline link's box, padding included, is where a tap lands.
+    const link = await page.getByTestId('banner').getByRole('link').evaluate((a) => a.getClientRects()[0]!.height);
+    expect(link).toBeGreaterThanOrEqual(44);
+  });
+
+  test('at 320 px the sermon dates and times keep to one line', async ({ page, app, context }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await openSettled(page, app, context, HOME);
+    const cells = page.getByTestId('jummah-table').locator('tbody td.when strong');
+    await expect(cells).toHaveCount(6);
+    const lines = await cells.evaluateAll((els) => els.map((el) => el.getClientRects().length));
+    expect(lines).toEqual([1, 1, 1, 1, 1, 1]);
+  });
+
+  test('the shortcut bar shows that it scrolls sideways: its last items are out of view and its end fades', async ({ page, app, context }) => {
+    await openSettled(page, app, context, HOME);
+    const bar = page.getByRole('navigation', { name: 'Shortcuts' });
+    const { overflow, mask } = await bar.evaluate((el) => ({ overflow: el.scrollWidth > el.clientWidth, mask: getComputedStyle(el).maskImage }));
+    expect(overflow).toBe(true);
+    expect(mask).toContain('linear-gradient');
+  });
+
+  test('"Loading..." stands centred over its spinner', async ({ page, app }) => {
+    await app.open({ time: '2027-03-05T10:00:00' });
+    await expect(overlay(page)).toBeVisible();
+    await settleAnimations(page);
+    const centres = await overlay(page).evaluate((el) => {
+      const mid = (e: Element | null | undefined) => {
+        const r = e!.getBoundingClientRect();
+        return r.left + r.width / 2;
+      };
+      return { text: mid(el.querySelector('.loading-content')), spinner: mid(el.querySelector('.loading-spinner ion-spinner')) };
+    });
+    expect(Math.abs(centres.text - centres.spinner)).toBeLessThan(1);
+  });
+});
+
+test.describe('the dark theme', () => {
+  for (const [scheme, dark] of [['light', false], ['dark', true]] as const) {
+    test(`follows the system setting: ${scheme}`, async ({ page, app, context }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openSettled(page, app, context, HOME);
+      const { page: background, bar } = await page.evaluate(() => {
+        const lum = (css: string) => {
+          const [r = 0, g = 0, b = 0] = (css.match(/\d+/g) ?? []).map(Number);
+          return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+        };
+        return {
+          page: lum(getComputedStyle(document.querySelector('[data-screen="home"]')!).backgroundColor),
+          bar: lum(getComputedStyle(document.querySelector('.shortcuts')!).backgroundColor),
+        };
+      });
+      expect(background < 0.2).toBe(dark);
+      expect(bar < 0.2).toBe(dark);
+    });
+  }
+});
+
+test.describe('Monthly', () => {
+  test('the header rows stay in view while the days scroll; today is marked for the eye and for a screen reader', async ({ page, app, context }) => {
+    await openSettled(page, app, context, SCREENS.find((s) => s.name === 'monthly')!);
+    const region = page.getByRole('region', { name: 'Month schedule' });
+    await region.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const [top, head] = await Promise.all([region.boundingBox(), page.getByTestId('month-table').locator('thead tr').first().boundingBox()]);
+    expect(Math.abs(head!.y - top!.y)).toBeLessThan(2);
+
+    const today = page.getByTestId('day-row').and(page.locator('[aria-current="date"]'));
+    await expect(today).toHaveCount(1);
+    await expect(today.locator('th')).toHaveText('5, today');
+    await expect(today.getByRole('rowheader')).toHaveAccessibleName(/^5\s*, today$/);
+  });
+
+  test('at 320 px the seven columns fit without sideways scrolling', async ({ page, app, context }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await openSettled(page, app, context, SCREENS.find((s) => s.name === 'monthly')!);
+    const region = page.getByRole('region', { name: 'Month schedule' });
+    const { scroll, client } = await region.evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
+    expect(scroll).toBeLessThanOrEqual(client);
+  });
+});
+
+test.describe('Notification Settings', () => {
+  /** "5:55" less `lead` minutes as the clock of the en-US locale shows it. */
+  const less = (iqamah: string, lead: number, pm: boolean) => {
+    const [h = 0, m = 0] = iqamah.split(':').map(Number);
+    const at = new Date(2027, 2, 5, (h % 12) + (pm ? 12 : 0), m - lead);
+    return at.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+  };
+
+  test('each alert that is on says when it rings today; a tap on the prayer\'s name flips its switch the way the switch does', async ({ page, app, context }) => {
+    await recordNotifications(page, 'granted');
+    await openSettled(page, app, context, HOME);
+    const fajr = (await prayerRow(page, 'Fajr').locator('td.iqamah').textContent())!.trim();
+    const dhuhr = (await prayerRow(page, 'Dhuhr').locator('td.iqamah').textContent())!.trim();
+    await app.menu('Notification Settings');
+
+    const row = (name: string) => page.locator(`ion-item[data-prayer="${name}"]`);
+    await expect(row('Fajr').getByTestId('rings-at')).toHaveText(`Rings at ${less(fajr, 20, false)}`);
+    await expect(row('Dhuhr').getByTestId('rings-at')).toHaveCount(0);
+    await expect(page.getByTestId('browser-note')).toHaveCount(1);
+    await expect(page.getByTestId('browser-note')).toHaveText('Alerts come only while this app is open in a browser tab.');
+
+    await row('Dhuhr').locator('.prayer-name').click();
+    const popup = page.locator('ion-alert');
+    await expect(popup.locator('.alert-title')).toHaveText('Notification Confirmation');
+    await expect(popup.locator('.alert-message')).toHaveText('Dhuhr alert is set 20 before Iqamah !');
+    await expect(page.getByRole('switch', { name: 'Dhuhr alert' })).toBeChecked();
+    await expect(row('Dhuhr').getByTestId('rings-at')).toHaveText(`Rings at ${less(dhuhr, 20, Number(dhuhr.split(':')[0]) !== 12 && Number(dhuhr.split(':')[0]) < 12)}`);
+    expect(await page.evaluate(() => localStorage.getItem('Alert2'))).toBe('yes');
+    await app.advance(5100);
+    await expect(popup).toHaveCount(0);
+
+    await row('Dhuhr').locator('.prayer-name').click();
+    await expect(popup.locator('.alert-title')).toHaveText('Alert Cancellation');
+    await expect(page.getByRole('switch', { name: 'Dhuhr alert' })).not.toBeChecked();
+    await expect(row('Dhuhr').getByTestId('rings-at')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('Alert2'))).toBe('no');
+  });
+
+  test('at 320 px the title shows whole and every select ends before its switch', async ({ page, app, context }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await openSettled(page, app, context, SCREENS.find((s) => s.name === 'alertsettings')!);
+    const title = page.locator('ion-title.nav-title');
+    await expect(title).toHaveText('Notification Settings');
+    const cut = await title.evaluate((el) => {
+      const inner = el.shadowRoot?.querySelector('.toolbar-title') as HTMLElement | null;
+      return inner ? inner.scrollWidth > inner.clientWidth : true;
+    });
+    expect(cut).toBe(false);
+    for (const name of ['Fajr', 'Dhuhr', 'Asr', 'Maghrib', 'Isha']) {
+      const row = page.locator(`ion-item[data-prayer="${name}"]`);
+      const select = await row.locator('ion-select').boundingBox();
+      const toggle = await row.locator('ion-toggle').boundingBox();
+      expect(select!.x + select!.width, name).toBeLessThanOrEqual(toggle!.x);
+    }
+  });
+});
