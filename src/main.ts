@@ -12,6 +12,9 @@ import { installFridayTap } from './schedule/fridayReminder';
 import { createIonicUi } from './shell/ionicUi';
 import { createMasjidApp } from './shell/masjidApp';
 import { settings } from './shell/settings';
+// Home is the start screen: its layout comes with the start, not one round trip later, and is
+// drawn in the start's first frame.
+import './templates/home.vue';
 
 async function pickPlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
