@@ -24,8 +24,8 @@ export function median(values: number[]): number {
 }
 
 /**
- * Installed before any of the page's scripts: long tasks, the first connectivity check (the
- * web adapter reads `navigator.onLine`), and `__afterPaint`, which resolves once the frame
+ * Installed before any of the page's scripts: long tasks, the connectivity checks (the web
+ * adapter reads `navigator.onLine` for each), when Home's frame appeared, and `__afterPaint`, which resolves once the frame
  * holding the current DOM has been painted.
  */
 const PROBES = () => {
@@ -47,6 +47,12 @@ const PROBES = () => {
       },
     });
   }
+  // When Home's frame first stands in the document: its load sequence starts there.
+  new MutationObserver((_records, observer) => {
+    if (!document.querySelector('[data-screen="home"]')) return;
+    w.__homeAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
   w.__afterPaint = () =>
     new Promise<number>((resolve) => {
       requestAnimationFrame(() => {
@@ -120,8 +126,10 @@ export async function checkToTable(browser: Browser, url: string): Promise<numbe
     return await page.evaluate(async () => {
       const w = window as unknown as Record<string, unknown>;
       const painted = await (w.__paintedWhen as (t: () => boolean) => Promise<number>)(() => !!document.querySelector('[data-testid="prayer-table"] [data-prayer="Isha"]'));
-      const checks = w.__connectivityChecks as number[] | undefined;
-      return painted - (checks?.[0] ?? NaN);
+      // The check that led to the month request: the last one before it was sent.
+      const month = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => /getData=\d+/.test(e.name));
+      const checks = ((w.__connectivityChecks as number[] | undefined) ?? []).filter((t) => month && t <= month.startTime);
+      return painted - (checks.at(-1) ?? NaN);
     });
   } finally {
     await context.close();
@@ -159,8 +167,9 @@ export async function monthlyPaint(browser: Browser, url: string, runs: number):
 }
 
 /**
- * The longest task from the start to `until` ms after it, on a CPU slowed four times (the mobile
- * profile Lighthouse simulates), with the local services answering.
+ * The longest task from Home's frame appearing (its load sequence starting; the scripts' first
+ * evaluation before it is the start's, not the sequence's) to `until` ms after the start, on a
+ * CPU slowed four times (the mobile profile Lighthouse simulates), the local services answering.
  */
 export async function longestTask(browser: Browser, url: string, until: number): Promise<number> {
   const context = await newContext(browser);
@@ -172,24 +181,52 @@ export async function longestTask(browser: Browser, url: string, until: number):
     await page.goto(url);
     await page.waitForFunction((t) => performance.now() > t, until, { polling: 100, timeout: until + 30_000 });
     return await page.evaluate(() => {
-      const tasks = (window as unknown as { __longTasks: { duration: number }[] }).__longTasks;
-      return tasks.reduce((m, t) => Math.max(m, t.duration), 0);
+      const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __homeAt?: number };
+      const from = w.__homeAt ?? 0;
+      // A task running when the frame appeared is the one that built it: it counts.
+      return w.__longTasks.filter((t) => t.start + t.duration >= from).reduce((m, t) => Math.max(m, t.duration), 0);
     });
   } finally {
     await context.close();
   }
 }
 
-async function usedHeap(page: Page, context: BrowserContext): Promise<number> {
+export interface HeapFigures {
+  /** Runtime.getHeapUsage: everything in the JS heap, compiled code included. */
+  used: number;
+  /** The heap snapshot's objects without compiled code (bytecode, machine code, feedback). */
+  objects: number;
+}
+
+/**
+ * The JS heap after full collections. Compiled code grows for a while as V8 optimises paths
+ * the cycles take (warming up, not keeping screens), and the browser's resource-timing buffer
+ * keeps up to 250 entries whatever the app does: the objects figure leaves both out.
+ */
+async function heapOf(page: Page, context: BrowserContext): Promise<HeapFigures> {
+  await page.evaluate(() => performance.clearResourceTimings());
   const cdp = await context.newCDPSession(page);
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   await cdp.detach();
-  return usedSize;
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const typeNames = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = typeNames.indexOf('code');
+  let objects = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (snapshot.nodes[i + typeAt] !== code) objects += snapshot.nodes[i + sizeAt] as number;
+  }
+  return { used: usedSize, objects };
 }
 
 /** JS heap after the first and after the last of `cycles` Monthly enter/back cycles. */
-export async function monthlyHeap(browser: Browser, url: string, cycles: number): Promise<{ first: number; last: number }> {
+export async function monthlyHeap(browser: Browser, url: string, cycles: number): Promise<{ first: HeapFigures; last: HeapFigures }> {
   const context = await newContext(browser);
   const page = await context.newPage();
   try {
@@ -199,7 +236,7 @@ export async function monthlyHeap(browser: Browser, url: string, cycles: number)
     await page.locator('[data-screen="home"]').waitFor();
     await page.clock.fastForward(2100);
     await page.getByTestId('prayer-table').waitFor();
-    let first = 0;
+    let first: HeapFigures = { used: 0, objects: 0 };
     for (let i = 1; i <= cycles; i++) {
       await page.getByRole('button', { name: 'View Full Month Iqamah Schedule' }).click();
       await page.locator('[data-screen="monthly"]').waitFor();
@@ -209,9 +246,9 @@ export async function monthlyHeap(browser: Browser, url: string, cycles: number)
       await page.locator('[data-screen="monthly"]').waitFor({ state: 'detached' });
       // Overlays fade out on their own timers.
       await page.clock.fastForward(1000);
-      if (i === 1) first = await usedHeap(page, context);
+      if (i === 1) first = await heapOf(page, context);
     }
-    return { first, last: await usedHeap(page, context) };
+    return { first, last: await heapOf(page, context) };
   } finally {
     await context.close();
   }

@@ -66,7 +66,8 @@ const scratch = mkdtempSync(path.join(os.tmpdir(), 'talvex-bench-'));
 const appDist = path.join(scratch, 'app');
 const baselineDist = path.join(scratch, 'baseline');
 step('building the app and the baseline page');
-build(appDist);
+// BENCH_APP_CONFIG: another Vite config for the app, to try a build setting before adopting it.
+build(appDist, process.env.BENCH_APP_CONFIG);
 build(baselineDist, 'bench/baseline/vite.config.ts');
 
 const { child, ready } = await startServers(appDist, baselineDist);
@@ -123,7 +124,10 @@ try {
 
     step(`JS heap over ${HEAP_CYCLES} Monthly enter/back cycles`);
     const heap = await monthlyHeap(browser, appHome, HEAP_CYCLES);
-    figures.push({ key: 'monthlyHeap', label: `JS heap after ${HEAP_CYCLES} Monthly cycles / after 1`, unit: 'MB', app: heap.last / 1e6, baseline: heap.first / 1e6, goal: { ratioBelow: 1.05 } });
+    figures.push(
+      { key: 'monthlyHeap', label: `JS objects after ${HEAP_CYCLES} Monthly cycles / after 1`, unit: 'MB', app: heap.last.objects / 1e6, baseline: heap.first.objects / 1e6, goal: { ratioBelow: 1.05 } },
+      { key: 'monthlyHeapWithCode', label: `JS heap with compiled code, same`, unit: 'MB', app: heap.last.used / 1e6, baseline: heap.first.used / 1e6 },
+    );
   } finally {
     await browser.close();
   }
