@@ -1,0 +1,162 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+import { heldNotifications, recordNotifications, runUntil, shownNotifications } from './support/notifications.ts';
+
+/**
+ * Stored values that are garbage, beyond the cases of alerts.e2e.ts (a switch "maybe", leads
+ * "abc" and "99999", a schedule database of a newer version or without its store, a record
+ * whose times are "abc"): the screens show their defaults, nothing breaks, and no alert
+ * comes at a time nobody chose.
+ */
+
+const START = '2027-03-10T10:00:00';
+const PRAYERS = ['Fajr', 'Dhuhr', 'Asr', 'Maghrib', 'Isha'] as const;
+const LEAD_KEYS = ['formFajrAlertMin', 'formDhuhrAlertMin', 'formAsrAlertMin', 'formMaghribAlertMin', 'formIshaAlertMin'];
+
+test.beforeEach(async ({ page }) => {
+  await recordNotifications(page);
+});
+
+test.afterEach(async ({ app }) => {
+  expect(app.errors).toEqual([]);
+});
+
+/**
+ * Two whole days on, in steps shorter than the ten minutes after which the browser build
+ * drops a late alert, so whatever was due on the way still shows. (One long `runFor` races
+ * the scheduler's IndexedDB work, and one jump would make every due alert too late.)
+ */
+async function twoDaysOn(page: Page): Promise<void> {
+  const step = 9 * 60_000;
+  for (let t = 0; t < 2 * 24 * 3600_000; t += step) {
+    await page.clock.runFor(step);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+  }
+}
+
+test.describe('stored keys', () => {
+  const cases: Array<{ name: string; store: Record<string, string>; bells: string[] }> = [
+    {
+      name: 'switches of odd texts and an empty Friday flag',
+      store: { Alert1: 'YES', Alert2: ' ', Alert3: '<img src=x onerror=alert(1)>', Alert4: 'no ', Alert5: '1', fridayNotification: '', fridayNotificationOwed: 'maybe' },
+      bells: ['img/bell-yes.png', 'img/bell-yes.png', 'img/bell-yes.png', 'img/bell-yes.png', 'img/bell-yes.png'],
+    },
+    {
+      name: 'leads that are empty, negative, decimal, padded or words',
+      store: { formFajrAlertMin: '', formDhuhrAlertMin: '-5', formAsrAlertMin: '5.0', formMaghribAlertMin: ' 20', formIshaAlertMin: 'undefined', fridayNotification: 'yes' },
+      bells: ['img/bell-no.png', 'img/bell-no.png', 'img/bell-no.png', 'img/bell-no.png', 'img/bell-no.png'],
+    },
+  ];
+  for (const { name, store, bells } of cases) {
+    test(`${name}: Home and Notification Settings show, nothing is scheduled, no Iqamah alert comes`, async ({ page, app }) => {
+      await app.open({ time: START, store });
+      await app.advance(2100);
+      await expect(page.getByTestId('prayer-table')).toBeVisible();
+      for (const [i, prayer] of PRAYERS.entries()) {
+        await expect(app.screen('home').locator(`tr[data-prayer="${prayer}"] td.bell img`)).toHaveAttribute('src', bells[i]!);
+      }
+      await app.menu('Notification Settings');
+      await expect(page.getByRole('switch')).toHaveCount(5);
+      // An empty lead becomes the default and is stored; any other text is kept as it is.
+      const leads = await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), LEAD_KEYS);
+      for (const [i, key] of LEAD_KEYS.entries()) {
+        const before = store[key];
+        expect(leads[i]).toBe(before === undefined || before === '' ? '20' : before);
+      }
+      await app.menu('Home');
+      await twoDaysOn(page);
+      // The Iqamah alerts were never set: the only notification may be the Friday reminder, owed on an empty flag.
+      const held = await heldNotifications(page);
+      expect(held.filter((h) => h.id >= 1 && h.id <= 5)).toEqual([]);
+      const shown = await shownNotifications(page);
+      if (store.fridayNotification === '') {
+        // Empty reads as never set: the reminder is set once, comes on Friday at 08:00, and the flag is written.
+        expect(shown.map((n) => [n.title, new Date(n.at).toString().slice(0, 20)])).toEqual([['Jummah Mubarak', 'Fri Mar 12 2027 08:0']]);
+        expect(held.map((h) => [h.id, new Date(h.next).toString().slice(0, 21)])).toEqual([[25, 'Fri Mar 19 2027 08:00']]);
+        expect(await page.evaluate(() => localStorage.getItem('fridayNotification'))).toBe('yes');
+      } else expect(shown).toEqual([]);
+    });
+  }
+});
+
+/** Replaces the schedule database, between two documents, with one `kind` describes. */
+async function plantDatabase(page: Page, kind: 'garbage records' | 'out-of-line keys' | 'keyed otherwise'): Promise<void> {
+  await page.evaluate(async (shape) => {
+    const name = 'talvex-notifications';
+    const wait = (request: IDBRequest | IDBOpenDBRequest) =>
+      new Promise<void>((resolve, reject) => {
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB'));
+      });
+    await wait(indexedDB.deleteDatabase(name));
+    const open = indexedDB.open(name, 1);
+    open.onupgradeneeded = () => {
+      const db = open.result;
+      const base = { title: 'Talvex: Iqamah Alert', body: 'Fajr Iqamah in 20 Minutes', repeat: 'day' };
+      const soon = Date.now() + 60_000;
+      if (shape === 'garbage records') {
+        const objects = db.createObjectStore('schedule', { keyPath: 'id' });
+        for (const record of [
+          { id: 1, ...base },
+          { id: 2, ...base, first: soon },
+          { id: 3, ...base, next: soon },
+          { id: 4, ...base, first: String(soon), next: String(soon) },
+          { id: 5, ...base, first: null, next: null },
+          { id: 6, ...base, first: Number.POSITIVE_INFINITY, next: soon },
+          { id: 7, ...base, first: soon, next: Number.NaN },
+          { id: 8, ...base, first: soon, next: soon, repeat: 'hourly' },
+          { id: 9, ...base, first: soon, next: soon, title: 42 },
+          { id: 10.5, ...base, first: soon, next: soon },
+          { id: '11', ...base, first: soon, next: soon },
+          { id: 12, ...base, first: soon, next: soon, autoCancel: 'yes' },
+        ]) {
+          objects.put(record);
+        }
+      } else if (shape === 'out-of-line keys') {
+        db.createObjectStore('schedule').put({ id: 1, ...base, first: soon, next: soon }, 1);
+      } else {
+        db.createObjectStore('schedule', { keyPath: 'key' }).put({ key: 1, id: 1, ...base, first: soon, next: soon });
+      }
+    };
+    await wait(open);
+    open.result.close();
+  }, kind);
+}
+
+test.describe('the browser schedule database', () => {
+  test('records with missing, text, null, endless or NaN times, an unknown repeat, a fractional or text id: none raises anything', async ({ page, app }) => {
+    await app.open({ time: START, store: { fridayNotification: 'yes' } });
+    await plantDatabase(page, 'garbage records');
+    await page.reload();
+    await app.advance(2100);
+    await expect(page.getByTestId('prayer-table')).toBeVisible();
+    await twoDaysOn(page);
+    expect(await shownNotifications(page)).toEqual([]);
+    // What has a number for an id is dropped; what has none cannot be named and stays, raising nothing.
+    expect((await heldNotifications(page)).map((h) => h.id)).toEqual(['11']);
+  });
+
+  for (const kind of ['out-of-line keys', 'keyed otherwise'] as const) {
+    test(`a database of another shape (${kind}): made anew, the alert it held never comes, a new one does`, async ({ page, app }) => {
+      await app.open({ time: START, store: { fridayNotification: 'yes' } });
+      await plantDatabase(page, kind);
+      await page.reload();
+      await app.advance(2100);
+      await expect(page.getByTestId('prayer-table')).toBeVisible();
+      await runUntil(page, new Date(2027, 2, 10, 10, 5), 0);
+      expect(await shownNotifications(page)).toEqual([]);
+      expect(await heldNotifications(page)).toEqual([]);
+
+      await app.menu('Notification Settings');
+      await page.getByRole('switch', { name: 'Fajr alert' }).click();
+      await expect(page.locator('ion-alert .alert-title')).toHaveText('Notification Confirmation');
+      const fajr = (await page.evaluate(() => localStorage.getItem('Alert1'))) === 'yes';
+      expect(fajr).toBe(true);
+      await expect.poll(async () => (await heldNotifications(page)).map((h) => h.id)).toEqual([1]);
+      const [held] = await heldNotifications(page);
+      await runUntil(page, held!.next, 2000);
+      // Shown once the scheduler's IndexedDB work after the timer is done.
+      await expect.poll(async () => (await shownNotifications(page)).map((n) => n.body)).toEqual(['Fajr Iqamah in 20 Minutes']);
+    });
+  }
+});
