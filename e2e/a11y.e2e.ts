@@ -61,7 +61,7 @@ function lowContrastTexts(): LowContrast[] {
   const shadowLayers = (host: Element, path: Set<Element>, x: number, y: number): Rgba[] => {
     if (!host.shadowRoot) return [];
     const layers: Rgba[] = [];
-    for (const el of host.shadowRoot.querySelectorAll('*')) {
+    for (const el of Array.from(host.shadowRoot.querySelectorAll('*'))) {
       if (path.has(el) || [...path].some((p) => el.contains(p))) continue;
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const r = el.getBoundingClientRect();
@@ -112,7 +112,7 @@ function lowContrastTexts(): LowContrast[] {
       if (host?.shadowRoot && !node.assignedSlot) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      const rects = [...range.getClientRects()].filter((r) => r.width > 1 && r.height > 1);
+      const rects = Array.from(range.getClientRects()).filter((r) => r.width > 1 && r.height > 1);
       if (rects.length === 0) continue;
       const style = getComputedStyle(el);
       if ((el as HTMLButtonElement).disabled) continue;
@@ -193,8 +193,8 @@ function controlsOfScreen(): string[] {
     // Vue hands `button` to ion-item as a property: its clickable items say so by their class.
     'ion-button', 'ion-item.item-button', 'ion-item.ion-activatable', 'ion-select', 'ion-toggle', 'ion-menu-button', 'ion-radio', 'ion-checkbox',
   ].join(',');
-  const scope = [...document.querySelectorAll('#main-content ion-header, #menuContent > .screen')];
-  const all = scope.flatMap((root) => [root, ...root.querySelectorAll(selector)].filter((el) => el.matches(selector)));
+  const scope = Array.from(document.querySelectorAll('#main-content ion-header, #menuContent > .screen'));
+  const all = scope.flatMap((root) => [root, ...Array.from(root.querySelectorAll(selector))].filter((el) => el.matches(selector)));
   const keyOf = (el: Element) => (window as unknown as { __keyOf: (el: Element) => string }).__keyOf(el);
   return all
     .filter((el) => el.checkVisibility({ visibilityProperty: true }) && !el.closest('[aria-hidden="true"]'))

@@ -188,6 +188,8 @@ export interface Keyboard {
 export interface StatusBar {
   /** Dark text, for light backgrounds. */
   setDefaultStyle(): Promise<void>;
+  /** Light text, for dark backgrounds: the dark theme's bars. */
+  setDarkStyle?(): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------

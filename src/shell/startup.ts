@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/ports';
 import { StoredKey } from './keys';
+import { followColourScheme } from './statusBarScheme';
 import type { RouteName } from './routeNames';
 
 export interface StartupSettings {
@@ -51,7 +52,7 @@ export async function platformReadyStep(
   await platform.ready();
   await platform.keyboard?.setAccessoryBarVisible(false).catch(() => undefined);
   await platform.keyboard?.setScroll(false).catch(() => undefined);
-  await platform.statusBar?.setDefaultStyle().catch(() => undefined);
+  if (platform.statusBar) await followColourScheme(platform.statusBar).catch(() => undefined);
   try {
     registerPushwooshAndroid(platform, settings);
   } catch {

@@ -62,6 +62,11 @@ export class CapacitorStatusBar implements StatusBar {
     // Style.Light is "light background, dark text".
     await CapStatusBar.setStyle({ style: Style.Light });
   }
+
+  async setDarkStyle(): Promise<void> {
+    // Style.Dark is "dark background, light text".
+    await CapStatusBar.setStyle({ style: Style.Dark });
+  }
 }
 
 export class CapacitorLifecycle implements AppLifecycle {
