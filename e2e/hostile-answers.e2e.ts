@@ -173,3 +173,33 @@ test.describe('one request at a time', () => {
     });
   }
 });
+
+test('Near by Masajid: after a good list, each malformed answer to "Get More Masjid List" leaves the cards as they were', async ({ page, app, context }) => {
+  await context.setGeolocation({ latitude: 39.0997, longitude: -94.5786 });
+  await context.grantPermissions(['geolocation']);
+  const good = [
+    { id: '1', businessName: 'Islamic Center of Midtown', address: '3700 Main St', city: 'KANSAS CITY', state: 'MO', zip: '64111', distance: '1.2' },
+    { id: '2', businessName: 'Masjid An-Noor', address: '12 Oak Ave', city: 'INDEPENDENCE', state: 'MO', zip: '64050', distance: '9' },
+  ];
+  // Every kind but the list of wrong records, which is a list and so replaces the cards; the one that never comes last.
+  const kinds = KINDS.filter((k) => k.name !== 'a list of wrong records');
+  let asked = 0;
+  await page.route(ENDPOINTS.directory, async (route) => {
+    const n = asked++;
+    if (n === 0) return route.fulfill({ json: good });
+    const answer = kinds[n - 1]!.answer('directory');
+    if (answer === 'never') return;
+    await route.fulfill({ status: answer.status ?? 200, contentType: answer.contentType, body: answer.body });
+  });
+  await app.open({ path: '/app/masjidFinder', time: TIME, store: { fridayNotification: 'yes' } });
+  const headings = page.getByTestId('masjid-card').getByRole('heading');
+  await expect(headings).toHaveText(good.map((g) => g.businessName));
+  for (const [i, kind] of kinds.entries()) {
+    await page.getByRole('button', { name: 'Get More Masjid List' }).click();
+    await expect.poll(() => asked, kind.name).toBe(i + 2);
+    await settle(page);
+    await expectNoOverlay(page, app);
+    await expect(headings, kind.name).toHaveText(good.map((g) => g.businessName));
+  }
+  await expectAppUsable(page, app);
+});
