@@ -3,10 +3,13 @@ import { expect, test, type PostedView } from './support/fixtures';
 
 /**
  * Page views, end to end: the app's views reach the local server's collector, which counts them
- * per day and name. All workers share one collector, so the test that counts picks a day no
- * other test's clock is set to, and counts only that day.
+ * per day and name. All workers share one collector, so the test that counts sets its clock to
+ * a day no other test uses (2029, one day further for each repeat or retry of the same server
+ * run) and counts only that day.
  */
-const OWN_DAY = '2027-08-18';
+function ownDay(run: number): string {
+  return new Date(Date.UTC(2029, 0, 10 + run)).toISOString().slice(0, 10);
+}
 
 function countsOf(day: string): ViewCount[] {
   const dataDir = process.env.E2E_RELAY_DATA_DIR;
@@ -21,7 +24,8 @@ function countsOf(day: string): ViewCount[] {
 
 const routeViews = (views: PostedView[]) => views.map((v) => v.view).filter((v) => v.startsWith('app.'));
 
-test('three route changes after start-up give three page views named after the routes, counted by the local collector', async ({ page, app }) => {
+test('three route changes after start-up give three page views named after the routes, counted by the local collector', async ({ page, app }, testInfo) => {
+  const OWN_DAY = ownDay(testInfo.repeatEachIndex * 5 + testInfo.retry);
   // Ahead of the harness's own recorder: these views go on to the server.
   const sent: PostedView[] = [];
   await page.route('**/analytics/collect', async (route) => {
