@@ -90,30 +90,29 @@ export interface InitialLoad {
 }
 
 /**
- * Compressed bytes (bodies as sent, plus the page itself) of everything fetched until Home's
- * frame is shown and the main thread has gone idle, i.e. the frame answers a tap.
+ * Compressed bytes (bodies as sent, the page itself included) of every request started before
+ * Home's frame answers a tap: from the start to the first idle moment of the main thread after
+ * the frame is in the document. What the page fetches later on its own (prefetches after the
+ * load event) is not part of the start.
  */
 export async function initialLoad(browser: Browser, url: string): Promise<InitialLoad> {
   const { context, page } = await openWithProbes(browser, url);
   try {
     await page.locator('[data-screen="home"]').waitFor();
-    const figures = await page.evaluate(
+    return await page.evaluate(
       () =>
         new Promise<InitialLoad>((resolve) => {
-          const settle = (quietSince: number, count: number) => {
-            const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
-            // Quiet: no new request for 300 ms and an idle main thread.
-            if (entries.length !== count) return setTimeout(() => settle(performance.now(), entries.length), 50);
-            if (performance.now() - quietSince < 300) return setTimeout(() => settle(quietSince, count), 50);
-            requestIdleCallback(() => {
-              const started = entries.filter((e) => e.startTime <= quietSince);
+          requestIdleCallback(() => {
+            const interactive = performance.now();
+            // Bodies still arriving are counted once they are complete.
+            setTimeout(() => {
+              const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+              const started = entries.filter((e) => e.startTime <= interactive);
               resolve({ bytes: started.reduce((s, e) => s + e.encodedBodySize, 0), requests: started.length });
-            });
-          };
-          settle(performance.now(), -1);
+            }, 1000);
+          });
         }),
     );
-    return figures;
   } finally {
     await context.close();
   }

@@ -86,7 +86,20 @@ function popup(options: PopupOptions, buttons: string[]): PopupHandle {
   };
 }
 
+/**
+ * Popups are not part of the start, but the community screens show "Internet Disconnected"
+ * exactly when the network is gone: their code is fetched once the page has loaded, while it
+ * still can be.
+ */
+function prefetchPopups(): void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return;
+  const fetchPopups = () => void import('./ionicPopups').catch(() => undefined);
+  if (document.readyState === 'complete') fetchPopups();
+  else window.addEventListener('load', fetchPopups, { once: true });
+}
+
 export function createIonicUi(): Ui {
+  prefetchPopups();
   return {
     overlay: new IonicOverlay(),
     popups: {
