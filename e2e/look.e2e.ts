@@ -52,10 +52,19 @@ for (const scheme of ['light', 'dark'] as const) {
 
 test.describe('Home does not jump', () => {
   // The answers come in either order after the table: the banner late, or everything late.
-  for (const [name, contentDelayMs] of [['the content answers come 300 ms after the month', 300], ['the content answers come at once', 0]] as const) {
+  // The month answer's own delay lets the sermons come first, as a big list often does on a phone.
+  for (const [name, contentDelayMs, monthDelayMs] of [
+    ['the content answers come 300 ms after the month', 300, 0],
+    ['the content answers come at once', 0, 0],
+    ['the sermons and the banner come 300 ms before the month', 0, 300],
+  ] as const) {
     test(`${name}: the layout shifts sum under 0.01`, async ({ page, app }) => {
       await recordLayoutShifts(page);
       await serveTypicalContent(page, contentDelayMs);
+      await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=3', async (route) => {
+        await new Promise((r) => setTimeout(r, monthDelayMs));
+        await route.fallback();
+      });
       await app.open({ time: '2027-03-05T10:00:00', store: { fridayNotification: 'yes' } });
       await app.advance(2100);
       await expect(overlay(page)).toHaveCount(0);
@@ -63,11 +72,29 @@ test.describe('Home does not jump', () => {
       await expect(page.locator('.urgent')).toHaveCount(2);
       await expect(page.getByTestId('jummah-table')).toBeVisible();
       await expect(page.getByTestId('hijri-date')).toHaveText(/Ramadan/);
+      await expect(page.getByTestId('prayer-table')).toBeVisible();
       await settleAnimations(page);
       const total = await shifts(page);
       expect(total, JSON.stringify(await shiftLog(page))).toBeLessThan(0.01);
     });
   }
+});
+
+test('a month that never comes gives its kept place back 12 s after the start: the sermons move up under the dates', async ({ page, app }) => {
+  await serveTypicalContent(page);
+  await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=3', (route) => route.abort());
+  await app.open({ time: '2027-03-05T10:00:00', store: { fridayNotification: 'yes' } });
+  await app.advance(2100);
+  await expect(page.getByTestId('jummah-table')).toBeVisible();
+  const gap = async () => {
+    const [dates, sermons] = await Promise.all([page.locator('.dates').boundingBox(), page.getByTestId('jummah-table').boundingBox()]);
+    return sermons!.y - (dates!.y + dates!.height);
+  };
+  expect(await gap()).toBeGreaterThan(200);
+  await app.advance(10_000);
+  await expect(page.getByTestId('prayer-table')).toHaveCount(0);
+  await expect.poll(gap).toBeLessThan(20);
+  await expect(page.getByRole('button', { name: 'View Full Month Iqamah Schedule' })).toHaveCount(0);
 });
 
 test.describe('Home, the small things', () => {
@@ -97,12 +124,16 @@ test.describe('Home, the small things', () => {
     expect(lines).toEqual([1, 1, 1, 1, 1, 1]);
   });
 
-  test('the shortcut bar shows that it scrolls sideways: its last items are out of view and its end fades', async ({ page, app, context }) => {
+  test('the shortcut bar shows that it scrolls sideways: its end fades while more lies to the right, and only then', async ({ page, app, context }) => {
     await openSettled(page, app, context, HOME);
     const bar = page.getByRole('navigation', { name: 'Shortcuts' });
-    const { overflow, mask } = await bar.evaluate((el) => ({ overflow: el.scrollWidth > el.clientWidth, mask: getComputedStyle(el).maskImage }));
-    expect(overflow).toBe(true);
-    expect(mask).toContain('linear-gradient');
+    const look = () => bar.evaluate((el) => ({ overflow: el.scrollWidth > el.clientWidth, mask: getComputedStyle(el).maskImage }));
+    expect(await look()).toEqual({ overflow: true, mask: expect.stringContaining('linear-gradient') });
+    await bar.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await expect.poll(async () => (await look()).mask).toBe('none');
+    // A tablet holds the whole bar: nothing fades.
+    await page.setViewportSize({ width: 768, height: 1024 });
+    await expect.poll(look).toEqual({ overflow: false, mask: 'none' });
   });
 
   test('"Loading..." stands centred over its spinner', async ({ page, app }) => {

@@ -33,12 +33,14 @@ for (const size of SIZES) {
           await openSettled(page, app, context, screen);
           await shoot(page, `${screen.name}-${tag}`);
           // The rest of a long screen, one viewport further down.
-          const scroller = page.locator('#menuContent > .screen');
-          const tall = await scroller.evaluate((el) => el.scrollHeight > el.clientHeight + 40);
-          if (tall) {
-            await scroller.evaluate((el) => el.scrollTo(0, el.clientHeight - 40));
-            await shoot(page, `${screen.name}-${tag}-more`);
-          }
+          // The screen scrolls, or a region in it does (Monthly's table).
+          const tall = await page.evaluate(() => {
+            const candidates = [document.querySelector('#menuContent > .screen'), ...Array.from(document.querySelectorAll('#menuContent [role="region"]'))];
+            const scroller = candidates.find((el): el is Element => !!el && el.scrollHeight > el.clientHeight + 40);
+            scroller?.scrollTo(0, scroller.clientHeight - 40);
+            return !!scroller;
+          });
+          if (tall) await shoot(page, `${screen.name}-${tag}-more`);
         });
       }
 
