@@ -193,14 +193,19 @@ export async function longestTask(browser: Browser, url: string, until: number):
 export interface HeapFigures {
   /** Runtime.getHeapUsage: everything in the JS heap, compiled code included. */
   used: number;
-  /** The heap snapshot's objects without compiled code (bytecode, machine code, feedback). */
+  /**
+   * The heap snapshot's JS objects and DOM nodes: without compiled code (bytecode, machine code,
+   * feedback) and without the renderer's other native objects (style data, the devtools'
+   * network records, timeline entries), which the browser keeps for itself.
+   */
   objects: number;
 }
 
 /**
  * The JS heap after full collections. Compiled code grows for a while as V8 optimises paths
- * the cycles take (warming up, not keeping screens), and the browser's resource-timing buffer
- * keeps up to 250 entries whatever the app does: the objects figure leaves both out.
+ * the cycles take (warming up, not keeping screens), and the browser keeps timing entries and
+ * the devtools' records of every request whatever the app does: the objects figure leaves
+ * those out and keeps every JS object and every DOM node, attached or not.
  */
 async function heapOf(page: Page, context: BrowserContext): Promise<HeapFigures> {
   await page.evaluate(() => performance.clearResourceTimings());
@@ -211,15 +216,21 @@ async function heapOf(page: Page, context: BrowserContext): Promise<HeapFigures>
   cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   await cdp.detach();
-  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
   const fields = snapshot.snapshot.meta.node_fields;
   const typeNames = snapshot.snapshot.meta.node_types[0];
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
+  const nameAt = fields.indexOf('name');
   const code = typeNames.indexOf('code');
+  const native = typeNames.indexOf('native');
+  const domNode = /(HTML|SVG)\w*Element|^(Detached )?(Text|Comment|ShadowRoot|DocumentFragment)\b/;
   let objects = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    if (snapshot.nodes[i + typeAt] !== code) objects += snapshot.nodes[i + sizeAt] as number;
+    const type = snapshot.nodes[i + typeAt];
+    if (type === code) continue;
+    if (type === native && !domNode.test(snapshot.strings[snapshot.nodes[i + nameAt] as number] ?? '')) continue;
+    objects += snapshot.nodes[i + sizeAt] as number;
   }
   return { used: usedSize, objects };
 }

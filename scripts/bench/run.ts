@@ -125,7 +125,7 @@ try {
     step(`JS heap over ${HEAP_CYCLES} Monthly enter/back cycles`);
     const heap = await monthlyHeap(browser, appHome, HEAP_CYCLES);
     figures.push(
-      { key: 'monthlyHeap', label: `JS objects after ${HEAP_CYCLES} Monthly cycles / after 1`, unit: 'MB', app: heap.last.objects / 1e6, baseline: heap.first.objects / 1e6, goal: { ratioBelow: 1.05 } },
+      { key: 'monthlyHeap', label: `JS objects and DOM after ${HEAP_CYCLES} Monthly cycles / after 1`, unit: 'MB', app: heap.last.objects / 1e6, baseline: heap.first.objects / 1e6, goal: { ratioBelow: 1.05 } },
       { key: 'monthlyHeapWithCode', label: `JS heap with compiled code, same`, unit: 'MB', app: heap.last.used / 1e6, baseline: heap.first.used / 1e6 },
     );
   } finally {
