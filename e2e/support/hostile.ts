@@ -143,6 +143,8 @@ export async function expectAppUsable(page: Page, app: AppHarness): Promise<void
   await page.getByTestId('menu-button').click();
   const menu = page.getByTestId('side-menu');
   await expect(menu).toHaveClass(/show-menu/);
+  // Ionic drops a close asked for while the menu is still opening: choose once it is open.
+  await expect.poll(() => menu.evaluate((el) => (el as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
   await menu.locator('ion-item', { hasText: /^\s*Services\s*$/ }).click();
   await expect(menu).not.toHaveClass(/show-menu/);
   await expect(page.locator('ion-title.nav-title')).toHaveText('Services');
