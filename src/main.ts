@@ -30,6 +30,19 @@ function registerServiceWorker(): void {
   void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
 }
 
+/**
+ * Ends the current task, so the browser can paint or answer input before the next step: the
+ * start is then two tasks instead of one long one. A message, not a timer, so a clock held
+ * still (tests, a throttled background tab) does not hold the start.
+ */
+function yieldToBrowser(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(undefined);
+  });
+}
+
 async function start(): Promise<void> {
   const platform = await pickPlatform();
   const ui = createIonicUi();
@@ -38,6 +51,7 @@ async function start(): Promise<void> {
     installNotificationTap: ({ context }) => installFridayTap(context, platform),
   });
   await router.isReady();
+  await yieldToBrowser();
   app.mount('#app');
   registerServiceWorker();
 }
