@@ -204,11 +204,8 @@ test('Near by Masajid: after a good list, each malformed answer to "Get More Mas
   await expectAppUsable(page, app);
 });
 
-// Fault of src/templates/menu.vue, left to its owner: Ionic's menu controller refuses a close
-// while the menu is still animating open, and `choose` navigates anyway, so an item tapped
-// within the opening (300 ms) leaves the menu open over the new screen. Seen as rare flakes
-// of menu choices under load.
-test.fixme('a menu item tapped while the menu is still opening closes the menu and shows the screen', async ({ page, app }) => {
+// Ionic refuses a close while the menu is still animating open; the choice must still close it.
+test('a menu item tapped while the menu is still opening closes the menu and shows the screen', async ({ page, app }) => {
   await app.open({ time: TIME, store: { fridayNotification: 'yes' } });
   await app.advance(2100);
   await page.getByTestId('menu-button').click();

@@ -63,10 +63,8 @@ test.describe('script injection', () => {
     });
   }
 
-  // Fault of src/shell/sanitize.ts, left to its owner: DOMPurify parses the fragment in an inert
-  // document under the page's policy, so a `<base href="https://…">` logs "Setting the
-  // document's base URI … violates … base-uri 'self'" as a console error on Home and News.
-  test.fixme('a <base> with a web address in a fragment logs no policy violation while it is sanitised', async ({ page, app }) => {
+  // The sanitiser parses under the page's policy: a <base> must be gone before it is parsed.
+  test('a <base> with a web address in a fragment logs no policy violation while it is sanitised', async ({ page, app }) => {
     const bases = VECTORS.filter(logsBaseRefusal);
     expect(bases.length).toBeGreaterThan(0);
     await answerWith(page, 'banner', html(fragmentOf(bases)));

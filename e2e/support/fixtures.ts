@@ -78,7 +78,8 @@ export const test = base.extend<{ app: AppHarness }>({
         await page.getByTestId('menu-button').click();
         const menu = page.getByTestId('side-menu');
         await expect(menu).toHaveClass(/show-menu/);
-        // A choice made while the menu is still opening does not close it (see the fixme in hostile-answers.e2e.ts).
+        // Choose from a menu that is fully open, as a person does; a choice during the opening
+        // is its own test (hostile-answers.e2e.ts).
         await expect.poll(() => menu.evaluate((el) => (el as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
         await menu.locator('ion-item', { hasText: new RegExp(`^\\s*${escape(label)}\\s*$`) }).click();
         await expect(menu).not.toHaveClass(/show-menu/);

@@ -10,13 +10,22 @@ const FORM_TAGS = ['form', 'input', 'button', 'textarea', 'select', 'option', 'o
  */
 export function sanitizeFragment(html: unknown): string {
   if (typeof html !== 'string' || html.trim() === '') return '';
-  return DOMPurify.sanitize(html, {
+  return DOMPurify.sanitize(withoutBase(html), {
     FORBID_TAGS: ['style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'link', 'meta', 'base', 'portal', 'animate', 'set', ...FORM_TAGS],
     // `target` and `download` would open or save without us; `ping` reports a tap elsewhere;
     // `form*` attributes tie a control elsewhere to a form.
     FORBID_ATTR: ['style', 'target', 'download', 'ping', 'form', 'formaction', 'formmethod', 'formtarget', 'action', 'method'],
     ALLOW_DATA_ATTR: false,
   });
+}
+
+/**
+ * DOMPurify parses in an inert document that still answers to the page's policy, so a
+ * `<base href="https://…">` logs a `base-uri` violation before it is removed. Renamed, it
+ * parses as an unknown element, which the sanitiser drops like any other.
+ */
+function withoutBase(html: string): string {
+  return html.replace(/<(\/?)base\b/gi, '<$1x-base');
 }
 
 const XLINK = 'http://www.w3.org/1999/xlink';
