@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { PUSH_REGISTER_PATH, readPushRecord } from '../../src/platform/capacitor/pushRecord.ts';
+import { allowAnyOrigin, answerPreflight } from '../crossOrigin.ts';
 import { PushStore } from './store.ts';
 
 /** Largest registration body, in bytes; a real one is a few hundred. */
@@ -22,15 +23,6 @@ function openStore(dataDir: string): PushStore {
   }
 }
 
-/**
- * The native app posts from its own origin (https://localhost, capacitor://localhost) with a
- * JSON body, so the browser engine asks first; the endpoint takes no credentials, so any
- * origin may post.
- */
-function allowAnyOrigin(reply: FastifyReply): FastifyReply {
-  return reply.header('access-control-allow-origin', '*');
-}
-
 /** The association's push endpoint: one row per device, replaced by a repeated registration. */
 export async function pushService(app: FastifyInstance, { dataDir, now = () => new Date() }: PushServiceOptions) {
   const store = openStore(dataDir);
@@ -45,14 +37,7 @@ export async function pushService(app: FastifyInstance, { dataDir, now = () => n
     return allowAnyOrigin(reply).code(status).send({ error: status >= 500 ? 'Registration failed' : error.message });
   });
 
-  app.options(PUSH_REGISTER_PATH, async (_request, reply) =>
-    allowAnyOrigin(reply)
-      .header('access-control-allow-methods', 'POST')
-      .header('access-control-allow-headers', 'content-type')
-      .header('access-control-max-age', '86400')
-      .code(204)
-      .send(),
-  );
+  answerPreflight(app, PUSH_REGISTER_PATH);
 
   app.post(PUSH_REGISTER_PATH, { bodyLimit: PUSH_BODY_LIMIT }, async (request, reply) => {
     const record = readPushRecord(request.body);

@@ -164,6 +164,26 @@ describe('the mail relay request', () => {
     expect([first.statusCode, second.statusCode]).toEqual([200, 429]);
   });
 
+  it("answers the native app's preflight, uncounted by the rate limit, and lets it read every answer", async () => {
+    await start({ smtp: false, rateLimit: 1 });
+    const origin = { origin: 'capacitor://localhost' };
+    for (let index = 0; index < 3; index += 1) {
+      const preflight = await app!.inject({
+        method: 'OPTIONS',
+        url: RELAY,
+        headers: { ...origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      });
+      expect(preflight.statusCode).toBe(204);
+      expect(preflight.headers['access-control-allow-origin']).toBe('*');
+      expect(preflight.headers['access-control-allow-headers']).toBe('content-type');
+    }
+    const accepted = await post(question(), origin);
+    const refused = await post(question(), origin);
+    const invalid = await post(question({ name: '' }), origin);
+    expect([accepted.statusCode, refused.statusCode]).toEqual([200, 429]);
+    for (const answer of [accepted, refused, invalid]) expect(answer.headers['access-control-allow-origin']).toBe('*');
+  });
+
   it('keeps questions queued when no SMTP settings are given', async () => {
     await start({ smtp: false });
     await post(question());
