@@ -91,28 +91,22 @@ export interface InitialLoad {
 
 /**
  * Compressed bytes (bodies as sent, the page itself included) of every request started before
- * Home's frame answers a tap: from the start to the first idle moment of the main thread after
- * the frame is in the document. What the page fetches later on its own (prefetches after the
- * load event) is not part of the start.
+ * Home's frame is shown and answers taps: from the start to the paint of the first frame with
+ * Home in it, pictures asked for by that frame included. What the page fetches later on its
+ * own (code fetched ahead of need once the start is over) is not part of the start.
  */
 export async function initialLoad(browser: Browser, url: string): Promise<InitialLoad> {
   const { context, page } = await openWithProbes(browser, url);
   try {
-    await page.locator('[data-screen="home"]').waitFor();
-    return await page.evaluate(
-      () =>
-        new Promise<InitialLoad>((resolve) => {
-          requestIdleCallback(() => {
-            const interactive = performance.now();
-            // Bodies still arriving are counted once they are complete.
-            setTimeout(() => {
-              const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
-              const started = entries.filter((e) => e.startTime <= interactive);
-              resolve({ bytes: started.reduce((s, e) => s + e.encodedBodySize, 0), requests: started.length });
-            }, 1000);
-          });
-        }),
-    );
+    return await page.evaluate(async () => {
+      const w = window as unknown as Record<string, unknown>;
+      const shown = await (w.__paintedWhen as (t: () => boolean) => Promise<number>)(() => !!document.querySelector('[data-screen="home"]'));
+      // Bodies still arriving are counted once they are complete.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+      const started = entries.filter((e) => e.startTime <= shown);
+      return { bytes: started.reduce((s, e) => s + e.encodedBodySize, 0), requests: started.length };
+    });
   } finally {
     await context.close();
   }

@@ -1,4 +1,5 @@
 import { loadingController } from '@ionic/vue';
+import { afterStart } from './afterStart';
 import type { LoadingOverlay, PopupHandle, PopupOptions, Ui } from './ui';
 
 const LOADING_TEXT = 'Loading...';
@@ -88,14 +89,11 @@ function popup(options: PopupOptions, buttons: string[]): PopupHandle {
 
 /**
  * Popups are not part of the start, but the community screens show "Internet Disconnected"
- * exactly when the network is gone: their code is fetched once the page has loaded, while it
+ * exactly when the network is gone: their code is fetched right after the start, while it
  * still can be.
  */
 function prefetchPopups(): void {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return;
-  const fetchPopups = () => void import('./ionicPopups').catch(() => undefined);
-  if (document.readyState === 'complete') fetchPopups();
-  else window.addEventListener('load', fetchPopups, { once: true });
+  afterStart(() => void import('./ionicPopups').catch(() => undefined));
 }
 
 export function createIonicUi(): Ui {
