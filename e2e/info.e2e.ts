@@ -27,6 +27,8 @@ async function opensOutside(context: BrowserContext, tap: () => Promise<void>): 
   const opened = context.waitForEvent('page');
   await tap();
   const outside = await opened;
+  // A page opened without an opener can show about:blank for a moment under load.
+  await outside.waitForURL(/^https?:/);
   const url = outside.url();
   await outside.close();
   return url;
