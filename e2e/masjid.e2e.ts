@@ -160,7 +160,10 @@ test.describe('Near by Masajid', () => {
     const website = context.waitForEvent('page');
     await full.getByRole('button', { name: 'Web: https://midtown.example.org' }).click();
     expect((await website).url()).toBe('https://midtown.example.org/');
+    const facebook = context.waitForEvent('page');
     await full.getByRole('button', { name: 'Facebook' }).click();
+    // Every page the taps open is there before the count of open pages is taken below.
+    await (await facebook).waitForURL('https://social.example.org/midtown');
     await expect.poll(() => openedLinks(page)).toEqual([
       'tel:+18165550142',
       'mailto:office@midtown.example.org',
