@@ -79,8 +79,10 @@ describe('every method on every route', () => {
     });
     expect(answer.statusCode).toBeLessThan(500);
     expect(answer.statusCode).toBeGreaterThanOrEqual(200);
-    if (method !== 'GET' && method !== 'HEAD' && !(method === 'POST' && url === RELAY)) {
-      // Nothing but the relay takes a write; none of them is answered as if it were a GET.
+    const preflight = method === 'OPTIONS' && url === RELAY;
+    if (method !== 'GET' && method !== 'HEAD' && !(method === 'POST' && url === RELAY) && !preflight) {
+      // Nothing but the relay takes a write (and answers the native app's preflight); none of
+      // them is answered as if it were a GET.
       expect(answer.statusCode).toBeGreaterThanOrEqual(400);
     }
   });

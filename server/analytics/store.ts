@@ -1,6 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openDatabase } from '../sqlite.ts';
 
 /** The store's file inside the server's data folder. */
 export const ANALYTICS_STORE_FILE = 'analytics.sqlite';
@@ -42,15 +42,7 @@ export class AnalyticsStore {
 
   constructor(dataDir: string, { readonly = false } = {}) {
     this.file = path.join(dataDir, ANALYTICS_STORE_FILE);
-    if (!readonly) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    this.db = new Database(this.file, { readonly, fileMustExist: readonly });
-    this.db.pragma('busy_timeout = 5000');
-    if (!readonly) {
-      this.db.pragma('journal_mode = WAL');
-      // Losing the last few views to a power cut is acceptable; a sync per view is not needed.
-      this.db.pragma('synchronous = NORMAL');
-      this.db.exec(SCHEMA);
-    }
+    this.db = openDatabase(dataDir, ANALYTICS_STORE_FILE, SCHEMA, { readonly, synchronous: 'NORMAL' });
     this.insert = this.db.prepare('INSERT INTO views (tracking_id, view, viewed_at, received_at) VALUES (?, ?, ?, ?)');
   }
 

@@ -1,6 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openDatabase } from '../sqlite.ts';
 import type { PushPlatform, PushRecord } from '../../src/platform/capacitor/pushRecord.ts';
 
 /** The store's file inside the server's data folder. */
@@ -42,15 +42,7 @@ export class PushStore {
 
   constructor(dataDir: string, { readonly = false } = {}) {
     this.file = path.join(dataDir, PUSH_STORE_FILE);
-    // Push tokens address a member's phone: a new folder is for the server's user alone.
-    if (!readonly) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    this.db = new Database(this.file, { readonly, fileMustExist: readonly });
-    this.db.pragma('busy_timeout = 5000');
-    if (!readonly) {
-      this.db.pragma('journal_mode = WAL');
-      this.db.pragma('synchronous = FULL');
-      this.db.exec(SCHEMA);
-    }
+    this.db = openDatabase(dataDir, PUSH_STORE_FILE, SCHEMA, { readonly, synchronous: 'FULL' });
     this.upsert = this.db.prepare(
       `INSERT INTO devices (token, platform, project_number, app_code, registered_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (token) DO UPDATE SET platform = excluded.platform, project_number = excluded.project_number,

@@ -1,6 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openDatabase } from '../sqlite.ts';
 import type { AskImamTexts } from '../../src/community/formRules.ts';
 
 /** The store's file inside the relay's data folder. */
@@ -87,15 +87,7 @@ export class RelayStore {
 
   constructor(dataDir: string, { readonly = false } = {}) {
     this.file = path.join(dataDir, STORE_FILE);
-    // Names and addresses of members: a new folder is for the server's user alone.
-    if (!readonly) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    this.db = new Database(this.file, { readonly, fileMustExist: readonly });
-    this.db.pragma('busy_timeout = 5000');
-    if (!readonly) {
-      this.db.pragma('journal_mode = WAL');
-      this.db.pragma('synchronous = FULL');
-      this.db.exec(SCHEMA);
-    }
+    this.db = openDatabase(dataDir, STORE_FILE, SCHEMA, { readonly, synchronous: 'FULL' });
     this.insert = this.db.prepare(
       `INSERT INTO questions (received_at, name, email, subject, body, state, next_attempt_at)
        VALUES (?, ?, ?, ?, ?, 'queued', ?)`,
