@@ -52,6 +52,11 @@ const PROBES = () => {
     if (!document.querySelector('[data-screen="home"]')) return;
     w.__homeAt = performance.now();
     observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (w.__homePaintedAt = performance.now());
+      channel.port2.postMessage(0);
+    });
   }).observe(document, { childList: true, subtree: true });
   w.__afterPaint = () =>
     new Promise<number>((resolve) => {
@@ -100,7 +105,8 @@ export async function initialLoad(browser: Browser, url: string): Promise<Initia
   try {
     return await page.evaluate(async () => {
       const w = window as unknown as Record<string, unknown>;
-      const shown = await (w.__paintedWhen as (t: () => boolean) => Promise<number>)(() => !!document.querySelector('[data-screen="home"]'));
+      while (w.__homePaintedAt === undefined) await new Promise((resolve) => setTimeout(resolve, 20));
+      const shown = w.__homePaintedAt as number;
       // Bodies still arriving are counted once they are complete.
       await new Promise((resolve) => setTimeout(resolve, 1000));
       const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
