@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { writeIslamicDate } from '../hijri/hijri';
 import type { AppServices } from '../shell/inject';
 import { BELL_OFF, BELL_ON, FRIDAY_REMINDER_ID, SWITCH_OFF } from '../shell/keys';
@@ -209,7 +209,9 @@ export class HomeCtrl {
 
   private takeMonth(list: MonthSchedule): void {
     const { today, tomorrow } = selectByPosition(list, this.state.mDateD);
-    this.state.currentMonthSchedule = list;
+    // A month list is replaced whole and never changed in place: Monthly draws its 31 rows
+    // without a reactive proxy and a dependency per record and field.
+    this.state.currentMonthSchedule = markRaw(list);
     this.deps.context.currentMonthScheduleToday = today;
     this.deps.context.currentMonthScheduleTomorrow = tomorrow;
   }
