@@ -6,6 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy, DEFAULT_LIVESTREAM_URL, originOf } from './src/shell/contentPolicy.ts';
 import { SERVICE_BASES } from './src/shell/servicePaths.ts';
+import { ionicPerScreen } from './scripts/vite/ionicPerScreen.ts';
 
 /** A build setting as the app reads it (src/shell/settings.ts): trimmed, empty means unset. */
 function settingOf(env: Record<string, string>, name: string, fallback: string): string {
@@ -86,7 +87,7 @@ function filesUnder(dir: string): string[] {
 
 /**
  * Writes a Brotli and a gzip copy beside every text file of the build, which the server hands
- * out by Accept-Encoding: the shared chunk goes from about 690 kB to under 180 kB on the wire.
+ * out by Accept-Encoding: the start's chunk goes from about 420 kB to about 105 kB on the wire.
  */
 function precompress(): Plugin {
   let outDir = 'dist';
@@ -108,14 +109,22 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The modules of the start: they share one copy of Ionic's wrappers and of the icons; every
+ * other importer (the later screens, the popups) gets its own, so what only later screens
+ * use stays out of the start (scripts/vite/ionicPerScreen.ts).
+ */
+const START_MODULES = ['src/main.ts', 'src/shell/masjidApp.ts', 'src/shell/ionicUi.ts', 'src/templates/menu.vue', 'src/templates/home.vue'];
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     // Pictures are public files addressed from the page's base, never bundled imports.
-    plugins: [vue({ template: { transformAssetUrls: false } }), contentPolicy(env), serviceWorker(env), precompress()],
+    plugins: [vue({ template: { transformAssetUrls: false } }), ionicPerScreen(START_MODULES), contentPolicy(env), serviceWorker(env), precompress()],
     build: {
       target: 'es2022',
-      // Vue and Ionic's core make one shared chunk of about 180 kB gzipped; screens load on demand.
+      // The start's chunk (Vue, Ionic's core and the start's components, Home) is about 105 kB in
+      // Brotli; every other screen loads on demand with its own components.
       chunkSizeWarningLimit: 800,
       outDir: process.env.TALVEX_OUT_DIR ?? 'dist',
       emptyOutDir: true,

@@ -4,9 +4,11 @@ import { defineConfig, type ConfigEnv, type Plugin, type PluginOption, type User
 import appConfig from '../../vite.config.ts';
 
 // The baseline page is built by the app's own settings (Vue plugin, target, Ionic's tree-shaking,
-// the precompressed copies); only the app's page policy and service worker are left out.
+// the precompressed copies); only the app's page policy, its service worker and the split of
+// Ionic's wrappers between the app's start and its later screens (the page has one screen) are
+// left out.
 const here = path.dirname(fileURLToPath(import.meta.url));
-const APP_ONLY = new Set(['talvex-content-policy', 'talvex-service-worker']);
+const APP_ONLY = new Set(['talvex-content-policy', 'talvex-service-worker', 'talvex-ionic-per-screen']);
 
 function keep(option: PluginOption): boolean {
   return !(option && typeof option === 'object' && 'name' in option && APP_ONLY.has((option as Plugin).name));
