@@ -5,7 +5,7 @@
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { runAsCommand } from '../command.ts';
 import { dataDirFromEnv } from '../relay/settings.ts';
 import { ANALYTICS_STORE_FILE, AnalyticsStore, type ViewCount } from './store.ts';
 
@@ -42,11 +42,4 @@ function main(): void {
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  try {
-    main();
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  }
-}
+runAsCommand(import.meta.url, main);
