@@ -1,22 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform, RecordingUi } from '../platform/fake';
 import type { FakeAnswer } from '../platform/fake/http';
 import { scheduleRequests } from '../schedule/scheduleService';
-import { ConnectivityMonitor } from '../shell/connectivity';
-import { createAppContext } from '../shell/context';
 import { NEWS_OFFLINE_TEXT, NewsCtrl } from './NewsCtrl';
+import { someServices } from './infoTesting';
 
 const requests = scheduleRequests('https://schedule.example.org');
 const NEWS_URL = 'https://schedule.example.org/jsonData/weekly.php';
 
 function setup({ online = true, answer = { status: 200, body: '<h2>This week</h2>' } as FakeAnswer } = {}) {
-  const platform = fakePlatform();
-  platform.network.online = online;
-  platform.http.answer(NEWS_URL, answer);
-  const ui = new RecordingUi();
-  const context = createAppContext({ platform, ui, navigate: () => undefined, currentRoute: () => undefined });
-  const build = () => new NewsCtrl({ context, platform, ui, connectivity: new ConnectivityMonitor(platform.network), requests });
-  return { platform, ui, context, build };
+  const services = someServices();
+  services.platform.network.online = online;
+  services.platform.http.answer(NEWS_URL, answer);
+  const build = () => new NewsCtrl({ ...services, requests });
+  return { ...services, build };
 }
 
 beforeEach(() => {

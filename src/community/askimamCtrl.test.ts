@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
+import type { FakePlatform, RecordingUi } from '../platform/fake';
 import type { FakeAnswer } from '../platform/fake/http';
-import { ConnectivityMonitor } from '../shell/connectivity';
-import { createAppContext } from '../shell/context';
 import { askimamCtrl } from './askimamCtrl';
 import type { AskImamField, AskImamTexts } from './formRules';
+import { someServices } from './infoTesting';
 
 const RELAY = 'https://relay.example.org';
 const RELAY_URL = `${RELAY}/mApp/talvex/askimamEmail.php`;
@@ -24,12 +23,10 @@ interface Setup {
 }
 
 function setup(answer?: FakeAnswer): Setup {
-  const platform = fakePlatform();
-  if (answer) platform.http.answer(RELAY_URL, answer);
-  const ui = new RecordingUi();
-  const context = createAppContext({ platform, ui, navigate: () => undefined, currentRoute: () => undefined });
-  const ctrl = new askimamCtrl({ context, platform, ui, connectivity: new ConnectivityMonitor(platform.network), relayBase: RELAY });
-  return { platform, ui, ctrl };
+  const services = someServices();
+  if (answer) services.platform.http.answer(RELAY_URL, answer);
+  const ctrl = new askimamCtrl({ ...services, relayBase: RELAY });
+  return { platform: services.platform, ui: services.ui, ctrl };
 }
 
 /** Types into the fields as a user would; `undefined` leaves a field untouched. */

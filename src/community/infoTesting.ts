@@ -3,7 +3,7 @@ import { ConnectivityMonitor } from '../shell/connectivity';
 import { createAppContext } from '../shell/context';
 import type { AppServices } from '../shell/inject';
 
-/** The app's services on the in-memory platform, for the information screens' tests. */
+/** The app's services on the in-memory platform, for the community screens' controller tests. */
 export function someServices(): AppServices & { platform: ReturnType<typeof fakePlatform>; ui: RecordingUi } {
   const platform = fakePlatform();
   const ui = new RecordingUi();

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform, RecordingUi } from '../platform/fake';
 import type { FakeAnswer } from '../platform/fake/http';
 import type { PositionOutcome } from '../platform/ports';
-import { ConnectivityMonitor } from '../shell/connectivity';
-import { createAppContext } from '../shell/context';
 import { directoryQuery } from './masjidCard';
 import { LOCATION_OFF_TEXT, LOCATION_OFF_TITLE, MASJID_OFFLINE_TEXT, masjidCtrl, MORE_STEP } from './masjidCtrl';
+import { someServices } from './infoTesting';
 import { aMasjid } from './masjidTesting';
 
 const DIRECTORY = 'https://directory.example.org';
@@ -15,16 +13,14 @@ const REFUSED: PositionOutcome = { ok: false, reason: 'denied' };
 const query = (miles: number) => directoryQuery(DIRECTORY, 39.0997, -94.5786, miles);
 
 function setup({ online = true } = {}) {
-  const platform = fakePlatform();
+  const services = someServices();
+  const { platform } = services;
   platform.network.online = online;
   platform.geolocation.next = KANSAS_CITY;
-  const ui = new RecordingUi();
-  const context = createAppContext({ platform, ui, navigate: () => undefined, currentRoute: () => undefined });
   const answer = (miles: number, a: FakeAnswer) => platform.http.answer(query(miles), a);
-  const build = () =>
-    new masjidCtrl({ context, platform, ui, connectivity: new ConnectivityMonitor(platform.network), directoryServiceBase: DIRECTORY, mapsServiceBase: MAPS });
+  const build = () => new masjidCtrl({ ...services, directoryServiceBase: DIRECTORY, mapsServiceBase: MAPS });
   const radii = () => platform.http.urls().map((u) => new URL(u).searchParams.get('searchRadiusValue'));
-  return { platform, ui, context, answer, build, radii };
+  return { ...services, answer, build, radii };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
