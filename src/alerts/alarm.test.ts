@@ -84,12 +84,7 @@ describe('alarmTime', () => {
     { name: 'empty lead', iqamah: '5:45', lead: '', reason: 'invalid-lead' },
     { name: 'negative lead', iqamah: '5:45', lead: '-5', reason: 'invalid-lead' },
     { name: 'fractional lead', iqamah: '5:45', lead: '7.5', reason: 'invalid-lead' },
-  ])('gives no time for $name', ({ iqamah, lead, reason }) => {
-    expect(alarmTime(JUNE_10, 1, iqamah, lead)).toEqual({ ok: false, reason });
-  });
-
-  // A time the user did not choose: "99:99" armed an alert four days later, "13:05" one at 1:05 am.
-  it.each([
+    // A time the user did not choose: "99:99" armed an alert four days later, "13:05" one at 1:05 am.
     { name: 'hour and minutes beyond any clock ("99:99")', iqamah: '99:99', lead: '20', reason: 'invalid-time' },
     { name: 'a 24-hour hour ("13:05")', iqamah: '13:05', lead: '20', reason: 'invalid-time' },
     { name: 'minute 60 ("5:60")', iqamah: '5:60', lead: '20', reason: 'invalid-time' },
@@ -101,7 +96,7 @@ describe('alarmTime', () => {
     { name: 'a lead off the list ("7")', iqamah: '5:45', lead: '7', reason: 'invalid-lead' },
     { name: 'a lead written "05"', iqamah: '5:45', lead: '05', reason: 'invalid-lead' },
     { name: 'a lead with blanks (" 5 ")', iqamah: '5:45', lead: ' 5 ', reason: 'invalid-lead' },
-  ])('no alert at a time the user did not choose: $name', ({ iqamah, lead, reason }) => {
+  ])('gives no time for $name', ({ iqamah, lead, reason }) => {
     expect(alarmTime(JUNE_10, 1, iqamah, lead)).toEqual({ ok: false, reason });
   });
 
