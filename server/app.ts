@@ -14,6 +14,7 @@ import { RelayStore } from './relay/store.ts';
 import { CONTENT_FILES, loadScheduleContent, readJson } from './schedule/content.ts';
 import { MonthLists } from './schedule/months.ts';
 import { scheduleService } from './schedule/routes.ts';
+import { openStoreIn } from './sqlite.ts';
 import { SERVICE_BASES, SERVICE_PATHS } from '../src/shell/servicePaths.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,14 +51,6 @@ function pathOf(url: string): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
-function openStore(dataDir: string): RelayStore {
-  try {
-    return new RelayStore(dataDir);
-  } catch (error) {
-    throw new Error(`${dataDir}: the mail relay cannot keep its questions here (${(error as Error).message})`);
-  }
-}
-
 /**
  * The local association services and the built app on one Fastify instance. Reads and checks
  * every content file first and rejects, naming the file and the fault, when one is broken.
@@ -79,7 +72,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({ logger: options.logger ?? false });
 
   const relay = options.relay ?? {};
-  const store = openStore(relay.dataDir ?? DEFAULT_DATA_DIR);
+  const store = openStoreIn(relay.dataDir ?? DEFAULT_DATA_DIR, 'the mail relay cannot keep its questions here', (dir) => new RelayStore(dir));
   // The relay's arrival times and back-off run on the real clock, whatever clock the schedule uses.
   const wallClock = () => new Date();
   const forwarder = relay.smtp ? new Forwarder(store, relay.smtp, relay.retry ?? DEFAULT_RETRY, wallClock) : undefined;

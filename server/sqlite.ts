@@ -29,3 +29,15 @@ export function openDatabase(dataDir: string, file: string, schema: string, { re
   }
   return db;
 }
+
+/**
+ * Opens a service's store at the server's start; a folder it cannot use stops the start with
+ * the folder, what the service could not do there, and the cause.
+ */
+export function openStoreIn<T>(dataDir: string, cannot: string, open: (dataDir: string) => T): T {
+  try {
+    return open(dataDir);
+  } catch (error) {
+    throw new Error(`${dataDir}: ${cannot} (${(error as Error).message})`);
+  }
+}

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { AnalyticsStore, type PageView } from './store.ts';
+import { openStoreIn } from '../sqlite.ts';
 
 /** Where the app posts its page views, under the analytics base address. */
 export const COLLECT_PATH = '/collect';
@@ -40,17 +41,9 @@ export interface AnalyticsServiceOptions {
   now?: () => Date;
 }
 
-function openStore(dataDir: string): AnalyticsStore {
-  try {
-    return new AnalyticsStore(dataDir);
-  } catch (error) {
-    throw new Error(`${dataDir}: the page-view collector cannot keep its counts here (${(error as Error).message})`);
-  }
-}
-
 /** The page-view collector: each view stored as tracking id, name and time, answered 204. */
 export async function analyticsService(app: FastifyInstance, { dataDir, now = () => new Date() }: AnalyticsServiceOptions) {
-  const store = openStore(dataDir);
+  const store = openStoreIn(dataDir, 'the page-view collector cannot keep its counts here', (dir) => new AnalyticsStore(dir));
   app.addHook('onClose', async () => store.close());
 
   // Views come as text/plain: a simple request, which the app's own origin can send anywhere.

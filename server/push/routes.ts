@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { PUSH_REGISTER_PATH, readPushRecord } from '../../src/platform/capacitor/pushRecord.ts';
 import { allowAnyOrigin, answerPreflight } from '../crossOrigin.ts';
+import { openStoreIn } from '../sqlite.ts';
 import { PushStore } from './store.ts';
 
 /** Largest registration body, in bytes; a real one is a few hundred. */
@@ -15,17 +16,9 @@ export interface PushServiceOptions {
   now?: () => Date;
 }
 
-function openStore(dataDir: string): PushStore {
-  try {
-    return new PushStore(dataDir);
-  } catch (error) {
-    throw new Error(`${dataDir}: the push endpoint cannot keep its registrations here (${(error as Error).message})`);
-  }
-}
-
 /** The association's push endpoint: one row per device, replaced by a repeated registration. */
 export async function pushService(app: FastifyInstance, { dataDir, now = () => new Date() }: PushServiceOptions) {
-  const store = openStore(dataDir);
+  const store = openStoreIn(dataDir, 'the push endpoint cannot keep its registrations here', (dir) => new PushStore(dir));
   app.addHook('onClose', async () => store.close());
 
   await app.register(rateLimit, { global: true, max: PUSH_RATE_LIMIT, timeWindow: 60_000 });
