@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { safeWebUrl } from '../platform/outsideLinks';
 
 /** Everything of a form: a fragment is read, never filled in or sent. */
 const FORM_TAGS = ['form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'datalist', 'output', 'fieldset', 'legend', 'label', 'meter', 'progress'];
@@ -50,13 +51,14 @@ export function routeFragmentLink(event: MouseEvent, openurl: (url: string) => v
   event.preventDefault();
   const href = linkAddress(link);
   if (!href) return;
-  let url: URL;
+  let resolved: string;
   try {
-    url = new URL(href, document.baseURI);
+    resolved = new URL(href, document.baseURI).href;
   } catch {
     return;
   }
-  if (url.protocol === 'http:' || url.protocol === 'https:') openurl(url.href);
+  const url = safeWebUrl(resolved);
+  if (url) openurl(url);
 }
 
 /**
