@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { AnalyticsStore, type PageView } from './store.ts';
 import { openStoreIn } from '../sqlite.ts';
+import { AnalyticsStore, type PageView } from './store.ts';
 
 /** Where the app posts its page views, under the analytics base address. */
 export const COLLECT_PATH = '/collect';
