@@ -32,6 +32,13 @@ function start(stored: Record<string, string> = {}) {
 
 const build = () => new alertSettingsCtrl({ context, platform, ui });
 
+/** Nothing set for prayer `id`: the switch back off, no `AlertN` stored, Home's bell off. */
+function expectLeftOff(ctrl: ReturnType<typeof build>, id: 1 | 2): void {
+  expect(ctrl.isOn(id)).toBe(false);
+  expect(platform.store.get(`Alert${id}`)).toBeNull();
+  expect(context[`Alert${id}` as const]).toBe('img/bell-no.png');
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 5, 10, 9, 14, 37, 123));
@@ -194,9 +201,7 @@ describe('pushNotificationChange', () => {
       await settle();
 
       expect(ui.openPopups().map((p) => p.title)).toEqual([title]);
-      expect(ctrl.isOn(1)).toBe(false);
-      expect(platform.store.get('Alert1')).toBeNull();
-      expect(context.Alert1).toBe('img/bell-no.png');
+      expectLeftOff(ctrl, 1);
       expect(platform.notifications.scheduled()).toEqual([]);
     });
 
@@ -232,9 +237,7 @@ describe('pushNotificationChange', () => {
     await settle();
 
     expect(ui.openPopups().map((p) => p.message)).toEqual([message]);
-    expect(ctrl.isOn(2)).toBe(false);
-    expect(platform.store.get('Alert2')).toBeNull();
-    expect(context.Alert2).toBe('img/bell-no.png');
+    expectLeftOff(ctrl, 2);
     expect(platform.notifications.scheduled()).toEqual([]);
   });
 });
@@ -266,9 +269,7 @@ describe('the switch, the key and the bell follow what the service answered', ()
     await settle();
 
     expect(ui.openPopups().map((p) => p.title)).toEqual([title]);
-    expect(ctrl.isOn(1)).toBe(false);
-    expect(platform.store.get('Alert1')).toBeNull();
-    expect(context.Alert1).toBe('img/bell-no.png');
+    expectLeftOff(ctrl, 1);
     expect(platform.notifications.pending().has(1)).toBe(false);
   });
 
