@@ -2,32 +2,15 @@ import type { Page, Request, Route } from '@playwright/test';
 import { expect, overlay, test, type AppHarness } from './support/fixtures.ts';
 import { THANK_YOU } from '../server/relay/routes.ts';
 import { deliveredMails, storedQuestions } from './support/relay.ts';
+import { field, fill, type Question } from './support/askImam.ts';
 
 const RELAY_PATH = '/relay/mApp/talvex/askimamEmail.php';
 const OFFLINE_TEXT = 'The internet is disconnected on your device. Please Connect Internet in order send your message.';
-
-interface Question {
-  name: string;
-  email: string;
-  subject: string;
-  body: string;
-}
 
 /** A question no other test sends, so the relay's shared store can be searched for it. */
 function aQuestion(tag: string): Question {
   const token = `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
   return { name: 'Amina Rahman', email: 'amina@example.org', subject: `Zakat ${token}`, body: `How is zakat counted on savings? ${token}` };
-}
-
-function field(page: Page, hint: 'Name' | 'E-mail' | 'Subject' | 'Message') {
-  return page.locator('#menuContent [data-screen="askimam"]').getByRole('textbox', { name: hint, exact: true });
-}
-
-async function fill(page: Page, q: Question): Promise<void> {
-  await field(page, 'Name').fill(q.name);
-  await field(page, 'E-mail').fill(q.email);
-  await field(page, 'Subject').fill(q.subject);
-  await field(page, 'Message').fill(q.body);
 }
 
 async function expectFields(page: Page, q: Question): Promise<void> {

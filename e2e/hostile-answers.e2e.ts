@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, overlay, test, type AppHarness } from './support/fixtures.ts';
 import { answerWith, ENDPOINTS, expectAppUsable, type Answer, type Endpoint } from './support/hostile.ts';
+import { field, fill } from './support/askImam.ts';
 
 /**
  * Service answers that are not what they should be, for every request the app sends. The
@@ -137,11 +138,7 @@ for (const kind of KINDS) {
 
     // Ask Imam: the relay's answer is text, shown as it comes; one not taken leaves the form as typed.
     await app.menu('Ask Imam');
-    const field = (name: string) => page.locator('#menuContent [data-screen="askimam"]').getByRole('textbox', { name, exact: true });
-    await field('Name').fill('Amina Rahman');
-    await field('E-mail').fill('amina@example.org');
-    await field('Subject').fill('Zakat');
-    await field('Message').fill('How is zakat counted on savings?');
+    await fill(page, { name: 'Amina Rahman', email: 'amina@example.org', subject: 'Zakat', body: 'How is zakat counted on savings?' });
     await app.screen('askimam').getByRole('button', { name: 'Send Email' }).click();
     await arrivals.relay;
     await app.advance(1600);
@@ -152,7 +149,7 @@ for (const kind of KINDS) {
     await expect(answerLine).toHaveCount(relayShown ? 1 : 0);
     if (relayShown) expect(await answerLine.locator('*').count()).toBe(0);
     // A success with an empty body empties the fields (the question went); no answer keeps them.
-    else await expect(field('Subject')).toHaveValue(kind.name === 'an empty body' ? '' : 'Zakat');
+    else await expect(field(page, 'Subject')).toHaveValue(kind.name === 'an empty body' ? '' : 'Zakat');
 
     await expectAppUsable(page, app);
   });

@@ -3,6 +3,7 @@ import { MASJID_FIELDS } from '../src/shell/readers.ts';
 import { expect, test, type AppHarness } from './support/fixtures.ts';
 import { answerWith, countIn, expectAppUsable, expectNothingRan, html, json, openedAddresses, tapEveryLink, unsafeLeftovers, watchInjection } from './support/hostile.ts';
 import { batches, fragmentOf, logsBaseRefusal, VECTORS } from './support/xssVectors.ts';
+import { fill } from './support/askImam.ts';
 
 /**
  * Script-injection vectors in every field the app shows from a service. The dompurify npm
@@ -160,11 +161,7 @@ test.describe('script injection', () => {
     await answerWith(page, 'relay', { status: 200, contentType: 'text/html; charset=utf-8', body });
     await app.open({ path: '/app/askimam', time: TIME, store: { fridayNotification: 'yes' } });
     const start = page.url();
-    const field = (name: string) => page.locator('#menuContent [data-screen="askimam"]').getByRole('textbox', { name, exact: true });
-    await field('Name').fill('Amina <img src=x onerror=__xss(9100)>');
-    await field('E-mail').fill('amina@example.org');
-    await field('Subject').fill('<script>__xss(9101)</script>');
-    await field('Message').fill('<svg onload=__xss(9102)>');
+    await fill(page, { name: 'Amina <img src=x onerror=__xss(9100)>', email: 'amina@example.org', subject: '<script>__xss(9101)</script>', body: '<svg onload=__xss(9102)>' });
     await app.screen('askimam').getByRole('button', { name: 'Send Email' }).click();
     await app.advance(1600);
     const answer = page.getByTestId('askimam-answer');
