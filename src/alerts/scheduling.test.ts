@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
+import type { PermissionState } from '../platform/ports';
 import { createAppContext } from '../shell/context';
 import { createAlertOperations, installAlerts } from './scheduling';
 
@@ -126,6 +127,9 @@ describe('setAlert answers what the service did with the alert', () => {
   const refuse = (reason: 'denied' | 'exact-alarm-off' | 'unsupported' | 'failed'): Arrange => (p) => {
     p.notifications.scheduleOutcome = { ok: false, reason };
   };
+  const knownAs = (state: PermissionState): Arrange => (p) => {
+    p.notifications.permissionState = state;
+  };
   it.each<{ name: string; arrange: Arrange; outcome: string; title: string | undefined; asked: boolean }>([
     { name: 'taken', arrange: () => undefined, outcome: 'scheduled', title: 'Notification Confirmation', asked: true },
     { name: 'refused at scheduling time: notifications denied', arrange: refuse('denied'), outcome: 'denied', title: 'Notifications Blocked', asked: true },
@@ -140,24 +144,8 @@ describe('setAlert answers what the service did with the alert', () => {
       // The spy stands in for the recorder, which then records nothing.
       asked: false,
     },
-    {
-      name: 'the permission prompt dismissed (still undecided)',
-      arrange: (p) => {
-        p.notifications.permissionState = 'prompt';
-      },
-      outcome: 'undecided',
-      title: 'No Alert Set',
-      asked: false,
-    },
-    {
-      name: 'permission denied before',
-      arrange: (p) => {
-        p.notifications.permissionState = 'denied';
-      },
-      outcome: 'denied',
-      title: 'Notifications Blocked',
-      asked: false,
-    },
+    { name: 'the permission prompt dismissed (still undecided)', arrange: knownAs('prompt'), outcome: 'undecided', title: 'No Alert Set', asked: false },
+    { name: 'permission denied before', arrange: knownAs('denied'), outcome: 'denied', title: 'Notifications Blocked', asked: false },
   ])('$name: $outcome', async ({ arrange, outcome, title, asked }) => {
     arrange(platform);
     const answer = await operations().setAlert(1, '20', '5:45', 'Fajr');
