@@ -96,7 +96,7 @@ describe('alarmTime', () => {
     { name: 'a lead off the list ("7")', iqamah: '5:45', lead: '7', reason: 'invalid-lead' },
     { name: 'a lead written "05"', iqamah: '5:45', lead: '05', reason: 'invalid-lead' },
     { name: 'a lead with blanks (" 5 ")', iqamah: '5:45', lead: ' 5 ', reason: 'invalid-lead' },
-  ])('gives no time for $name', ({ iqamah, lead, reason }) => {
+  ])('no alert at a time the user did not choose: no time for $name', ({ iqamah, lead, reason }) => {
     expect(alarmTime(JUNE_10, 1, iqamah, lead)).toEqual({ ok: false, reason });
   });
 
