@@ -49,11 +49,13 @@ export interface HomeDeps extends AppServices {
  */
 export class HomeCtrl {
   readonly state: HomeState;
+  private readonly year: number;
 
   constructor(
     private readonly deps: HomeDeps,
     now: Date = new Date(),
   ) {
+    this.year = now.getFullYear();
     this.state = reactive<HomeState>({
       dt: { date: '' },
       islamicDate: '',
@@ -214,6 +216,7 @@ export class HomeCtrl {
     this.state.currentMonthSchedule = markRaw(list);
     this.deps.context.currentMonthScheduleToday = today;
     this.deps.context.currentMonthScheduleTomorrow = tomorrow;
+    this.deps.context.scheduleMonth = markRaw({ year: this.year, month: this.state.mDateM, list });
   }
 
   /**

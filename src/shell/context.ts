@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { SwitchKey } from '../schedule/prayers';
 import type { Platform, Unsubscribe } from '../platform/ports';
-import type { DaySchedule } from '../schedule/day';
+import type { DaySchedule, MonthSchedule } from '../schedule/day';
 import { BELL_OFF, type BellImage } from './keys';
 import type { RouteName } from './routeNames';
 import type { Ui } from './ui';
@@ -28,11 +28,24 @@ export interface AppContext extends Record<SwitchKey, BellImage> {
 
   currentMonthScheduleToday: DaySchedule | undefined;
   currentMonthScheduleTomorrow: DaySchedule | undefined;
+  /**
+   * The month list last taken for the shown day (live or shipped), with the month and year it
+   * is for: what the alerts plan each day's occurrence from. Replaced whole, never changed in
+   * place (kept raw: 31 records need no reactive proxy).
+   */
+  scheduleMonth: ScheduleMonth | undefined;
 
   /** The roll-over's fired-notification listener, once installed in this run. */
   rolloverListener: Unsubscribe | undefined;
   /** The Friday reminder's tap listener, once installed in this run. */
   fridayTapListener: Unsubscribe | undefined;
+}
+
+/** A month list with the calendar month it belongs to (month 1-12). */
+export interface ScheduleMonth {
+  readonly year: number;
+  readonly month: number;
+  readonly list: MonthSchedule;
 }
 
 export interface ContextDeps {
@@ -53,6 +66,7 @@ export function createAppContext({ platform, ui, navigate, currentRoute }: Conte
     currentRoute,
     currentMonthScheduleToday: undefined,
     currentMonthScheduleTomorrow: undefined,
+    scheduleMonth: undefined,
     Alert1: BELL_OFF,
     Alert2: BELL_OFF,
     Alert3: BELL_OFF,
