@@ -55,7 +55,7 @@ for (const size of SIZES) {
 
       test('loading', async ({ page, app }) => {
         await app.open({ time: '2027-03-05T10:00:00' });
-        await expect(page.locator('.talvex-loading')).toBeVisible();
+        await expect(page.locator('ion-loading')).toBeVisible();
         await shoot(page, `loading-${tag}`);
       });
 

@@ -117,9 +117,9 @@ export async function reportOffline(page: Page): Promise<void> {
   });
 }
 
-/** The loading overlay while it is shown (and while it fades out, as Ionic's did). */
+/** The loading overlay while it is presented (Ionic keeps a dismissed one until its animation ends). */
 export function overlay(page: Page) {
-  return page.locator('.talvex-loading');
+  return page.locator('ion-loading.talvex-loading:not(.overlay-hidden)');
 }
 
 /**
@@ -130,17 +130,9 @@ export async function recordOverlay(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const log: Array<{ event: 'shown' | 'hidden'; at: number }> = [];
     (window as unknown as { __overlay: typeof log }).__overlay = log;
-    // The moment the overlay is asked to come (it enters the document, or stops fading out)
-    // and to go (it starts fading out), before any animation.
-    let shown = false;
-    const note = (now: boolean) => {
-      if (now !== shown) log.push({ event: now ? 'shown' : 'hidden', at: Date.now() });
-      shown = now;
-    };
-    new MutationObserver(() => {
-      const el = document.querySelector('.talvex-loading');
-      note(!!el && !el.classList.contains('leaving'));
-    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    // Ionic's own overlay events: the moment it is asked to come and to go, before any animation.
+    document.addEventListener('ionLoadingWillPresent', () => log.push({ event: 'shown', at: Date.now() }));
+    document.addEventListener('ionLoadingWillDismiss', () => log.push({ event: 'hidden', at: Date.now() }));
   });
 }
 
