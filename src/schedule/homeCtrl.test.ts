@@ -203,7 +203,7 @@ describe('HomeCtrl reads every answer once, into records of texts', () => {
   it('a month list with numbers, nulls and a record that is no object', async () => {
     const s = setup();
     const list: unknown[] = monthOf(31);
-    list[4] = { ...aDay({ day: 5 }), day: 5, fajr: 545, asr: null, isha: undefined };
+    list[4] = { ...aDay({ day: 5, month: 'March' }), day: 5, fajr: 545, asr: null, isha: undefined };
     list[5] = 'not a record';
     answerAll(s.platform, { monthList: list });
     s.build();
@@ -245,7 +245,7 @@ describe('HomeCtrl reads every answer once, into records of texts', () => {
   it("builds today's rows: blank Iqamah for zero, the bells from the context", async () => {
     const s = setup();
     const list = monthOf(31);
-    list[4] = aDay({ day: 5, dhuhr: '0', asr: '' });
+    list[4] = aDay({ day: 5, month: 'March', dhuhr: '0', asr: '' });
     answerAll(s.platform, { monthList: list });
     const ctrl = s.build();
     expect(ctrl.todayRows()).toEqual([]);

@@ -111,7 +111,7 @@ export class HomeCtrl {
   currentMonthScheduleLIVE(): void {
     const url = this.deps.requests.monthList(this.state.mDateM);
     this.getJson(url, (body) => {
-      const list = readMonthSchedule(body);
+      const list = readMonthSchedule(body, this.state.mDateM);
       if (!list) return;
       this.takeMonth(list);
       this.deps.context.hide();
@@ -121,7 +121,7 @@ export class HomeCtrl {
   currentMonthScheduleOffline(): void {
     this.state.currentMonthSchedule = [];
     this.getJson(shippedMonthFile(this.state.mDateM), (body) => {
-      const list = readMonthSchedule(body);
+      const list = readMonthSchedule(body, this.state.mDateM);
       if (!list) return;
       this.deps.context.hide();
       this.takeMonth(list);
