@@ -51,10 +51,11 @@ async function start(): Promise<void> {
     app: ({ context }) => installAlerts(context, { platform, ui }),
     installNotificationTap: ({ context }) => installFridayTap(context, platform),
   });
-  startDayWatch(services, (listener) => shellNavigator.onScreenChange(() => listener()));
+  const dayWatch = startDayWatch(services, (listener) => shellNavigator.onScreenChange(() => listener()));
   await router.isReady();
   await yieldToBrowser();
   app.mount('#app');
+  dayWatch.mounted();
   registerServiceWorker();
 }
 

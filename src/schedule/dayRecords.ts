@@ -80,21 +80,10 @@ export class DayRecordsKeeper {
   }
 }
 
-/**
- * Installs the day watch into the application context and starts it, with the keeper of the
- * day's records for starts on other screens. `onFirstScreen` reports the first screen shown.
- */
-export function watchTheDay(
-  deps: DayRecordsDeps,
-  onFirstScreen: (listener: () => void) => Unsubscribe,
-): { days: DayWatch; keeper: DayRecordsKeeper } {
+/** Installs the day watch into the application context and starts it, with the keeper of the day's records. */
+export function watchTheDay(deps: DayRecordsDeps): { days: DayWatch; keeper: DayRecordsKeeper } {
   const days = new DayWatch({ lifecycle: deps.platform.lifecycle });
   deps.context.dayChanges = markRaw(days);
   days.start();
-  const keeper = new DayRecordsKeeper(deps, days);
-  const stop = onFirstScreen(() => {
-    stop();
-    keeper.firstScreenShown();
-  });
-  return { days, keeper };
+  return { days, keeper: new DayRecordsKeeper(deps, days) };
 }

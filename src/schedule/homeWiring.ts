@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose } from 'vue';
+import { getCurrentScope, nextTick, onScopeDispose } from 'vue';
 import { watchTheDay } from './dayRecords';
 import { fridayNotificationSet, fridayReminderCancelled, installFridayTap } from './fridayReminder';
 import { HomeCtrl } from './homeCtrl';
@@ -24,9 +24,29 @@ export function createHomeCtrl(services: AppServices): HomeCtrl {
 }
 
 /**
- * At start-up, before the first screen is built: the day watch in the application context, and
- * the day's records for a start on a screen that does not load them itself.
+ * At start-up, before the app is mounted: the day watch in the application context, and the
+ * day's records for a start on a screen that does not load them itself. Whether Home or Monthly
+ * is there is known once the app is mounted and its first screen shown, whichever comes last.
  */
-export function startDayWatch(services: AppServices, onFirstScreen: (listener: () => void) => Unsubscribe): void {
-  watchTheDay({ ...services, requests: scheduleRequests(settings.scheduleServiceBase) }, onFirstScreen);
+export function startDayWatch(
+  services: AppServices,
+  onScreenChange: (listener: () => void) => Unsubscribe,
+): { mounted(): void } {
+  const { keeper } = watchTheDay({ ...services, requests: scheduleRequests(settings.scheduleServiceBase) });
+  let shown = false;
+  let mounted = false;
+  const whenBoth = () => {
+    if (shown && mounted) void nextTick(() => keeper.firstScreenShown());
+  };
+  const stop = onScreenChange(() => {
+    stop();
+    shown = true;
+    whenBoth();
+  });
+  return {
+    mounted: () => {
+      mounted = true;
+      whenBoth();
+    },
+  };
 }
