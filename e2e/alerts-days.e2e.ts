@@ -210,8 +210,13 @@ test.describe('thirty days with the app open', () => {
       let reloads = 0;
       for (let n = 0; n < run.days; n += 1) {
         const date = addDays(localDate(run.from), n);
-        // Home open at midnight loaded the new day's records.
-        if (n > 0) records = loadOn(run, date);
+        if (n > 0) {
+          // Through midnight with the app open: Home loads the new day's records.
+          const month = page.waitForResponse((r) => r.url().includes('/schedule/jsonData/getJson.php') && /getData=\d+$/.test(r.url()));
+          await runUntil(page, new Date(date.getFullYear(), date.getMonth(), date.getDate()), 2500);
+          await month;
+          records = loadOn(run, date);
+        }
         if (n > 0 && run.reloads.some((r) => sameDate(localDate(r), date))) {
           await runUntil(page, new Date(date.getFullYear(), date.getMonth(), date.getDate(), 4, 0), 0);
           shown.push(...(await shownNotifications(page)));
