@@ -120,3 +120,18 @@ for (const { name, offline } of [
     expect(app.errors).toEqual([]);
   });
 }
+
+test('a start on Notification Settings with the service down: the switch does not stay on for an alert not set', async ({ page, app }) => {
+  await recordNotifications(page);
+  await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=3', (route) => route.fulfill({ status: 503, body: 'down' }));
+  const monthRead = page.waitForResponse((r) => r.url().endsWith('getData=3'));
+  await app.open({ path: '/app/alertsettings', time: '2027-03-10T10:00:00', store: QUIET });
+  await monthRead;
+  const fajr = page.getByRole('switch', { name: 'Fajr alert' });
+  await fajr.click();
+  await app.advance(2000);
+  await expect(fajr).not.toBeChecked();
+  expect(await page.evaluate(() => localStorage.getItem('Alert1'))).toBeNull();
+  expect(await heldNotifications(page)).toEqual([]);
+  expect(app.errors).toEqual([]);
+});
