@@ -145,30 +145,21 @@ export const freeBytesOf: FreeBytes = (dir) => {
   return stats.bavail * stats.bsize;
 };
 
-/** How long one reading of the free room is trusted: a flood of writes takes one reading a second. */
-const ROOM_READING_MS = 1_000;
-
 /**
  * Whether the data folder still has more than `reserve` bytes free. Page views and push
  * registrations stop at the reserve; the relay's questions may use it, so a flood of the first
- * two never leaves a member's question without room.
+ * two never leaves a member's question without room. Read at every write: one statfs call
+ * costs microseconds, and a reading kept for a second let a flood write megabytes past it.
  */
 export class RoomCheck {
-  private readAt = -Infinity;
-  private free = Infinity;
-
   constructor(
     private readonly dataDir: string,
     private readonly reserve: number,
     private readonly freeBytes: FreeBytes = freeBytesOf,
   ) {}
 
-  hasRoom(now = Date.now()): boolean {
-    if (now - this.readAt >= ROOM_READING_MS) {
-      this.free = this.freeBytes(this.dataDir);
-      this.readAt = now;
-    }
-    return this.free > this.reserve;
+  hasRoom(): boolean {
+    return this.freeBytes(this.dataDir) > this.reserve;
   }
 }
 
