@@ -65,7 +65,7 @@ export class FetchHttp implements Http {
   constructor(
     private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),
     private readonly maxBodyBytes = MAX_BODY_BYTES,
-    /** The signal that ends a request; `AbortSignal.timeout` runs on the page's clock. */
+    /** The signal that ends a request (a test hands in one it aborts itself). */
     private readonly deadline: () => AbortSignal = () => AbortSignal.timeout(REQUEST_TIMEOUT_MS),
   ) {}
 
