@@ -70,9 +70,9 @@ export type MasjidRecord = Record<(typeof MASJID_FIELDS)[number], string>;
 
 /**
  * The most mosques the finder takes from one answer: the nearest 200. The sample directory
- * holds 230 in five metropolitan areas and a 500-mile search around one of them finds about
- * 50; a national directory can answer thousands (5,000 cards held the screen for 10 s), and
- * no one scrolls past the first few hundred cards.
+ * holds 230 in five metropolitan areas, and its widest search (500 miles around Kansas City)
+ * finds 138; a national directory can answer thousands (5,000 cards held the screen for
+ * 10 s), and nobody scrolls through more than a couple of hundred cards.
  */
 export const MAX_MASJID_RECORDS = 200;
 
