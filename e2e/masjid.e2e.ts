@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { MASJID_FIELDS, type MasjidRecord } from '../src/shell/readers.ts';
+import { MASJID_FIELDS, MAX_MASJID_RECORDS, type MasjidRecord } from '../src/shell/readers.ts';
 import { expect, mark, markOf, overlay, reportOffline, test } from './support/fixtures.ts';
 
 const KANSAS_CITY = { latitude: 39.0997, longitude: -94.5786 };
@@ -436,7 +436,7 @@ test.describe('Near by Masajid', () => {
     await expect(page.getByTestId('distance')).toHaveText(['1.2 mi.', '9 mi.']);
   });
 
-  test('regression: an answer of 5,000 mosques shows the nearest 200, in the order sent', async ({ page, app, context }) => {
+  test(`regression: an answer of 5,000 mosques shows the nearest ${MAX_MASJID_RECORDS}, in the order sent`, async ({ page, app, context }) => {
     await locatedAt(context);
     // What a card shows, under the app's 1 MiB limit for a body (about 0.8 MB).
     const many = Array.from({ length: 5000 }, (_, i) => ({
@@ -451,9 +451,9 @@ test.describe('Near by Masajid', () => {
     }));
     await serveDirectoryBy(page, () => ({ json: many }));
     await app.open({ path: '/app/masjidFinder' });
-    await expect(cards(page)).toHaveCount(200);
+    await expect(cards(page)).toHaveCount(MAX_MASJID_RECORDS);
     await expect(cards(page).first().getByRole('heading')).toHaveText('Masjid 1');
-    await expect(cards(page).last().getByRole('heading')).toHaveText('Masjid 200');
+    await expect(cards(page).last().getByRole('heading')).toHaveText(`Masjid ${MAX_MASJID_RECORDS}`);
     await expect(moreButton(page)).toBeVisible();
     expect(app.errors).toEqual([]);
   });

@@ -2,7 +2,7 @@ import { computed, onScopeDispose, shallowRef, watch, type ComputedRef } from 'v
 
 /**
  * Each card of a list costs the browser about 4 ms to build (its Ionic buttons and icons):
- * 200 at once held the screen for over half a second. The first few are drawn with the
+ * 200 at once held the screen for over half a second (543 ms, then 272 ms). The first few are drawn with the
  * list, the rest a batch per task, so no task grows long and the top of the list shows first.
  */
 export const FIRST_BATCH = 8;

@@ -69,12 +69,12 @@ export const MASJID_FIELDS = [
 export type MasjidRecord = Record<(typeof MASJID_FIELDS)[number], string>;
 
 /**
- * The most mosques the finder takes from one answer: the nearest 200. The sample directory
+ * The most mosques the finder takes from one answer: the nearest 300. The sample directory
  * holds 230 in five metropolitan areas, and its widest search (500 miles around Kansas City)
  * finds 138; a national directory can answer thousands (5,000 cards held the screen for
- * 10 s), and nobody scrolls through more than a couple of hundred cards.
+ * 10 s), and nobody scrolls through more than a few hundred cards.
  */
-export const MAX_MASJID_RECORDS = 200;
+export const MAX_MASJID_RECORDS = 300;
 
 function isRecord(value: unknown): boolean {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
