@@ -98,6 +98,7 @@ describe('NewsCtrl', () => {
     expect(ctrl.state.news).toBeUndefined();
     expect(s.ui.isOverlayShown()).toBe(true);
   });
+
   it('a fault in taking the answer is not swallowed; a failed request still is', async () => {
     const s = setup({ answer: 'unreachable' });
     const ctrl = s.build();
