@@ -133,7 +133,7 @@ for (const kind of KINDS) {
     await expectNoOverlay(page, app);
     const cards = page.getByTestId('masjid-card');
     // An entry that is no object is no mosque: only the objects get a card.
-    const mosques = WRONG_RECORDS.filter((r) => typeof r === 'object' && r !== null && !Array.isArray(r));
+    const mosques = WRONG_RECORDS.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r));
     await expect(cards).toHaveCount(wrongRecords ? mosques.length : 0);
     await expect(page.getByRole('button', { name: 'Get More Masjid List' })).toHaveCount(wrongRecords ? 1 : 0);
     if (wrongRecords) await expect(cards.nth(mosques.findIndex((r) => 'businessName' in r)).getByRole('heading')).toHaveText('7');
