@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
 import type { PermissionState } from '../platform/ports';
 import { createAppContext } from '../shell/context';
+import { alertIdsOf } from './plan';
 import { createAlertOperations, installAlerts } from './scheduling';
 
 let platform: FakePlatform;
@@ -26,14 +27,14 @@ function operations() {
 }
 
 describe('addNotification', () => {
-  it('schedules the daily alert under the prayer number', async () => {
+  it('a Fajr already past today is planned from tomorrow, under the prayer and day id', async () => {
     operations().addNotification(1, '20', '5:45', 'Fajr');
     await settle();
 
     expect(platform.notifications.scheduled()).toEqual([
       {
-        id: 1,
-        at: new Date(2026, 5, 10, 5, 25, 0, 123),
+        id: 111,
+        at: new Date(2026, 5, 11, 5, 25, 0, 0),
         repeat: 'day',
         title: 'Talvex: Iqamah Alert',
         body: 'Fajr Iqamah in 20 Minutes',
@@ -80,14 +81,14 @@ describe('addNotification', () => {
 
     expect(platform.analytics.views()).toEqual(['Alert-Fajr', 'Alert-Isha']);
     expect(ui.shown().map((p) => p.message)).toEqual(['Fajr alert is set 20 before Iqamah !', 'Isha alert is set 10 before Iqamah !']);
-    expect(platform.notifications.scheduled().map((r) => r.body)).toEqual(['Fajr Iqamah in 20 Minutes', 'Isha Iqamah in 10 Minutes']);
+    expect([...new Set(platform.notifications.scheduled().map((r) => r.body))]).toEqual(['Fajr Iqamah in 20 Minutes', 'Isha Iqamah in 10 Minutes']);
   });
 
-  it('hands a time already past today to the service unchanged', async () => {
+  it('a time already past today rings first tomorrow, not at once and not today', async () => {
     vi.setSystemTime(new Date(2026, 5, 10, 22, 0, 0, 0));
     operations().addNotification(1, '20', '5:45', 'Fajr');
     await settle();
-    expect(platform.notifications.scheduled()[0]?.at).toEqual(new Date(2026, 5, 10, 5, 25, 0, 0));
+    expect(platform.notifications.scheduled().map((r) => r.at)).toEqual([new Date(2026, 5, 11, 5, 25, 0, 0)]);
   });
 
   it.each([
@@ -138,7 +139,7 @@ describe('setAlert answers what the service did with the alert', () => {
     { name: 'failed: a schedule store that cannot be written', arrange: refuse('failed'), outcome: 'failed', title: 'No Alert Set', asked: true },
     {
       name: 'the service rejects',
-      arrange: (p) => vi.spyOn(p.notifications, 'schedule').mockRejectedValue(new Error('bridge gone')),
+      arrange: (p) => vi.spyOn(p.notifications, 'replace').mockRejectedValue(new Error('bridge gone')),
       outcome: 'failed',
       title: 'No Alert Set',
       // The spy stands in for the recorder, which then records nothing.
@@ -153,7 +154,7 @@ describe('setAlert answers what the service did with the alert', () => {
     expect(answer).toBe(outcome);
     expect(ui.shown().map((p) => p.title)).toEqual(title === undefined ? [] : [title]);
     expect(platform.notifications.scheduled().length > 0).toBe(asked);
-    expect(platform.notifications.pending().has(1)).toBe(outcome === 'scheduled');
+    expect(platform.notifications.pending().has(111)).toBe(outcome === 'scheduled');
     await vi.advanceTimersByTimeAsync(2000);
     expect(platform.analytics.views()).toEqual(['Alert-Fajr']);
   });
@@ -190,7 +191,7 @@ describe('cancelNotification', () => {
     expect(ui.shown()).toEqual([]);
     await settle();
 
-    expect(platform.notifications.cancelled()).toEqual([4]);
+    expect(platform.notifications.cancelled()).toEqual(alertIdsOf(4));
     expect(ui.openPopups()).toEqual([{ kind: 'alert', title: 'Alert Cancellation', message: 'Notification Cancelled', closed: false }]);
     await vi.advanceTimersByTimeAsync(2999);
     expect(ui.openPopups()).toHaveLength(1);
@@ -214,7 +215,7 @@ describe('cancelNotificationSlient', () => {
     platform.notifications.cancelOutcome = outcome;
     operations().cancelNotificationSlient(2);
     await settle();
-    expect(platform.notifications.cancelled()).toEqual([2]);
+    expect(platform.notifications.cancelled()).toEqual(alertIdsOf(2));
     expect(ui.shown()).toEqual([]);
   });
 });
@@ -226,6 +227,6 @@ describe('installAlerts', () => {
 
     context.addNotification(5, '15', '8:15', 'Isha');
     await settle();
-    expect(platform.notifications.pending().get(5)?.at).toEqual(new Date(2026, 5, 10, 20, 0, 0, 123));
+    expect(platform.notifications.pending().get(510)?.at).toEqual(new Date(2026, 5, 10, 20, 0, 0, 0));
   });
 });

@@ -2,7 +2,7 @@ import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 import { LocalNotifications as plugin } from '@capacitor/local-notifications';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationRequest } from '../ports';
-import { CapacitorNotifications } from './notifications';
+import { CapacitorNotifications, WINDOW } from './notifications';
 
 vi.mock('@capacitor/local-notifications', () => {
   const listeners = new Map<string, (event: unknown) => void>();
@@ -106,16 +106,13 @@ describe('CapacitorNotifications maps a daily repeat onto the plugin', () => {
     vi.setSystemTime(local(2027, 3, 12, 5, 25));
     await adapter().schedule(fajr({ at: local(2027, 3, 13, 5, 40), title: 'Talvex: Iqamah Alert - Update' }));
     const shots = lastScheduled();
-    expect(shots.map((s) => s.id)).toEqual([1000, 1001, 1002, 1003, 1004, 1005, 1006]);
+    expect(shots.map((s) => s.id)).toEqual([1000, 1001, 1002, 1003]);
     // Over spring-forward (2027-03-14): every one at 05:40 local time.
     expect(shots.map((s) => s.at?.toString().slice(0, 21))).toEqual([
       'Sat Mar 13 2027 05:40',
       'Sun Mar 14 2027 05:40',
       'Mon Mar 15 2027 05:40',
       'Tue Mar 16 2027 05:40',
-      'Wed Mar 17 2027 05:40',
-      'Thu Mar 18 2027 05:40',
-      'Fri Mar 19 2027 05:40',
     ]);
   });
 
@@ -140,7 +137,7 @@ describe('CapacitorNotifications maps a daily repeat onto the plugin', () => {
     await first.schedule(fajr({ at: local(2026, 6, 11, 5, 40) }));
     vi.setSystemTime(local(2026, 6, 10, 5, 30));
     await first.topUp();
-    expect(pending.map((n) => n.id)).toHaveLength(7);
+    expect(pending.map((n) => n.id)).toHaveLength(WINDOW.day);
     vi.setSystemTime(local(2026, 6, 10, 21, 0));
     await adapter().start();
     expect(pending.map((n) => [n.id, n.schedule?.on])).toEqual([[1, { hour: 5, minute: 40, second: 0 }]]);
