@@ -75,8 +75,10 @@ describe('planPrayer', () => {
     ]);
   });
 
-  it('a day the list lacks takes the time of the day before it', () => {
-    const june = aMonth(2026, 6, { days: { 11: { fajr: '6:10' } }, lacking: [12] });
+  it.each([
+    { name: 'a day the list lacks', june: aMonth(2026, 6, { days: { 11: { fajr: '6:10' } }, lacking: [12] }) },
+    { name: 'a day whose Iqamah cannot be read ("6;00")', june: aMonth(2026, 6, { days: { 11: { fajr: '6:10' }, 12: { fajr: '6;00' } } }) },
+  ])('$name takes the time of the day before it', ({ june }) => {
     expect(shown(planPrayer([june], fajr20, new Date(2026, 5, 10, 12, 0))).slice(0, 3)).toEqual(['111 6-11 05:50', '112 6-12 05:50', '113 6-13 05:25']);
   });
 

@@ -115,9 +115,9 @@ function atClockOn(date: Date, clock: Date): Date {
 
 /**
  * The alerts of one prayer, day by day: each known day from today on at that day's own
- * Iqamah less the lead, today's only while still ahead. A day the list lacks takes the time
- * of the known day before it; a day whose Iqamah is "0" (no congregation) or unreadable
- * gets none. The last one repeats daily at its clock time: from the day after the last
+ * Iqamah less the lead, today's only while still ahead. A day the list lacks, or whose
+ * Iqamah cannot be read, takes the time of the known day before it; a day whose Iqamah is
+ * "0" (no congregation) gets none. The last one repeats daily at its clock time: from the day after the last
  * known day, or, when the window fills first, on the window's last day. With no known day
  * ahead at all, the last known day's time repeats from its next occurrence.
  */
@@ -154,7 +154,10 @@ export function planPrayer(months: readonly ScheduleMonth[], choice: AlertChoice
     const record = byDate.get(keyOf(day)) ?? carried;
     carried = record;
     if (!record) continue;
-    const at = timeOn(day, record);
+    const time = alarmTime(day, prayer.number, record[prayer.iqamahField], choice.lead);
+    // "0" is no congregation that day; a time that cannot be read is a slip in the list, and
+    // the day keeps the time before it rather than losing its alert.
+    const at = time.ok ? time.at : time.reason === 'invalid-time' && lastClock ? atClockOn(day, lastClock) : undefined;
     if (!at) continue;
     lastClock = at;
     if (at.getTime() > now.getTime()) shots.push(at);
