@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
 import type { PermissionState } from '../platform/ports';
-import { createAppContext } from '../shell/context';
+import { markRaw } from 'vue';
+import { aDay } from '../schedule/testing';
+import { createAppContext, type ScheduleMonth } from '../shell/context';
 import { alertIdsOf } from './plan';
 import { createAlertOperations, installAlerts } from './scheduling';
 
@@ -228,5 +230,65 @@ describe('installAlerts', () => {
     context.addNotification(5, '15', '8:15', 'Isha');
     await settle();
     expect(platform.notifications.pending().get(510)?.at).toEqual(new Date(2026, 5, 10, 20, 0, 0, 0));
+  });
+});
+
+describe('installAlerts re-plans from the month list', () => {
+  /** June 2026 with Fajr at 5:45, and `days` overriding some. */
+  const june = (days: Record<number, string> = {}): ScheduleMonth =>
+    markRaw({ year: 2026, month: 6, list: Array.from({ length: 30 }, (_, i) => aDay({ day: i + 1, fajr: days[i + 1] ?? '5:45' })) });
+  const ids = () => [...platform.notifications.pending().keys()].sort((a, b) => a - b);
+
+  function installed(stored: Record<string, string>) {
+    platform = fakePlatform(stored);
+    const context = createAppContext({ platform, ui, navigate: () => undefined, currentRoute: () => undefined });
+    const alerts = installAlerts(context, { platform, ui });
+    return { context, alerts };
+  }
+
+  it('a new month list plans every switched-on alert day by day, and a later list replaces the days before', async () => {
+    const { context } = installed({ Alert1: 'yes', formFajrAlertMin: '20', Alert3: 'no' });
+    context.scheduleMonth = june({ 12: '6:00' });
+    await settle();
+    expect(ids()).toEqual([111, 112, 113, 114, 115, 116, 117, 118]);
+    expect(platform.notifications.pending().get(112)?.at).toEqual(new Date(2026, 5, 12, 5, 40));
+
+    vi.setSystemTime(new Date(2026, 5, 13, 9, 0));
+    context.scheduleMonth = june();
+    await settle();
+    expect(ids()).toEqual([114, 115, 116, 117, 118, 119, 120, 121]);
+    expect(platform.notifications.pending().get(121)?.repeat).toBe('day');
+  });
+
+  it('a firing while the app runs plans again, through the one listener installed at start', async () => {
+    const { context } = installed({ Alert5: 'yes', formIshaAlertMin: '15' });
+    expect(platform.notifications.listenerCount().fired).toBe(1);
+    context.scheduleMonth = june();
+    await settle();
+    const before = platform.notifications.replacements;
+
+    vi.setSystemTime(new Date(2026, 5, 10, 22, 0, 5));
+    platform.notifications.fire(510);
+    platform.notifications.fire(25);
+    await settle();
+    expect(platform.notifications.replacements).toBe(before + 1);
+    expect(ids()[0]).toBe(511);
+  });
+
+  it('a switch-off takes every planned day of that prayer away, and leaves the others', async () => {
+    const { context, alerts } = installed({ Alert1: 'yes', Alert2: 'yes', formFajrAlertMin: '20', formDhuhrAlertMin: '20' });
+    context.scheduleMonth = june();
+    await settle();
+    alerts.cancelNotificationSlient(1);
+    await settle();
+    expect(ids().every((id) => id >= 200 && id < 300)).toBe(true);
+    expect(ids()).toHaveLength(8);
+  });
+
+  it('a stored lead that is none of the offered ones keeps what the service holds', async () => {
+    const { context } = installed({ Alert1: 'yes', formFajrAlertMin: '99999' });
+    context.scheduleMonth = june();
+    await settle();
+    expect(platform.notifications.replacements).toBe(0);
   });
 });
