@@ -202,7 +202,10 @@ test.describe('thirty days with the app open', () => {
         for (const p of PRAYERS) {
           const at = alarm(date, p);
           if (at.getTime() <= switchedAt) continue;
+          const before = (await shownNotifications(page)).length;
           await runUntil(page, at, 2000);
+          // Shown after the scheduler's IndexedDB work: the clock must not jump on before that.
+          await expect.poll(async () => (await shownNotifications(page)).length, { message: `${p.name} at ${localClock(at.getTime())}` }).toBeGreaterThan(before);
           expected.push({ prayer: p.name, title: ALERT, body: `${p.name} Iqamah in ${p.lead} Minutes`, at });
           // What the scheduler holds next is tomorrow's time from the list held: nothing early, late or twice.
           await expect.poll(() => nextHeld(page, p)).toBe(localClock(alarm(addDays(date, 1), p).getTime()));

@@ -161,7 +161,12 @@ async function runWeek(page: Page, week: Week, expected: { name: PrayerName; at:
       shown.push(...(await shownNotifications(page)));
       await morning(date);
     }
-    for (const alert of expected.filter((e) => e.at.toDateString() === date.toDateString())) await runUntil(page, alert.at, 2000);
+    for (const alert of expected.filter((e) => e.at.toDateString() === date.toDateString())) {
+      const before = (await shownNotifications(page)).length;
+      await runUntil(page, alert.at, 2000);
+      // The scheduler shows it after its IndexedDB work; the clock must not jump on before that.
+      await expect.poll(async () => (await shownNotifications(page)).length, { message: `${alert.name} at ${localClock(alert.at.getTime())}` }).toBeGreaterThan(before);
+    }
   }
   await runUntil(page, dayOf(week, to + 1).setHours(0, 0, 0, 0), 0);
   shown.push(...(await shownNotifications(page)));
