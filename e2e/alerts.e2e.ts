@@ -178,6 +178,11 @@ test.describe('a set alert after a reload', () => {
   ];
   for (const { name, set } of cases) {
     test(name, async ({ page, app }) => {
+      // The same Iqamah text on both sides of the change, this month and the next (loaded at
+      // midnight): the alert keeps its clock time, not an hour off.
+      const month = Number(set.slice(5, 7));
+      await serveMonth(page, month, () => ({}));
+      await serveMonth(page, (month % 12) + 1, () => ({}));
       await app.open({ time: set, store: REMINDER_SET });
       const iqamah = await readIqamah(app, 'Fajr');
       await switchOn(page, app, 'Fajr');
@@ -259,6 +264,11 @@ test.describe("the day after: tomorrow's own Iqamah", () => {
   for (const { name, today, tomorrow, reload, tomorrowsAlert } of cases) {
     test(name, async ({ page, app }) => {
       const day = Number(today.slice(8));
+      // April's list cannot be had at midnight: the app keeps March's, whose last day's time goes on.
+      await page.route(
+        (url) => url.pathname.endsWith('/schedule/jsonData/getJson.php') && url.searchParams.get('getData') === '4',
+        (route) => route.fulfill({ status: 500, body: '' }),
+      );
       await serveMonth(page, 3, (d) => (d === day + 1 && tomorrow !== undefined ? { Fajr: tomorrow } : { Fajr: '5:45' }));
       await app.open({ time: `${today}T10:00:00`, store: REMINDER_SET });
       await readIqamah(app, 'Fajr');
