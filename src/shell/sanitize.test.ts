@@ -2,11 +2,32 @@
 // What the sanitiser removes is tested in the browser (e2e/shell.e2e.ts): DOMPurify needs a
 // real DOM to be judged by.
 import { describe, expect, it } from 'vitest';
-import { routeFragmentLink, sanitizeFragment, useFragmentLinks } from './sanitize';
+import { neutralised, routeFragmentLink, sanitizeFragment, useFragmentLinks } from './sanitize';
 
 describe('fragment sanitising', () => {
   it.each([undefined, null, 3, '', '   '])('gives nothing for %j', (value) => {
     expect(sanitizeFragment(value)).toBe('');
+  });
+});
+
+describe('event handlers are renamed before the parse that sanitises (Chromium logs a policy violation for each one parsed)', () => {
+  // {M} stands for the mark; the parser reads a name that begins with it as an unknown attribute.
+  it.each([
+    { name: 'double quotes', html: '<img src=x onerror="a()">', marked: '<img src=x {M}onerror="a()">' },
+    { name: 'single quotes', html: "<img src=x onerror='a()'>", marked: "<img src=x {M}onerror='a()'>" },
+    { name: 'no value', html: '<div onclick>x</div>', marked: '<div {M}onclick>x</div>' },
+    { name: 'uppercase and mixed case', html: '<IMG SRC=x ONERROR=a() OnLoad=b()>', marked: '<IMG SRC=x {M}ONERROR=a() {M}OnLoad=b()>' },
+    { name: 'slashes instead of spaces', html: '<img/src=x/onerror=a()><svg/onload=a()>', marked: '<img/src=x/{M}onerror=a()><svg/{M}onload=a()>' },
+    { name: 'right after a closing quote', html: `<a href="x"onclick="a()" title='y'onfocus=b()>t</a>`, marked: `<a href="x"{M}onclick="a()" title='y'{M}onfocus=b()>t</a>` },
+    { name: 'tab, line feed, form feed and carriage return', html: '<p\tonclick=a()\nonfocus=b()\fonblur=c()\ronkeyup=d()>', marked: '<p\t{M}onclick=a()\n{M}onfocus=b()\f{M}onblur=c()\r{M}onkeyup=d()>' },
+    { name: 'SVG and MathML', html: '<svg><g onload="a()"/></svg><math><mi onclick=a()>x</mi></math>', marked: '<svg><g {M}onload="a()"/></svg><math><mi {M}onclick=a()>x</mi></math>' },
+    { name: 'a handler hidden in a mutation vector', html: '<svg></p><style><a id="</style><img src=x onerror=a()>">', marked: '<svg></p><style><a id="</style><img src=x {M}onerror=a()>">' },
+    { name: 'text is marked too, and restored after', html: '<p>Classes on Friday/online</p>', marked: '<p>Classes {M}on Friday/{M}online</p>' },
+    { name: 'a character reference is never a name', html: '<img src=x &#111;nerror=a()>', marked: '<img src=x &#111;nerror=a()>' },
+    { name: 'a <base>, in either case, and its end tag', html: '<BASE href="https://x.test/"></base><basefont>', marked: '<B{M}ASE href="https://x.test/"></b{M}ase><basefont>' },
+    { name: 'a noncharacter sent by the service is dropped, never taken for the mark', html: '<p>a\uFDD0 b</p>', marked: '<p>a b</p>' },
+  ])('$name', ({ html, marked }) => {
+    expect(neutralised(html)).toBe(marked.replaceAll('{M}', '\uFDD0'));
   });
 });
 

@@ -1,8 +1,52 @@
-import DOMPurify from 'dompurify';
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { safeWebUrl } from '../platform/outsideLinks';
 
 /** Everything of a form: a fragment is read, never filled in or sent. */
 const FORM_TAGS = ['form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'datalist', 'output', 'fieldset', 'legend', 'label', 'meter', 'progress'];
+
+/**
+ * U+FDD0 is a noncharacter, kept by Unicode for a program's internal use and never for text.
+ * Any in a fragment are dropped first, so every one the sanitiser meets is one we put there.
+ */
+const MARK = '\uFDD0';
+const MARKS = /\uFDD0/g;
+
+/**
+ * Every place an attribute's name can begin: after whitespace, a `/`, or the quote that ends
+ * the value before it (`<a href="x"onclick=…>`); CR counts, as the parser reads it as a line
+ * feed. Names are lowercased and never decoded (`&#111;n…` is not `on…`), so `on` in any case
+ * here is every spelling of an event handler in HTML, SVG and MathML. Text matches too
+ * (" on Friday"): the mark is taken out of what the sanitiser keeps.
+ */
+const HANDLER_NAMES = /([\t\n\f\r "'/])(on)/gi;
+
+/**
+ * DOMPurify parses in an inert document that still answers to the page's content policy:
+ * Chromium logs a `base-uri` violation for a `<base href="https://…">`, and an inline-handler
+ * violation for every `on…=` attribute, before the sanitiser has removed them and though
+ * nothing runs. With a mark in its name a handler parses as an unknown attribute and a `<base>`
+ * as an unknown element, which the sanitiser drops like any other.
+ */
+export function neutralised(html: string): string {
+  return html
+    .replace(MARKS, '')
+    .replace(HANDLER_NAMES, `$1${MARK}$2`)
+    .replace(/<(\/?)(b)(ase)(?![^\t\n\f\r />])/gi, `<$1$2${MARK}$3`);
+}
+
+let purifier: Purifier | undefined;
+
+/** One sanitiser of our own, so its hook touches no other user of DOMPurify. */
+function sanitizer(): Purifier {
+  if (purifier) return purifier;
+  const purify = DOMPurify(window);
+  // Attribute values are judged (and kept) as they were sent.
+  purify.addHook('uponSanitizeAttribute', (_node, data) => {
+    data.attrValue = data.attrValue.replace(MARKS, '');
+  });
+  purifier = purify;
+  return purify;
+}
 
 /**
  * HTML fragments from the association's service (banner, news) are shown as formatted text
@@ -11,22 +55,14 @@ const FORM_TAGS = ['form', 'input', 'button', 'textarea', 'select', 'option', 'o
  */
 export function sanitizeFragment(html: unknown): string {
   if (typeof html !== 'string' || html.trim() === '') return '';
-  return DOMPurify.sanitize(withoutBase(html), {
+  const clean = sanitizer().sanitize(neutralised(html), {
     FORBID_TAGS: ['style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'link', 'meta', 'base', 'portal', 'animate', 'set', ...FORM_TAGS],
     // `target` and `download` would open or save without us; `ping` reports a tap elsewhere;
     // `form*` attributes tie a control elsewhere to a form.
     FORBID_ATTR: ['style', 'target', 'download', 'ping', 'form', 'formaction', 'formmethod', 'formtarget', 'action', 'method'],
     ALLOW_DATA_ATTR: false,
   });
-}
-
-/**
- * DOMPurify parses in an inert document that still answers to the page's policy, so a
- * `<base href="https://…">` logs a `base-uri` violation before it is removed. Renamed, it
- * parses as an unknown element, which the sanitiser drops like any other.
- */
-function withoutBase(html: string): string {
-  return html.replace(/<(\/?)base\b/gi, '<$1x-base');
+  return clean.replace(MARKS, '');
 }
 
 const XLINK = 'http://www.w3.org/1999/xlink';
