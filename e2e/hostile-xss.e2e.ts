@@ -58,8 +58,11 @@ test.describe('script injection', () => {
       await checkFragment(page, seen, '[data-testid="banner"]', start);
       await app.menu('News & Announcement');
       await checkFragment(page, seen, '[data-testid="news"]', page.url());
-      const opened = await openedAddresses(page);
-      expect(opened.every((u) => /^https?:\/\//.test(u))).toBe(true);
+      // Web pages, and the encoded number or single address of a tel: or mailto: link.
+      for (const address of await openedAddresses(page)) {
+        expect(address).toMatch(/^(https?:\/\/|tel:[\d+*#%]+$|mailto:[^?&]+$)/);
+        expect(address).not.toMatch(/[<>"'\s]/);
+      }
       await expectAppUsable(page, app);
     });
   }

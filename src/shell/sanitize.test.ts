@@ -2,6 +2,7 @@
 // What the sanitiser removes is tested in the browser (e2e/shell.e2e.ts): DOMPurify needs a
 // real DOM to be judged by.
 import { describe, expect, it } from 'vitest';
+import { OpenerRecorder, type Opened } from '../platform/fake/misc';
 import { neutralised, routeFragmentLink, sanitizeFragment, useFragmentLinks } from './sanitize';
 
 describe('fragment sanitising', () => {
@@ -36,15 +37,15 @@ function tap(html: string, selector: string, { type = 'click', button = 0 } = {}
   const host = document.createElement('section');
   host.innerHTML = html;
   document.body.replaceChildren(host);
-  const opened: string[] = [];
-  const links = useFragmentLinks((url) => opened.push(url));
+  const opener = new OpenerRecorder();
+  const links = useFragmentLinks(opener);
   host.addEventListener('click', links.click);
   host.addEventListener('auxclick', links.auxclick);
   const target = host.querySelector(selector);
   if (!target) throw new Error(`no ${selector} in ${host.innerHTML}`);
   const event = new MouseEvent(type, { bubbles: true, cancelable: true, button });
   target.dispatchEvent(event);
-  return { opened, followed: !event.defaultPrevented };
+  return { opened: opener.opened(), followed: !event.defaultPrevented };
 }
 
 describe('links in a fragment open outside, never in place of the app', () => {
@@ -54,14 +55,29 @@ describe('links in a fragment open outside, never in place of the app', () => {
     { name: 'an image-map area', html: '<img src="img/b.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,10,10" href="https://outside.example.org/"></map>', selector: 'area', opened: ['https://outside.example.org/'] },
     { name: 'an SVG link with href', html: '<svg><a href="https://outside.example.org/svg"><text>t</text></a></svg>', selector: 'text', opened: ['https://outside.example.org/svg'] },
     { name: 'an SVG link with xlink:href', html: '<svg xmlns:xlink="http://www.w3.org/1999/xlink"><a xlink:href="https://outside.example.org/x"><text>t</text></a></svg>', selector: 'text', opened: ['https://outside.example.org/x'] },
-    { name: 'a mail link does nothing', html: '<a href="mailto:a@example.org">m</a>', selector: 'a', opened: [] },
     { name: 'a link without an address does nothing', html: '<a>m</a>', selector: 'a', opened: [] },
   ])('$name', ({ html, selector, opened }) => {
-    expect(tap(html, selector)).toEqual({ opened, followed: false });
+    expect(tap(html, selector)).toEqual({ opened: opened.map((target) => ({ kind: 'url', target })), followed: false });
+  });
+
+  // Regression: tel: and mailto: links did nothing, unlike every other call and mail button.
+  it.each<{ name: string; href: string; opened: Opened[] }>([
+    { name: 'a mail link goes to the mail program', href: 'mailto:pantry@example.org', opened: [{ kind: 'mail', target: 'pantry@example.org' }] },
+    { name: 'a mail link keeps only its address, never its query', href: 'mailto:a@example.org?cc=b@example.org&body=x', opened: [{ kind: 'mail', target: 'a@example.org' }] },
+    { name: 'an escaped mail address is read back', href: 'mailto:a%2Bb@example.org', opened: [{ kind: 'mail', target: 'a+b@example.org' }] },
+    { name: 'a mail link to two addresses does nothing', href: 'mailto:a@example.org,b@example.org', opened: [] },
+    { name: 'a call link goes to the dialler', href: 'tel:+1-816-555-0142', opened: [{ kind: 'tel', target: '+1-816-555-0142' }] },
+    { name: 'a call link drops its parameters', href: 'tel:816-555-0142;ext=12', opened: [{ kind: 'tel', target: '816-555-0142' }] },
+    { name: 'a call link without digits does nothing', href: 'tel:call-me', opened: [] },
+    { name: 'a broken escape does nothing', href: 'mailto:%E0%A4%A@example.org', opened: [] },
+    { name: 'an sms: link does nothing', href: 'sms:+18165550142?body=x', opened: [] },
+    { name: 'a javascript: link does nothing', href: 'javascript:alert(1)', opened: [] },
+  ])('$name', ({ href, opened }) => {
+    expect(tap(`<a href="${href}">x</a>`, 'a')).toEqual({ opened, followed: false });
   });
 
   it('a middle click goes through the opener too', () => {
-    expect(tap('<a href="https://news.example.org/a">go</a>', 'a', { type: 'auxclick', button: 1 })).toEqual({ opened: ['https://news.example.org/a'], followed: false });
+    expect(tap('<a href="https://news.example.org/a">go</a>', 'a', { type: 'auxclick', button: 1 })).toEqual({ opened: [{ kind: 'url', target: 'https://news.example.org/a' }], followed: false });
   });
 
   it("the right button's auxclick is left to the context menu", () => {
@@ -70,7 +86,7 @@ describe('links in a fragment open outside, never in place of the app', () => {
 
   it('a tap outside any link is left alone', () => {
     const event = new MouseEvent('click', { cancelable: true });
-    routeFragmentLink(event, () => undefined);
+    routeFragmentLink(event, new OpenerRecorder());
     expect(event.defaultPrevented).toBe(false);
   });
 });
