@@ -3,11 +3,20 @@
 // real DOM to be judged by.
 import { describe, expect, it } from 'vitest';
 import { OpenerRecorder, type Opened } from '../platform/fake/misc';
-import { neutralised, routeFragmentLink, sanitizeFragment, useFragmentLinks } from './sanitize';
+import { MAX_FRAGMENT_DEPTH, MAX_FRAGMENT_LENGTH, neutralised, routeFragmentLink, sanitizeFragment, useFragmentLinks } from './sanitize';
 
 describe('fragment sanitising', () => {
   it.each([undefined, null, 3, '', '   '])('gives nothing for %j', (value) => {
     expect(sanitizeFragment(value)).toBe('');
+  });
+
+  // Regression: a banner of 850 kB nested <div>s froze Home for 40 s inside the sanitiser.
+  it.each([
+    { name: 'one character over the length bound', html: '<p>' + 'x'.repeat(MAX_FRAGMENT_LENGTH - 3 + 1) },
+    { name: 'nested one level deeper than the bound', html: '<div>'.repeat(MAX_FRAGMENT_DEPTH + 1) + 'x' },
+    { name: '1 MiB of nested <div>s', html: '<div>'.repeat(200_000) },
+  ])('gives nothing, as a failed answer, for a fragment $name', ({ html }) => {
+    expect(sanitizeFragment(html)).toBe('');
   });
 });
 
