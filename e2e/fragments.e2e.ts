@@ -105,11 +105,16 @@ test.describe("a fragment's content stays in its own box", () => {
 
 test.describe('a fragment too big or too deep to sanitise quickly shows nothing and freezes nothing', () => {
   test('a banner of 1 MiB of nested <div>s: Home shows its table and answers a tap', async ({ page, app }) => {
-    const depth = Math.floor((1024 * 1024) / 11);
+    // Just under the 1 MiB the app reads of any answer.
+    const depth = Math.floor((1024 * 1024 - 16) / 11);
     await answerWith(page, 'banner', html('<div>'.repeat(depth) + 'deep' + '</div>'.repeat(depth)));
+    const sanitiser = page.waitForResponse(/\/assets\/sanitize-[^/]*\.js$/);
     await openHome(page, app);
     await expect(page.getByTestId('prayer-table').locator('tr[data-prayer="Fajr"] td.begin')).not.toBeEmpty();
+    // The banner's turn has come: the sanitiser is there and the page has been idle since.
+    await sanitiser;
     await app.advance(1000);
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
     await expect(page.getByTestId('banner')).toHaveCount(0);
     await app.screen('home').getByRole('button', { name: 'Fajr alert settings' }).click();
     await expect(page.locator('ion-title.nav-title')).toHaveText('Notification Settings');
