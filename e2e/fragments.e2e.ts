@@ -158,10 +158,12 @@ test.describe('event handlers in a fragment are taken out before it is parsed', 
       '<svg><![CDATA[><img src=x onerror=__xss(17)>]]></svg>',
     ];
     const text = 'Classes on Friday/online, "on" time';
-    await answerWith(page, 'banner', html(spellings.join('') + `<p>${text}</p>`));
+    const kept = '<a href="https://example.org/online" title="on air">Listen online</a>';
+    await answerWith(page, 'banner', html(spellings.join('') + `<p>${text}</p><p>${kept}</p>`));
     await openHome(page, app);
     const banner = page.getByTestId('banner');
     await expect(banner.locator('p', { hasText: 'Classes' })).toHaveText(text);
+    expect(await banner.locator('p', { hasText: 'Listen online' }).innerHTML()).toBe(kept);
     expect(await banner.evaluate((el) => Array.from(el.querySelectorAll('*')).flatMap((e) => e.getAttributeNames().filter((n) => /^on|\uFDD0/i.test(n))))).toEqual([]);
     expect(await banner.innerHTML()).not.toContain('\uFDD0');
     expect(await page.evaluate(() => (window as unknown as { __traces: { calls: number[] } }).__traces.calls)).toEqual([]);
