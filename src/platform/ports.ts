@@ -207,9 +207,20 @@ export interface Analytics {
 
 export type PushRegistration = { ok: true; token: string } | { ok: false; status: string };
 
+/** What a later start's look at the device's token found, and did. */
+export type PushRenewal = 'unchanged' | 'registered' | 'failed' | 'not permitted';
+
 export interface Push {
   init(options: { projectNumber: string; appCode: string }): Promise<void>;
+  /** The first registration: asks for the permission, takes the device's token and registers it. */
   register(): Promise<PushRegistration>;
+  /**
+   * On a start after the device registered: the messaging services hand out a new token now
+   * and then (an app restore, a cleared app, a token they expired), and the old one stops
+   * working. Registers the token the phone hands out now when it is not the one last
+   * registered; asks for no permission. Absent where the service cannot tell.
+   */
+  renew?(): Promise<PushRenewal>;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -218,6 +229,12 @@ export interface Push {
 export interface AppLifecycle {
   /** Android's hardware back button. */
   onBackButton(listener: () => void): Unsubscribe;
+  /**
+   * The app came back to the foreground: the page became visible again (browser), or the
+   * phone resumed the app (native). Timers may have been held back while it was away. May be
+   * reported more than once for one return.
+   */
+  onResume(listener: () => void): Unsubscribe;
   /** Leaves the app (Android); does nothing where an app cannot close itself. */
   exit(): void;
 }
