@@ -64,6 +64,12 @@ export type ScheduleRefusal =
   /** The service failed for a reason of its own. */
   | 'failed';
 
+/** What `replace` hands over: the ids that go, and the requests that come. */
+export interface NotificationChange {
+  schedule: readonly NotificationRequest[];
+  cancel: readonly number[];
+}
+
 export type ScheduleOutcome = { ok: true } | { ok: false; reason: ScheduleRefusal };
 
 export type CancelOutcome = { ok: true } | { ok: false; reason: 'unsupported' | 'failed' };
@@ -89,6 +95,14 @@ export interface LocalNotifications {
    * on as it is: the adapter raises nothing for it and arms the next future occurrence.
    */
   schedule(request: NotificationRequest): Promise<ScheduleOutcome>;
+  /**
+   * Replaces a set of notifications in one step: every id of `change.cancel` goes (an id
+   * not held is no fault), then each request of `change.schedule` is scheduled as
+   * `schedule` would. A request whose first time has passed is dropped, not raised.
+   * Answers ok only when the service took all of them; on a refusal what it held before
+   * may be gone already, so the caller plans again rather than trusting either.
+   */
+  replace(change: NotificationChange): Promise<ScheduleOutcome>;
   cancel(id: number): Promise<CancelOutcome>;
   /** Each time a notification fires while the app runs. */
   onFired(listener: (report: NotificationReport) => void): Unsubscribe;
