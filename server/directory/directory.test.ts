@@ -42,10 +42,10 @@ type Answer = Record<string, string>[];
 
 describe('the directory query', () => {
   it('answers the records within the radius, nearest first, each with its 21 members as texts in order', async () => {
-    const answer = await app.inject({ url: search(KC.lat, KC.lng, 25) });
+    const answer = await app.inject({ url: search(KC.lat, KC.lng, 25), headers: { origin: 'https://localhost' } });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(answer.headers['access-control-allow-origin']).toBe('https://localhost');
     const list = answer.json<Answer>();
     expect(list.length).toBeGreaterThan(5);
     for (const record of list) {
