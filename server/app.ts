@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -14,6 +15,7 @@ import { relayService } from './relay/routes.ts';
 import { DEFAULT_DATA_DIR, DEFAULT_RATE_LIMIT, type RelaySettings } from './relay/settings.ts';
 import { RelayStore } from './relay/store.ts';
 import { CONTENT_FILES, loadScheduleContent, readJson } from './schedule/content.ts';
+import { COMPRESS_THRESHOLD } from './schedule/encoded.ts';
 import { MonthLists } from './schedule/months.ts';
 import { scheduleService } from './schedule/routes.ts';
 import { openStoreIn } from './sqlite.ts';
@@ -157,7 +159,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // Answers not compressed already (the directory's, the relay's) in Brotli or gzip; the kept
   // answers and the build's files come compressed once. Request bodies are never inflated.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
+  // Each answer is compressed in one synchronous call: a compression stream per answer cost
+  // more than twice the time. Brotli at quality 1 writes a 25-mile search (14 kB) as 2.4 kB in
+  // 0.06 ms and a 500-mile one (70 kB, the 200 records at most) as 8.6 kB in 0.14 ms; quality
+  // 4 saves a tenth of the bytes at three to four times the time, which a phone never notices
+  // and the other services would.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    syncThreshold: 256 * 1024,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
+    globalDecompression: false,
+  });
 
   await app.register(scheduleService, { prefix: SERVICE_PATHS.schedule, content, months });
   await app.register(directoryService, { prefix: SERVICE_PATHS.directory, entries: directory });
