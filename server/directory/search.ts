@@ -37,22 +37,26 @@ const REACH_SLACK = 1 + 1e-9;
  * written as JSON up to the distance, so a search only visits what lies near, measures and joins.
  */
 export class Directory {
-  private readonly listed: readonly DirectoryEntry[];
+  private readonly latitudes: Float64Array;
+  private readonly longitudes: Float64Array;
   private readonly ids: Float64Array;
   private readonly heads: string[];
   private readonly index: KDBush;
 
   constructor(entries: readonly DirectoryEntry[], { cat, country }: { cat: string; country: string }) {
-    this.listed = entries.filter((entry) => entry.cat_id === cat && entry.country === country);
-    this.ids = Float64Array.from(this.listed, (entry) => Number(entry.id));
-    this.heads = this.listed.map((entry) => {
+    // Only the positions, the numbers and the written records are kept, not the entries.
+    const listed = entries.filter((entry) => entry.cat_id === cat && entry.country === country);
+    this.latitudes = Float64Array.from(listed, (entry) => entry.latitude);
+    this.longitudes = Float64Array.from(listed, (entry) => entry.longitude);
+    this.ids = Float64Array.from(listed, (entry) => Number(entry.id));
+    this.heads = listed.map((entry) => {
       const members = STORED_MEMBERS.map((name) => `${JSON.stringify(name)}:${JSON.stringify(entry[name])}`);
       return `{${members.join(',')},"distance":`;
     });
     // kdbush needs at least one point; an empty directory keeps an empty tree of one slot.
-    this.index = new KDBush(Math.max(1, this.listed.length));
-    for (const entry of this.listed) this.index.add(entry.longitude, entry.latitude);
-    if (this.listed.length === 0) this.index.add(0, 0);
+    this.index = new KDBush(Math.max(1, listed.length));
+    for (const entry of listed) this.index.add(entry.longitude, entry.latitude);
+    if (listed.length === 0) this.index.add(0, 0);
     this.index.finish();
   }
 
@@ -62,13 +66,10 @@ export class Directory {
 
   /** The answer's body: the records within `radius` miles, nearest first, at most `MAX_RESULTS`, as a JSON array. */
   searchJson(latitude: number, longitude: number, radius: number): string {
-    if (this.listed.length === 0) return '[]';
+    if (this.heads.length === 0) return '[]';
     const reachKm = (radius / EARTH_RADIUS_MILES) * INDEX_EARTH_RADIUS_KM * REACH_SLACK;
     const found = around(this.index, longitude, latitude, MAX_RESULTS, reachKm)
-      .map((index) => {
-        const entry = this.listed[index] as DirectoryEntry;
-        return { index, miles: distanceMiles(latitude, longitude, entry.latitude, entry.longitude) };
-      })
+      .map((index) => ({ index, miles: distanceMiles(latitude, longitude, this.latitudes[index] as number, this.longitudes[index] as number) }))
       .filter(({ miles }) => miles <= radius);
     found.sort((x, y) => x.miles - y.miles || (this.ids[x.index] as number) - (this.ids[y.index] as number));
     return `[${found.map(({ index, miles }) => `${this.heads[index]}"${distanceText(miles)}"}`).join(',')}]`;
