@@ -90,6 +90,8 @@ async function openRequest(address: string): Promise<net.Socket> {
   await new Promise((resolve) => socket.once('connect', resolve));
   socket.on('error', () => {});
   socket.write(`POST ${RELAY} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\nContent-Length: ${QUESTION.length}\r\n\r\n{`);
+  // Time for the server to read the headers: from then on the request is open, not an idle connection.
+  await new Promise((resolve) => setTimeout(resolve, 300));
   return socket;
 }
 
@@ -117,11 +119,11 @@ describe('stopping the server', () => {
 });
 
 describe('settings of the start', () => {
-  it('refuses a DIST_DIR without a built app, naming it (it served a JSON 404 at /app/home)', async () => {
+  it('refuses a DIST_DIR that does not exist, naming it (it served a JSON 404 at /app/home)', async () => {
     const server = start({ PORT: '0', CONTENT_DIR: contentDir, DIST_DIR: path.join(scratch, 'no-build') });
     server.firstLine.catch(() => {});
     expect(await server.exited).toBe(1);
-    expect(server.output().stderr).toContain(`DIST_DIR: ${path.join(scratch, 'no-build')} holds no built app`);
+    expect(server.output().stderr).toContain(`DIST_DIR: ${path.join(scratch, 'no-build')} does not exist`);
   });
 
   it.each([

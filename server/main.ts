@@ -30,9 +30,6 @@ async function main(): Promise<void> {
   const relay = relaySettingsFromEnv(process.env);
   const trustProxy = trustProxyFrom(process.env.TRUST_PROXY);
   const distDir = path.resolve(process.env.DIST_DIR || DEFAULT_DIST_DIR);
-  if (!existsSync(path.join(distDir, 'index.html'))) {
-    throw new Error(`DIST_DIR: ${distDir} holds no built app (index.html); run \`npm run build\` or point DIST_DIR at a build`);
-  }
   const app = await buildServer({
     relay,
     trustProxy,
@@ -41,20 +38,9 @@ async function main(): Promise<void> {
     // Only warnings and errors, on stderr; stdout holds the address line and the relay's line.
     logger: { level: 'warn', stream: process.stderr },
   });
-  await app.listen({ host, port });
-
-  const address = app.server.address();
-  const realPort = typeof address === 'object' && address ? address.port : port;
-  console.log(`Talvex Masjid is running at http://${displayHost(host)}:${realPort}/`);
-  const store = path.join(relay.dataDir, STORE_FILE);
-  console.log(
-    relay.smtp
-      ? `Ask Imam questions are kept in ${store} and forwarded to ${relay.smtp.to} through ${relay.smtp.host}:${relay.smtp.port}.`
-      : `Ask Imam questions are kept in ${store}; without SMTP_HOST they are not forwarded.`,
-  );
-
-  // A terminal's Ctrl-C reaches both this process and `npm start`, which forwards it: the two
-  // arrive together and count as one. A later signal, or the deadline, ends the process at once.
+  // Installed before the address is printed: a stop that follows it at once still closes the
+  // stores. A terminal's Ctrl-C reaches both this process and `npm start`, which forwards it:
+  // the two arrive together and count as one. A later signal, or the deadline, ends it at once.
   let stoppedAt = 0;
   const stop = (signal: NodeJS.Signals) => {
     if (stoppedAt > 0) {
@@ -77,6 +63,22 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+
+  // After the stores and content files, whose faults name themselves first; before listening.
+  if (!existsSync(distDir)) {
+    throw new Error(`DIST_DIR: ${distDir} does not exist; run \`npm run build\` or point DIST_DIR at a build of the app`);
+  }
+  await app.listen({ host, port });
+
+  const address = app.server.address();
+  const realPort = typeof address === 'object' && address ? address.port : port;
+  console.log(`Talvex Masjid is running at http://${displayHost(host)}:${realPort}/`);
+  const store = path.join(relay.dataDir, STORE_FILE);
+  console.log(
+    relay.smtp
+      ? `Ask Imam questions are kept in ${store} and forwarded to ${relay.smtp.to} through ${relay.smtp.host}:${relay.smtp.port}.`
+      : `Ask Imam questions are kept in ${store}; without SMTP_HOST they are not forwarded.`,
+  );
 }
 
 main().catch((error: unknown) => {
