@@ -141,11 +141,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     store.close();
   });
 
-  // Every answer may be read by the app's own origins (the native web views call from theirs), and by no other page.
   app.addHook('onSend', async (request, reply, payload) => {
-    allowAppOrigin(reply);
     const urlPath = pathOf(request.url);
-    if (SERVICE_BASES.some((base) => underBase(urlPath, base))) return payload;
+    // The services' answers may be read by the app's own origins (the native web views call
+    // from theirs) and by no other page. The built app's files are for this origin alone: a
+    // Vary on Origin there would keep the service worker's precached copies from matching the
+    // page's own (CORS-mode) module requests, and the app would not start offline.
+    if (SERVICE_BASES.some((base) => underBase(urlPath, base))) {
+      allowAppOrigin(reply);
+      return payload;
+    }
     if (urlPath.startsWith('/assets/')) {
       if (SERVED_FILE.has(reply.statusCode)) reply.header('cache-control', `public, max-age=${ONE_YEAR_SECONDS}, immutable`);
     } else {
