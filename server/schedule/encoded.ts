@@ -27,9 +27,11 @@ function listedTags(header: string | string[] | undefined): string[] {
 export class EncodedText {
   private readonly forms = new Map<Encoding, Buffer>();
   private readonly tag: string;
+  private readonly short: boolean;
 
   constructor(readonly text: string) {
     this.tag = createHash('sha256').update(text).digest('base64url').slice(0, 27);
+    this.short = Buffer.byteLength(text) < COMPRESS_THRESHOLD;
   }
 
   /** The ETag of the form sent for `encoding`. */
@@ -45,7 +47,7 @@ export class EncodedText {
 
   /** The encoding worth sending for a client that takes `accepted`: none for a short text. */
   encodingFor(accepted: Encoding): Encoding {
-    return Buffer.byteLength(this.text) < COMPRESS_THRESHOLD ? 'identity' : accepted;
+    return this.short ? 'identity' : accepted;
   }
 
   body(encoding: Encoding): Buffer {
