@@ -1,6 +1,6 @@
 // The server bench's server process: the app's server on a content folder of the bench's own,
-// plus, beside its services, a copy of chosen answers held in memory and sent by the same
-// server (same hooks, same compression rules), so a service is compared with the least any
+// plus, beside its services, a copy of chosen answers (body and headers) held in memory and
+// sent by the same server (same hooks, same compression rules), so a service is compared with the least any
 // answer of its size can cost. Reports its memory and the time it took to answer requests.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -23,9 +23,12 @@ export type TargetReport =
 
 interface Copy {
   body: Buffer;
-  type: string;
-  encoding: string | undefined;
+  /** The answer's own headers: its type, encoding, validators and Vary, so the copy is the same answer. */
+  headers: Record<string, string>;
 }
+
+/** Headers a copy repeats; the server's hooks add the rest to both alike. */
+const COPIED_HEADERS = ['content-type', 'content-encoding', 'etag', 'cache-control', 'vary'];
 
 const [contentDir] = process.argv.slice(2);
 if (!contentDir || !process.send) throw new Error('usage: forked with <content dir>');
@@ -40,9 +43,7 @@ app.get<{ Params: { key: string } }>('/bench-copy/:key', async (request, reply) 
   const copy = copies.get(request.params.key);
   if (!copy) return reply.code(404).send({ error: 'no copy' });
   const form = chooseEncoding(request.headers['accept-encoding']) === 'br' ? copy.br : copy.identity;
-  reply.type(form.type);
-  if (form.encoding) reply.header('content-encoding', form.encoding);
-  return reply.send(form.body);
+  return reply.headers(form.headers).send(form.body);
 });
 
 // Time from a request's arrival to the end of its answer, for the paths under `recording` only.
@@ -64,8 +65,8 @@ process.on('message', (message: TargetRequest) => {
       for (const encoding of ['identity', 'br'] as const) {
         const answer = await app.inject({ url: message.path, headers: encoding === 'br' ? { 'accept-encoding': 'br' } : {} });
         if (answer.statusCode !== 200) throw new Error(`${message.path}: ${answer.statusCode}`);
-        const contentEncoding = answer.headers['content-encoding'];
-        forms[encoding] = { body: answer.rawPayload, type: String(answer.headers['content-type']), encoding: typeof contentEncoding === 'string' ? contentEncoding : undefined };
+        const headers = Object.fromEntries(COPIED_HEADERS.flatMap((name) => (typeof answer.headers[name] === 'string' ? [[name, answer.headers[name]]] : [])));
+        forms[encoding] = { body: answer.rawPayload, headers };
       }
       copies.set(message.key, forms);
       send({ kind: 'copied', key: message.key, bytes: { identity: forms.identity.body.length, br: forms.br.body.length } });
