@@ -43,7 +43,12 @@ describe('the next congregation and Home\'s line', () => {
     { name: 'a record of another day is not today\'s', now: at(12, 0), today: aDay({ day: 9 }), tomorrow: undefined, line: '' },
   ])('$name', ({ now, today = TODAY, line, ...rest }) => {
     const tomorrow = 'tomorrow' in rest ? rest.tomorrow : TOMORROW;
-    expect(nextPrayerLine(nextPrayer(today, tomorrow, now), now)).toBe(line);
+    // Number and unit are held together by a no-break space.
+    expect(nextPrayerLine(nextPrayer(today, tomorrow, now), now).replace(/(\d)\u00a0(h|min)/g, '$1 $2')).toBe(line);
+  });
+
+  it('a number never breaks from its unit at the end of a narrow line', () => {
+    expect(nextPrayerLine(nextPrayer(TODAY, TOMORROW, at(3, 0)), at(3, 0))).toBe('Fajr Iqamah in 2\u00a0h 45\u00a0min');
   });
 
   it('Isha past midnight is still today\'s Isha, due after midnight', () => {

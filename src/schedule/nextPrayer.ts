@@ -86,12 +86,17 @@ export function minutesUntil(at: Date, now: Date): number {
   return Math.ceil((at.getTime() - now.getTime()) / MINUTE_MS);
 }
 
+/** Between a number and its unit: a narrow line never leaves "3" at the end of one line and "h" on the next. */
+const NBSP = '\u00a0';
+
 /** "in 42 min", "in 1 h", "in 7 h 5 min". */
 function inWords(minutes: number): string {
   const hours = Math.floor(minutes / HOUR_MINUTES);
   const rest = minutes % HOUR_MINUTES;
-  if (hours === 0) return `in ${rest} min`;
-  return rest === 0 ? `in ${hours} h` : `in ${hours} h ${rest} min`;
+  const h = `${hours}${NBSP}h`;
+  const min = `${rest}${NBSP}min`;
+  if (hours === 0) return `in ${min}`;
+  return rest === 0 ? `in ${h}` : `in ${h} ${min}`;
 }
 
 /** Home's line under the dates, e.g. "Asr Iqamah in 42 min"; empty when nothing is next. */
