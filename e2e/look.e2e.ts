@@ -80,6 +80,51 @@ test.describe('Home does not jump', () => {
   }
 });
 
+/**
+ * Records each layout shift whose source is the header, the shortcut bar, the banner, the
+ * date lines or the prayer table (or lies inside one of them), named by that block.
+ */
+async function recordShiftsAboveAndInTable(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __moved: Array<{ block: string; value: number; at: number }> };
+    w.__moved = [];
+    const BLOCKS = '[data-screen="home"] > .header, .shortcuts, .banner, .banner-place, .dates, .prayers';
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as Array<{ value: number; startTime: number; hadRecentInput: boolean; sources?: Array<{ node?: Node }> }>) {
+        if (entry.hadRecentInput) continue;
+        for (const source of entry.sources ?? []) {
+          const node = source.node;
+          const element = node instanceof Element ? node : node?.parentElement;
+          const block = element?.closest(BLOCKS);
+          if (block) w.__moved.push({ block: `${block.tagName}.${block.className}`, value: entry.value, at: Math.round(entry.startTime) });
+        }
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+test.describe('Home with the association\'s own content: nothing above or in the table moves after the first paint', () => {
+  // The sample content: two urgent messages of several lines and a banner of two paragraphs,
+  // which grew the header and pushed the bar, the dates and the table down when they came.
+  for (const load of [1, 2, 3]) {
+    test(`load ${load}`, async ({ page, app }) => {
+      await recordShiftsAboveAndInTable(page);
+      await app.open({ time: '2027-03-05T10:00:00', store: { fridayNotification: 'yes' } });
+      await app.advance(2100);
+      await expect(overlay(page)).toHaveCount(0);
+      await expect(page.getByTestId('banner')).toBeVisible();
+      await expect(page.locator('.urgent')).toHaveCount(2);
+      await expect(page.getByTestId('jummah-table')).toBeVisible();
+      await expect(page.getByTestId('prayer-table')).toBeVisible();
+      await expect(page.getByTestId('next-prayer')).not.toBeEmpty();
+      await settleAnimations(page);
+      // A frame or two for the last entries to be reported.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      expect(await page.evaluate(() => (window as unknown as { __moved: unknown[] }).__moved)).toEqual([]);
+    });
+  }
+});
+
 test('a month that never comes gives its kept place back 12 s after the start: the sermons move up under the dates', async ({ page, app }) => {
   await serveTypicalContent(page);
   await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=3', (route) => route.abort());
