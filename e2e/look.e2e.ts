@@ -231,6 +231,45 @@ test.describe('Monthly', () => {
     await expect(today.getByRole('rowheader')).toHaveAccessibleName(/^5\s*, today$/);
   });
 
+  for (const [size, width, height] of [['390 x 844', 390, 844], ['320 x 568', 320, 568]] as const) {
+    test(`at ${size}, entered on the 24th, today's row is in view under the header rows from the first frame`, async ({ page, app, context }) => {
+      await page.setViewportSize({ width, height });
+      // Every scroll position the region takes, from its first; none may be 0 once the rows are there.
+      await page.addInitScript(() => {
+        const w = window as unknown as { __tops: number[] };
+        w.__tops = [];
+        const sample = () => {
+          const region = document.querySelector('[data-screen="monthly"] [role="region"]');
+          if (region?.querySelector('tr.today')) w.__tops.push(region.scrollTop);
+          requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+      await openSettled(page, app, context, SCREENS.find((s) => s.name === 'monthly')!, '2027-03-24T10:00:00');
+      const region = page.getByRole('region', { name: 'Month schedule' });
+      const today = page.getByTestId('day-row').and(page.locator('[aria-current="date"]'));
+      await expect(today.locator('th')).toHaveText('24, today');
+      const [box, head, row] = await Promise.all([region.boundingBox(), page.getByTestId('month-table').locator('thead').boundingBox(), today.boundingBox()]);
+      expect(row!.y, 'below the header rows').toBeGreaterThanOrEqual(head!.y + head!.height - 1);
+      expect(row!.y + row!.height, 'within the region').toBeLessThanOrEqual(box!.y + box!.height);
+      const tops = await page.evaluate(() => (window as unknown as { __tops: number[] }).__tops);
+      expect(tops.length).toBeGreaterThan(0);
+      expect(tops.filter((t) => t === 0), 'a frame at the top of the month, then a jump').toEqual([]);
+    });
+  }
+
+  test('a day without an Iqamah shows a dash that is no time, and reads as "no Iqamah"', async ({ page, app, context }) => {
+    await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=3', async (route) => {
+      const days = (await (await route.fetch()).json()) as Array<Record<string, unknown>>;
+      days[2] = { ...days[2], asr: '0' };
+      await route.fulfill({ json: days });
+    });
+    await openSettled(page, app, context, SCREENS.find((s) => s.name === 'monthly')!);
+    const asr = page.getByTestId('day-row').nth(2).locator('td.pair').nth(2).locator('strong');
+    await expect(asr).toHaveText('');
+    expect(await asr.evaluate((el) => getComputedStyle(el, '::after').content)).toBe('"–" / "no Iqamah"');
+  });
+
   test('at 320 px the seven columns fit without sideways scrolling', async ({ page, app, context }) => {
     await page.setViewportSize({ width: 320, height: 568 });
     await openSettled(page, app, context, SCREENS.find((s) => s.name === 'monthly')!);
