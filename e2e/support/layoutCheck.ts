@@ -58,6 +58,15 @@ export function layoutFaults(): LayoutFaults {
     return true;
   };
 
+  /** Inside a box meant to scroll sideways (the shortcut bar, a wide table), not the screen itself. */
+  const inSidewaysScroller = (el: Element) => {
+    for (let a = el.parentElement; a && !a.matches('#menuContent > .screen'); a = a.parentElement) {
+      if (/(auto|scroll)/.test(getComputedStyle(a).overflowX) && getComputedStyle(a).overflowY !== getComputedStyle(a).overflowX) return true;
+      if (a.matches('[role="region"], nav')) return true;
+    }
+    return false;
+  };
+
   const boxes: Box[] = [];
   const cut: string[] = [];
   for (const root of roots) {
@@ -81,6 +90,7 @@ export function layoutFaults(): LayoutFaults {
         range.selectNodeContents(node);
         const clip = clipOf(el);
         for (const r of Array.from(range.getClientRects())) {
+          if ((r.right > innerWidth + 1 || r.left < -1) && !inSidewaysScroller(el)) cut.push(`beyond the screen's edge: ${node.textContent!.trim().slice(0, 30)}`);
           // A glyph box reaches above and below its line; two lines touch without overlapping.
           const inset = r.height * 0.15;
           const line = new DOMRect(r.x, r.y + inset, r.width, r.height - 2 * inset);
@@ -89,6 +99,11 @@ export function layoutFaults(): LayoutFaults {
         }
       }
     }
+  }
+  // A select's chosen text lives in its shadow tree, cut with an ellipsis ("20…") when narrow.
+  for (const select of roots.flatMap((root) => Array.from(root.querySelectorAll('ion-select')))) {
+    const text = select.shadowRoot?.querySelector('.select-text');
+    if (text && visible(select) && text.scrollWidth > text.clientWidth + 1) cut.push(`select: ${text.textContent!.trim()}`);
   }
   // The title's own shadow box cuts it with an ellipsis when it does not fit.
   const titleBox = document.querySelector('ion-title.nav-title')?.shadowRoot?.querySelector('.toolbar-title');
