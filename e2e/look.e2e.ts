@@ -335,3 +335,29 @@ test.describe('Notification Settings', () => {
     }
   });
 });
+
+test.describe('Ask Imam', () => {
+  test('a typed field keeps its label in view, and the message box says how many of its 70 characters are left', async ({ page, app, context }) => {
+    await openSettled(page, app, context, SCREENS.find((s) => s.name === 'askimam')!);
+    const subject = page.getByRole('textbox', { name: 'Subject', exact: true });
+    await subject.fill('Zakat on savings');
+    const label = page.locator('ion-input', { has: subject }).locator('.label-text');
+    await expect(label).toBeVisible();
+    await expect(label).toHaveText('Subject');
+    const message = page.getByRole('textbox', { name: 'Message', exact: true });
+    const left = page.locator('ion-textarea', { has: message }).locator('.helper-text');
+    await expect(left).toHaveText('70 of 70 characters left');
+    await message.fill('  Is zakat due on a savings account?  ');
+    await expect(left).toHaveText('36 of 70 characters left');
+    await message.fill('x'.repeat(75));
+    await expect(left).toHaveText('5 characters too many');
+    expect(app.errors).toEqual([]);
+  });
+});
+
+test('Donations: the fund pictures keep 12 px from the screen\'s edges', async ({ page, app, context }) => {
+  await openSettled(page, app, context, SCREENS.find((s) => s.name === 'donations')!);
+  const boxes = await page.locator('.fund img').evaluateAll((imgs) => imgs.map((i) => i.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right })));
+  expect(Math.min(...boxes.map((b) => b.left))).toBeGreaterThanOrEqual(12);
+  expect(Math.max(...boxes.map((b) => b.right))).toBeLessThanOrEqual(390 - 12);
+});
