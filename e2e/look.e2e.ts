@@ -155,9 +155,35 @@ test.describe('Home, the small things', () => {
       };
       expect(Math.abs((await centre('th span')) - (await centre('td.begin'))), name).toBeLessThan(1);
     }
-    // An inline link's box, padding included, is where a tap lands.
-    const link = await page.getByTestId('banner').getByRole('link').evaluate((a) => a.getClientRects()[0]!.height);
-    expect(link).toBeGreaterThanOrEqual(44);
+    // A tap lands on the link a finger's width above its words too (its touch box moves no line).
+    const link = page.getByTestId('banner').getByRole('link');
+    const reach = await link.evaluate((a) => {
+      const r = a.getBoundingClientRect();
+      return [-10, r.height / 2, r.height + 4].map((dy) => document.elementFromPoint(r.left + r.width / 2, r.top + dy)?.closest('a') === a);
+    });
+    expect(reach).toEqual([true, true, true]);
+  });
+
+  test('the banner link\'s focus ring covers neither the line above it nor the date row below', async ({ page, app, context }) => {
+    await openSettled(page, app, context, HOME);
+    const link = page.getByTestId('banner').getByRole('link');
+    await link.focus();
+    const { ring, above, dates } = await link.evaluate((a) => {
+      const style = getComputedStyle(a);
+      const grow = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+      const r = a.getBoundingClientRect();
+      const previous = a.previousSibling?.previousSibling;
+      const range = document.createRange();
+      range.selectNodeContents(previous!);
+      return {
+        ring: { top: r.top - grow, bottom: r.bottom + grow, style: style.outlineStyle },
+        above: range.getBoundingClientRect().bottom,
+        dates: document.querySelector('.date-row')!.getBoundingClientRect().top,
+      };
+    });
+    expect(ring.style).toBe('solid');
+    expect(ring.top, 'over the line above').toBeGreaterThanOrEqual(above);
+    expect(ring.bottom, 'over the dates').toBeLessThanOrEqual(dates);
   });
 
   test('at 320 px the sermon dates and times keep to one line', async ({ page, app, context }) => {
