@@ -10,9 +10,9 @@ import { heldNotifications, localClock, recordNotifications, runUntil, shownNoti
  *
  * The rules, as the app keeps them: an alert repeats daily at its clock time; when it fires
  * with the roll-over listening (Notification Settings opened in this run), it compares the
- * Iqamah of today's and tomorrow's records of the last month load (made when Home was
- * built, not refreshed at midnight) and, when they differ, moves to tomorrow at tomorrow's
- * Iqamah less the lead, titled as an update. The model below follows them day by day.
+ * Iqamah of today's and tomorrow's records of the last month load (Home loads the day again
+ * at each midnight) and, when they differ, moves to tomorrow at tomorrow's Iqamah less the
+ * lead, titled as an update. The model below follows them day by day.
  */
 
 const ALERT = 'Talvex: Iqamah Alert';
@@ -210,6 +210,13 @@ test.describe('thirty days with the app open', () => {
       let reloads = 0;
       for (let n = 0; n < run.days; n += 1) {
         const date = addDays(localDate(run.from), n);
+        if (n > 0) {
+          // Through midnight with the app open: Home loads the new day's records.
+          const month = page.waitForResponse((r) => r.url().includes('/schedule/jsonData/getJson.php') && /getData=\d+$/.test(r.url()));
+          await runUntil(page, new Date(date.getFullYear(), date.getMonth(), date.getDate()), 2500);
+          await month;
+          records = loadOn(run, date);
+        }
         if (n > 0 && run.reloads.some((r) => sameDate(localDate(r), date))) {
           await runUntil(page, new Date(date.getFullYear(), date.getMonth(), date.getDate(), 4, 0), 0);
           shown.push(...(await shownNotifications(page)));

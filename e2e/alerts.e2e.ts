@@ -327,6 +327,9 @@ test.describe('bad input', () => {
   });
 
   test('switched on before any schedule is loaded (a start on Notification Settings): nothing is set or stored', async ({ page, app }) => {
+    // The start loads the day's records even here; with the service down none come.
+    const monthList = '**/schedule/jsonData/getJson.php?masjid=talvex&getData=3';
+    await page.route(monthList, (route) => route.abort());
     await app.open({ path: '/app/alertsettings', time: '2027-03-10T10:00:00', store: REMINDER_SET });
     await expect(page.locator('ion-title.nav-title')).toHaveText('Notification Settings');
     await alertSwitch(page, 'Fajr').click();
@@ -335,6 +338,7 @@ test.describe('bad input', () => {
     expect(await heldNotifications(page)).toEqual([]);
 
     // Home loads the schedule; the screen built anew shows what was stored, and now it can be set.
+    await page.unroute(monthList);
     await app.menu('Home');
     const iqamah = await readIqamah(app, 'Fajr');
     await expect(bellOnHome(app, 'Fajr')).toHaveAttribute('src', 'img/bell-no.png');

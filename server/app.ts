@@ -14,7 +14,7 @@ import { RelayStore } from './relay/store.ts';
 import { CONTENT_FILES, loadScheduleContent, readJson } from './schedule/content.ts';
 import { MonthLists } from './schedule/months.ts';
 import { scheduleService } from './schedule/routes.ts';
-import { openStoreIn } from './sqlite.ts';
+import { openStoreIn, type StoreLimits } from './sqlite.ts';
 import { SERVICE_BASES, SERVICE_PATHS } from '../src/shell/servicePaths.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -40,6 +40,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** The mail relay: its data folder, rate limit and SMTP settings; `server/data/`, 5 a minute, no SMTP by default. */
   relay?: Partial<RelaySettings> & { retry?: RetryTimes };
+  /** Caps of the page-view and push stores and the room they leave to the relay. */
+  stores?: StoreLimits;
 }
 
 function underBase(urlPath: string, base: string): boolean {
@@ -75,7 +77,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const store = openStoreIn(relay.dataDir ?? DEFAULT_DATA_DIR, 'the mail relay cannot keep its questions here', (dir) => new RelayStore(dir));
   // The relay's arrival times and back-off run on the real clock, whatever clock the schedule uses.
   const wallClock = () => new Date();
-  const forwarder = relay.smtp ? new Forwarder(store, relay.smtp, relay.retry ?? DEFAULT_RETRY, wallClock) : undefined;
+  const forwarder = relay.smtp ? new Forwarder(store, relay.smtp, relay.retry ?? DEFAULT_RETRY, wallClock, { log: app.log }) : undefined;
   // Questions left queued by an earlier run go out once the server is ready.
   app.addHook('onReady', async () => forwarder?.kick());
   app.addHook('onClose', async () => {
@@ -105,8 +107,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(scheduleService, { prefix: SERVICE_PATHS.schedule, content, months });
   await app.register(directoryService, { prefix: SERVICE_PATHS.directory, entries: directory });
   await app.register(relayService, { prefix: SERVICE_PATHS.relay, store, forwarder, rateLimit: relay.rateLimit ?? DEFAULT_RATE_LIMIT, now: wallClock });
-  await app.register(analyticsService, { prefix: SERVICE_PATHS.analytics, dataDir: relay.dataDir ?? DEFAULT_DATA_DIR });
-  await app.register(pushService, { prefix: SERVICE_PATHS.push, dataDir: relay.dataDir ?? DEFAULT_DATA_DIR });
+  await app.register(analyticsService, { prefix: SERVICE_PATHS.analytics, dataDir: relay.dataDir ?? DEFAULT_DATA_DIR, ...options.stores });
+  await app.register(pushService, { prefix: SERVICE_PATHS.push, dataDir: relay.dataDir ?? DEFAULT_DATA_DIR, ...options.stores });
 
   // The build writes .br and .gz copies of its text files; they go out by Accept-Encoding.
   await app.register(fastifyStatic, { root: distDir, wildcard: true, cacheControl: false, preCompressed: true });

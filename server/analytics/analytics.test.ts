@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { countLines } from './counts.ts';
-import { readPageView } from './routes.ts';
+import { VIEW_BODY_LIMIT, VIEW_RATE_LIMIT, readPageView } from './routes.ts';
 import { ANALYTICS_STORE_FILE, AnalyticsStore } from './store.ts';
 
 const contentDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'content');
@@ -75,6 +75,11 @@ describe('page-view collector', () => {
 
   it.each([
     { name: 'no tracking id', body: { view: 'app.home', at: '2027-03-10T18:00:00Z' } },
+    { name: 'a tracking id of 65 characters', body: { tid: 'U'.repeat(65), view: 'app.home', at: '2027-03-10T18:00:00Z' } },
+    { name: 'a tracking id with a space', body: { tid: 'UA 1', view: 'app.home', at: '2027-03-10T18:00:00Z' } },
+    { name: 'a tracking id with a line break after it', body: { tid: 'UA-1\n', view: 'app.home', at: '2027-03-10T18:00:00Z' } },
+    { name: 'a tracking id outside ASCII', body: { tid: 'UA-ı', view: 'app.home', at: '2027-03-10T18:00:00Z' } },
+    { name: 'a view name with a line break after it', body: { tid: 'UA-1', view: 'app.home\n', at: '2027-03-10T18:00:00Z' } },
     { name: 'an empty view name', body: { tid: 'UA-1', view: '', at: '2027-03-10T18:00:00Z' } },
     { name: 'a view name with markup', body: { tid: 'UA-1', view: '<b>x</b>', at: '2027-03-10T18:00:00Z' } },
     { name: 'no time', body: { tid: 'UA-1', view: 'app.home' } },
@@ -85,10 +90,68 @@ describe('page-view collector', () => {
     expect(counts()).toEqual([]);
   });
 
+  it('takes a tracking id of 64 printable characters', async () => {
+    expect((await send({ tid: `~${'U'.repeat(62)}!`, view: 'app.home', at: '2027-03-10T18:00:00Z' })).statusCode).toBe(204);
+    expect(counts()).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'at the limit', extra: 0, status: 204, counted: 1 },
+    { name: 'one byte over the limit', extra: 1, status: 413, counted: 0 },
+  ])('answers a body $name with $status', async ({ extra, status, counted }) => {
+    const view = { tid: 'UA-1', view: 'app.home', at: '2027-03-10T18:00:00Z', pad: '' };
+    view.pad = 'p'.repeat(VIEW_BODY_LIMIT - JSON.stringify(view).length + extra);
+    expect((await send(view)).statusCode).toBe(status);
+    expect(counts()).toHaveLength(counted);
+  });
+
+  it(`drops the view after ${VIEW_RATE_LIMIT} a minute from one client, while another client is still counted`, async () => {
+    const from = (remoteAddress: string) =>
+      app.inject({ method: 'POST', url: COLLECT, payload: JSON.stringify({ tid: 'UA-1', view: 'app.home', at: '2027-03-10T18:00:00Z' }), headers: { 'content-type': 'text/plain' }, remoteAddress });
+    const statuses = [];
+    for (let index = 0; index <= VIEW_RATE_LIMIT; index += 1) statuses.push((await from('192.0.2.10')).statusCode);
+    expect(statuses.filter((status) => status === 204)).toHaveLength(VIEW_RATE_LIMIT);
+    expect(statuses[VIEW_RATE_LIMIT]).toBe(429);
+    expect((await from('192.0.2.11')).statusCode).toBe(204);
+    expect(counts()[0]!.count).toBe(VIEW_RATE_LIMIT + 1);
+  });
+
+  it('answers views over the day’s cap with 503 and counts none of them', async () => {
+    await app.close();
+    app = await buildServer({ distDir: scratch, contentDir, relay: { dataDir: dataDir() }, stores: { viewsPerDay: 3 } });
+    await app.ready();
+    const statuses = [];
+    for (let index = 0; index < 5; index += 1) {
+      const answer = await app.inject({ method: 'POST', url: COLLECT, payload: { tid: 'UA-1', view: 'app.home', at: '2027-03-10T18:00:00Z' }, remoteAddress: `192.0.2.${index + 1}` });
+      statuses.push(answer.statusCode);
+    }
+    expect(statuses).toEqual([204, 204, 204, 503, 503]);
+    expect(counts()[0]!.count).toBe(3);
+  });
+
   it('refuses a body that is not JSON', async () => {
     const answer = await app.inject({ method: 'POST', url: COLLECT, payload: '{"tid":', headers: { 'content-type': 'text/plain' } });
     expect(answer.statusCode).toBe(400);
     expect(counts()).toEqual([]);
+  });
+});
+
+describe('the daily cap of the page-view store', () => {
+  const view = { trackingId: 'UA-1', view: 'app.home', viewedAt: new Date('2027-03-10T12:00:00') };
+
+  it('keeps the day’s count across a restart and starts again the next day', () => {
+    const first = new AnalyticsStore(dataDir());
+    const morning = new Date('2027-03-10T09:00:00');
+    expect([1, 2].map(() => first.add(view, morning, 3))).toEqual([true, true]);
+    first.close();
+    const again = new AnalyticsStore(dataDir());
+    try {
+      const evening = new Date('2027-03-10T21:00:00');
+      expect([1, 2].map(() => again.add(view, evening, 3))).toEqual([true, false]);
+      expect(again.add(view, new Date('2027-03-11T00:00:01'), 3)).toBe(true);
+    } finally {
+      again.close();
+    }
   });
 });
 

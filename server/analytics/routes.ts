@@ -1,11 +1,17 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { openStoreIn } from '../sqlite.ts';
+import { DEFAULT_RESERVE_BYTES, RoomCheck, isStoreFault, openStoreIn, type StoreLimits } from '../sqlite.ts';
 import { AnalyticsStore, type PageView } from './store.ts';
 
 /** Where the app posts its page views, under the analytics base address. */
 export const COLLECT_PATH = '/collect';
 /** Largest view body, in bytes; a real one is under a hundred. */
 export const VIEW_BODY_LIMIT = 2 * 1024;
+
+/** Views per client address and minute; a member moving through the app sends a few. */
+export const VIEW_RATE_LIMIT = 60;
+/** Views taken per day when the settings give no cap: some 20 a day for each of 2,500 phones. */
+export const DEFAULT_VIEWS_PER_DAY = 50_000;
 
 const TRACKING_ID = /^[\x21-\x7e]{1,64}$/;
 /** Route names (`app.news`) and the names screens record (`HomePage`, `Alert-Fajr`). */
@@ -35,22 +41,27 @@ export function readPageView(body: unknown): PageView | undefined {
   return { trackingId: tid, view, viewedAt };
 }
 
-export interface AnalyticsServiceOptions {
+export interface AnalyticsServiceOptions extends StoreLimits {
   /** The server's data folder; the store is `analytics.sqlite` in it. */
   dataDir: string;
   now?: () => Date;
 }
 
 /** The page-view collector: each view stored as tracking id, name and time, answered 204. */
-export async function analyticsService(app: FastifyInstance, { dataDir, now = () => new Date() }: AnalyticsServiceOptions) {
+export async function analyticsService(app: FastifyInstance, options: AnalyticsServiceOptions) {
+  const { dataDir, now = () => new Date(), viewsPerDay = DEFAULT_VIEWS_PER_DAY } = options;
   const store = openStoreIn(dataDir, 'the page-view collector cannot keep its counts here', (dir) => new AnalyticsStore(dir));
   app.addHook('onClose', async () => store.close());
+  const room = new RoomCheck(dataDir, options.reserveBytes ?? DEFAULT_RESERVE_BYTES, options.freeBytes);
+
+  await app.register(rateLimit, { global: true, max: VIEW_RATE_LIMIT, timeWindow: 60_000 });
 
   // Views come as text/plain: a simple request, which the app's own origin can send anywhere.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
+    // A full store drops the view like the daily cap does; SQLite's message stays in the log.
+    const status = isStoreFault(error) ? 503 : (error.statusCode ?? 500);
     if (status >= 500) request.log.error(error);
     return reply.code(status).send();
   });
@@ -58,7 +69,9 @@ export async function analyticsService(app: FastifyInstance, { dataDir, now = ()
   app.post(COLLECT_PATH, { bodyLimit: VIEW_BODY_LIMIT }, async (request, reply) => {
     const view = readPageView(request.body);
     if (!view) return reply.code(400).send();
-    store.add(view, now());
+    // Over the day's cap or at the reserve the view is dropped: counts are worth less than room
+    // for the next question to the imam.
+    if (!room.hasRoom() || !store.add(view, now(), viewsPerDay)) return reply.code(503).send();
     return reply.code(204).send();
   });
 }

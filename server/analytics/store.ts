@@ -20,16 +20,32 @@ export interface ViewCount {
   count: number;
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS views (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  tracking_id TEXT NOT NULL,
-  view TEXT NOT NULL,
-  viewed_at INTEGER NOT NULL,
-  received_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS views_by_time ON views (viewed_at);
-`;
+/** Numbered schema steps; version 0 is the file of the first release, without a version. */
+const MIGRATIONS = [
+  `CREATE TABLE IF NOT EXISTS views (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    tracking_id TEXT NOT NULL,
+    view TEXT NOT NULL,
+    viewed_at INTEGER NOT NULL,
+    received_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS views_by_time ON views (viewed_at);`,
+  // 2: the views a day has taken are counted by arrival.
+  `CREATE INDEX views_by_arrival ON views (received_at);`,
+];
+
+/** The file's budget: about six years of views at the daily cap. */
+export const ANALYTICS_STORE_MAX_BYTES = 256 * 1024 * 1024;
+
+export interface AnalyticsStoreOptions {
+  readonly?: boolean;
+  maxBytes?: number;
+}
+
+/** Midnight of `at`'s day in the server's time zone. */
+function startOfDay(at: Date): number {
+  return new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
+}
 
 /**
  * The page views the collector has taken, in one SQLite file. A view is the tracking id, the
@@ -39,15 +55,25 @@ export class AnalyticsStore {
   readonly file: string;
   private readonly db: Database.Database;
   private readonly insert: Database.Statement<[string, string, number, number]>;
+  private readonly since: Database.Statement<[number], { count: number }>;
+  /** The views taken on the day that starts at `day`, counted once from the file. */
+  private today = { day: NaN, count: 0 };
 
-  constructor(dataDir: string, { readonly = false } = {}) {
+  constructor(dataDir: string, { readonly = false, maxBytes = ANALYTICS_STORE_MAX_BYTES }: AnalyticsStoreOptions = {}) {
     this.file = path.join(dataDir, ANALYTICS_STORE_FILE);
-    this.db = openDatabase(dataDir, ANALYTICS_STORE_FILE, SCHEMA, { readonly, synchronous: 'NORMAL' });
+    this.db = openDatabase(dataDir, ANALYTICS_STORE_FILE, MIGRATIONS, { readonly, synchronous: 'NORMAL', maxBytes });
     this.insert = this.db.prepare('INSERT INTO views (tracking_id, view, viewed_at, received_at) VALUES (?, ?, ?, ?)');
+    this.since = this.db.prepare('SELECT COUNT(*) AS count FROM views WHERE received_at >= ?');
   }
 
-  add(view: PageView, receivedAt: Date): void {
+  /** Stores the view unless the day of `receivedAt` already has `maxPerDay`; answers whether it was taken. */
+  add(view: PageView, receivedAt: Date, maxPerDay = Infinity): boolean {
+    const day = startOfDay(receivedAt);
+    if (day !== this.today.day) this.today = { day, count: this.since.get(day)?.count ?? 0 };
+    if (this.today.count >= maxPerDay) return false;
     this.insert.run(view.trackingId, view.view, view.viewedAt.getTime(), receivedAt.getTime());
+    this.today.count += 1;
+    return true;
   }
 
   /**

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { PUSH_BODY_LIMIT } from './routes.ts';
+import { MAX_TOKEN_LENGTH, PUSH_BODY_LIMIT, PUSH_RATE_LIMIT } from './routes.ts';
 import { PushStore } from './store.ts';
 
 const contentDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'content');
@@ -60,6 +60,10 @@ describe('push endpoint', () => {
     { name: 'a project number of 11 digits', body: { ...device, projectNumber: '12345678901' } },
     { name: 'a project number as a number', body: { ...device, projectNumber: 123456789012 } },
     { name: 'an application code without its hyphen', body: { ...device, appCode: 'TALVX00001' } },
+    { name: 'an application code with a character before it', body: { ...device, appCode: 'xTALVX-00001' } },
+    { name: 'an application code with a character after it', body: { ...device, appCode: 'TALVX-00001x' } },
+    { name: 'a project number with a digit after it', body: { ...device, projectNumber: '1234567890123' } },
+    { name: `a token of ${MAX_TOKEN_LENGTH + 1} characters`, body: { ...device, token: 't'.repeat(MAX_TOKEN_LENGTH + 1) } },
     { name: 'an unknown platform', body: { ...device, platform: 'windows' } },
     { name: 'an array', body: [device] },
   ])('refuses $name with 400 and stores nothing', async ({ body }) => {
@@ -75,6 +79,35 @@ describe('push endpoint', () => {
     const answer = await app.inject({ method: 'POST', url: REGISTER, payload, headers: { 'content-type': type } });
     expect(answer.statusCode).toBe(status);
     expect(stored()).toEqual([]);
+  });
+
+  it(`keeps a token of ${MAX_TOKEN_LENGTH} characters`, async () => {
+    expect((await post({ ...device, token: 't'.repeat(MAX_TOKEN_LENGTH) })).statusCode).toBe(204);
+    expect(stored()).toHaveLength(1);
+  });
+
+  it(`refuses the registration after ${PUSH_RATE_LIMIT} a minute from one client, while another client still gets through`, async () => {
+    const from = (remoteAddress: string, index: number) =>
+      app.inject({ method: 'POST', url: REGISTER, payload: { ...device, token: `${TOKEN}-${index}` }, remoteAddress });
+    const statuses = [];
+    for (let index = 0; index <= PUSH_RATE_LIMIT; index += 1) statuses.push((await from('192.0.2.10', index)).statusCode);
+    expect(statuses.slice(0, PUSH_RATE_LIMIT).every((status) => status === 204)).toBe(true);
+    expect(statuses[PUSH_RATE_LIMIT]).toBe(429);
+    expect((await from('192.0.2.11', 99)).statusCode).toBe(204);
+    expect(stored()).toHaveLength(PUSH_RATE_LIMIT + 1);
+  });
+
+  it('refuses a new device once the cap is reached, while a registered one can still register again', async () => {
+    await app.close();
+    app = await buildServer({ distDir: scratch, contentDir, relay: { dataDir: path.join(scratch, 'data') }, stores: { maxDevices: 2 } });
+    await app.ready();
+    expect((await post({ ...device, token: `${TOKEN}-1` })).statusCode).toBe(204);
+    expect((await post({ ...device, token: `${TOKEN}-2` })).statusCode).toBe(204);
+    const third = await post({ ...device, token: `${TOKEN}-3` });
+    expect(third.statusCode).toBe(503);
+    expect(third.json()).toEqual({ error: 'Registrations are full' });
+    expect((await post({ ...device, token: `${TOKEN}-1`, appCode: 'TALVX-00002' })).statusCode).toBe(204);
+    expect(stored().map((d) => d.token).sort()).toEqual([`${TOKEN}-1`, `${TOKEN}-2`]);
   });
 
   it('keeps a token that reads like SQL as a value', async () => {

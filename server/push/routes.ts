@@ -2,29 +2,39 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { PUSH_REGISTER_PATH, readPushRecord } from '../../src/platform/capacitor/pushRecord.ts';
 import { allowAnyOrigin, answerPreflight } from '../crossOrigin.ts';
-import { openStoreIn } from '../sqlite.ts';
+import { DEFAULT_RESERVE_BYTES, RoomCheck, isStoreFault, openStoreIn, type StoreLimits } from '../sqlite.ts';
 import { PushStore } from './store.ts';
 
 /** Largest registration body, in bytes; a real one is a few hundred. */
 export const PUSH_BODY_LIMIT = 8 * 1024;
 /** Registrations per client address and minute; a phone registers once per install. */
 export const PUSH_RATE_LIMIT = 20;
+/**
+ * Longest token stored. Both messaging services hand out tokens of about 200 characters or
+ * fewer (an APNs token is 64 hex digits); twice that leaves room for a longer format.
+ */
+export const MAX_TOKEN_LENGTH = 400;
+/** Devices kept when the settings give no cap: far more than the association's members. */
+export const DEFAULT_MAX_DEVICES = 100_000;
 
-export interface PushServiceOptions {
+export interface PushServiceOptions extends StoreLimits {
   /** The server's data folder; the store is `push.sqlite` in it. */
   dataDir: string;
   now?: () => Date;
 }
 
 /** The association's push endpoint: one row per device, replaced by a repeated registration. */
-export async function pushService(app: FastifyInstance, { dataDir, now = () => new Date() }: PushServiceOptions) {
+export async function pushService(app: FastifyInstance, options: PushServiceOptions) {
+  const { dataDir, now = () => new Date(), maxDevices = DEFAULT_MAX_DEVICES } = options;
   const store = openStoreIn(dataDir, 'the push endpoint cannot keep its registrations here', (dir) => new PushStore(dir));
   app.addHook('onClose', async () => store.close());
+  const room = new RoomCheck(dataDir, options.reserveBytes ?? DEFAULT_RESERVE_BYTES, options.freeBytes);
 
   await app.register(rateLimit, { global: true, max: PUSH_RATE_LIMIT, timeWindow: 60_000 });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
+    // A store's own message (SQLite's) stays in the log.
+    const status = isStoreFault(error) ? 503 : (error.statusCode ?? 500);
     if (status >= 500) request.log.error(error);
     // A body that is not JSON, too large or of another type is a malformed registration too.
     return allowAnyOrigin(reply).code(status).send({ error: status >= 500 ? 'Registration failed' : error.message });
@@ -34,8 +44,10 @@ export async function pushService(app: FastifyInstance, { dataDir, now = () => n
 
   app.post(PUSH_REGISTER_PATH, { bodyLimit: PUSH_BODY_LIMIT }, async (request, reply) => {
     const record = readPushRecord(request.body);
-    if (!record) return allowAnyOrigin(reply).code(400).send({ error: 'Not a device registration' });
-    store.register(record, now());
+    if (!record || record.token.length > MAX_TOKEN_LENGTH) return allowAnyOrigin(reply).code(400).send({ error: 'Not a device registration' });
+    if (!room.hasRoom() || !store.register(record, now(), maxDevices)) {
+      return allowAnyOrigin(reply).code(503).header('retry-after', '3600').send({ error: 'Registrations are full' });
+    }
     return allowAnyOrigin(reply).code(204).send();
   });
 }

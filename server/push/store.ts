@@ -19,16 +19,25 @@ interface Row {
   registered_at: string;
 }
 
-// One row per device: the token is the device's address at its messaging service.
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS devices (
-  token TEXT PRIMARY KEY,
-  platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
-  project_number TEXT NOT NULL,
-  app_code TEXT NOT NULL,
-  registered_at TEXT NOT NULL
-);
-`;
+/** Numbered schema steps; version 0 is the file of the first release, without a version. */
+const MIGRATIONS = [
+  // One row per device: the token is the device's address at its messaging service.
+  `CREATE TABLE IF NOT EXISTS devices (
+    token TEXT PRIMARY KEY,
+    platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
+    project_number TEXT NOT NULL,
+    app_code TEXT NOT NULL,
+    registered_at TEXT NOT NULL
+  );`,
+];
+
+/** The file's budget; 100,000 devices of the longest token take about 70 MB. */
+export const PUSH_STORE_MAX_BYTES = 128 * 1024 * 1024;
+
+export interface PushStoreOptions {
+  readonly?: boolean;
+  maxBytes?: number;
+}
 
 /**
  * The devices registered for push messages, in one SQLite file. A repeated registration of a
@@ -39,10 +48,14 @@ export class PushStore {
   readonly file: string;
   private readonly db: Database.Database;
   private readonly upsert: Database.Statement<[string, string, string, string, string]>;
+  private readonly known: Database.Statement<[string], { found: number }>;
+  private devices: number;
 
-  constructor(dataDir: string, { readonly = false } = {}) {
+  constructor(dataDir: string, { readonly = false, maxBytes = PUSH_STORE_MAX_BYTES }: PushStoreOptions = {}) {
     this.file = path.join(dataDir, PUSH_STORE_FILE);
-    this.db = openDatabase(dataDir, PUSH_STORE_FILE, SCHEMA, { readonly, synchronous: 'FULL' });
+    this.db = openDatabase(dataDir, PUSH_STORE_FILE, MIGRATIONS, { readonly, synchronous: 'FULL', maxBytes });
+    this.known = this.db.prepare('SELECT 1 AS found FROM devices WHERE token = ?');
+    this.devices = (this.db.prepare('SELECT COUNT(*) AS count FROM devices').get() as { count: number }).count;
     this.upsert = this.db.prepare(
       `INSERT INTO devices (token, platform, project_number, app_code, registered_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (token) DO UPDATE SET platform = excluded.platform, project_number = excluded.project_number,
@@ -50,9 +63,21 @@ export class PushStore {
     );
   }
 
-  /** Stores the device, replacing an earlier registration of it. */
-  register(record: PushRecord, now: Date): void {
+  /**
+   * Stores the device, replacing an earlier registration of it. A device not seen before is
+   * taken while fewer than `maxDevices` are stored; answers whether it was taken.
+   */
+  register(record: PushRecord, now: Date, maxDevices = Infinity): boolean {
+    const isNew = this.known.get(record.token) === undefined;
+    if (isNew && this.devices >= maxDevices) return false;
     this.upsert.run(record.token, record.platform, record.projectNumber, record.appCode, now.toISOString());
+    if (isNew) this.devices += 1;
+    return true;
+  }
+
+  /** Devices stored. */
+  count(): number {
+    return this.devices;
   }
 
   /** Every registered device, oldest registration first. */

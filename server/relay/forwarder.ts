@@ -1,12 +1,49 @@
 import nodemailer, { type SendMailOptions, type Transporter } from 'nodemailer';
+import { encodeWord } from 'nodemailer/lib/mime-funcs';
 import type { SmtpSettings } from './settings.ts';
-import type { RelayStore, StoredQuestion } from './store.ts';
+import { MAX_REFUSALS, type RelayStore, type StoredQuestion } from './store.ts';
 
 export interface RetryTimes {
   /** Wait after the first failure; each further failure doubles it. */
   firstMs: number;
   /** The longest wait between two attempts. */
   maxMs: number;
+}
+
+/** Time limits of one delivery, in milliseconds. */
+export interface Deadlines {
+  /** To open the connection. */
+  connectionMs: number;
+  /** For the server's greeting once connected. */
+  greetingMs: number;
+  /** Of silence on the connection at any step. */
+  socketMs: number;
+  /**
+   * For the whole message, from the first step to the server's last answer: a server that
+   * keeps talking without ever finishing (a trickle of continuation lines) meets no socket
+   * limit, and meets this one.
+   */
+  messageMs: number;
+}
+
+export const DEFAULT_DEADLINES: Deadlines = { connectionMs: 15_000, greetingMs: 15_000, socketMs: 30_000, messageMs: 90_000 };
+
+/** Waits between tries to write a delivery's outcome after the store failed. */
+export const STORE_RETRY: RetryTimes = { firstMs: 1_000, maxMs: 5 * 60 * 1000 };
+
+/** What the forwarder logs: a delivery's failures and the store's faults (pino's shape). */
+export interface ForwarderLog {
+  warn(details: object, message: string): void;
+  error(details: object, message: string): void;
+  info(details: object, message: string): void;
+}
+
+const QUIET: ForwarderLog = { warn() {}, error() {}, info() {} };
+
+export interface ForwarderOptions {
+  log?: ForwarderLog;
+  deadlines?: Deadlines;
+  storeRetry?: RetryTimes;
 }
 
 /** How long closing waits for a send in progress. */
@@ -24,14 +61,24 @@ export function oneLine(text: string): string {
   return text.replace(/[\r\n\u2028\u2029]+/g, ' ').trim();
 }
 
+/**
+ * Header text that reads as a MIME encoded word (`=?utf-8?B?…?=`) would be decoded by the
+ * mail program into whatever it encodes, line breaks and header-looking lines included. Such
+ * text goes out encoded as a whole, so the mail program's one decoding gives back the text
+ * the member typed, letters `=?` and all.
+ */
+export function asHeaderText(text: string): string {
+  return text.includes('=?') ? encodeWord(text, 'B', 52) : text;
+}
+
 /** The mail to the imam's office: from the relay, answerable to the member. */
 export function mailOf(question: StoredQuestion, smtp: SmtpSettings): SendMailOptions {
   return {
     from: smtp.from,
     to: smtp.to,
     // An address object, so nodemailer encodes the name; a name cannot add a header or a recipient.
-    replyTo: { name: oneLine(question.name), address: question.email },
-    subject: `Ask Imam: ${oneLine(question.subject)}`,
+    replyTo: { name: asHeaderText(oneLine(question.name)), address: question.email },
+    subject: asHeaderText(`Ask Imam: ${oneLine(question.subject)}`),
     text: `${question.body}\n\n-- \n${oneLine(question.name)} <${question.email}>\nReceived ${question.receivedAt} (question ${question.id})\n`,
     // The same question sent twice (a retry after a lost answer) keeps one id, so a mail
     // program can tell the copies apart from two questions.
@@ -44,14 +91,60 @@ function errorText(error: unknown): string {
   return text.slice(0, 500);
 }
 
+/** The parts of a nodemailer error that tell what failed, never what was sent or the login. */
+interface SmtpFailure {
+  code?: string;
+  responseCode?: number;
+  command?: string;
+}
+
+function failureOf(error: unknown): SmtpFailure {
+  const record = (typeof error === 'object' && error !== null ? error : {}) as Record<string, unknown>;
+  return {
+    ...(typeof record.code === 'string' ? { code: record.code } : {}),
+    ...(typeof record.responseCode === 'number' ? { responseCode: record.responseCode } : {}),
+    ...(typeof record.command === 'string' ? { command: record.command.split(' ')[0] } : {}),
+  };
+}
+
+/**
+ * A 5xx answer to the message (its sender, recipient or content) is permanent: sending it again
+ * gets the same answer. A refused login (535) is the relay's own settings, the same for every
+ * question: those stay queued until the settings are put right.
+ */
+function isPermanent(failure: SmtpFailure): boolean {
+  return failure.code !== 'EAUTH' && failure.responseCode !== undefined && failure.responseCode >= 500 && failure.responseCode < 600;
+}
+
+/** A delivery's outcome that the store has not recorded yet. */
+type Outcome =
+  | { kind: 'sent'; at: Date }
+  | { kind: 'retry'; nextAttemptAt: number; error: string; refused: boolean }
+  | { kind: 'failed'; at: Date; error: string };
+
+class DeadlineError extends Error {
+  readonly code = 'EDEADLINE';
+}
+
 /**
  * Sends queued questions one at a time over one pooled SMTP connection. A refused or failed
  * attempt leaves the question queued with its next attempt moved out by an exponential
- * back-off; questions queued before a restart are picked up when the forwarder starts.
+ * back-off; the mail server's permanent refusal of a message ends it `failed` after
+ * `MAX_REFUSALS`. Questions queued before a restart are picked up when the forwarder starts.
  * The sending never holds up an answer: `kick` only starts a run.
+ *
+ * A store that fails (a full disk, a lock held elsewhere) never ends the process: an outcome it
+ * could not record is kept in memory, so a delivered question is not sent again and the next
+ * questions still go, and writing it is tried again with a back-off of its own.
  */
 export class Forwarder {
-  private readonly transport: Transporter;
+  private transport: Transporter;
+  private readonly log: ForwarderLog;
+  private readonly deadlines: Deadlines;
+  private readonly storeRetry: RetryTimes;
+  private readonly unrecorded = new Map<number, Outcome>();
+  /** Store faults in a row; 0 while the store works. */
+  private storeFaults = 0;
   private running = false;
   private again = false;
   private closed = false;
@@ -63,8 +156,17 @@ export class Forwarder {
     private readonly smtp: SmtpSettings,
     private readonly retry: RetryTimes = DEFAULT_RETRY,
     private readonly now: () => Date = () => new Date(),
+    { log = QUIET, deadlines = DEFAULT_DEADLINES, storeRetry = STORE_RETRY }: ForwarderOptions = {},
   ) {
-    this.transport = nodemailer.createTransport({
+    this.log = log;
+    this.deadlines = deadlines;
+    this.storeRetry = storeRetry;
+    this.transport = this.createTransport();
+  }
+
+  private createTransport(): Transporter {
+    const { smtp, deadlines } = this;
+    return nodemailer.createTransport({
       host: smtp.host,
       port: smtp.port,
       secure: smtp.secure,
@@ -73,9 +175,9 @@ export class Forwarder {
       ...(smtp.auth ? { auth: smtp.auth } : {}),
       pool: true,
       maxConnections: 1,
-      connectionTimeout: 30_000,
-      greetingTimeout: 30_000,
-      socketTimeout: 60_000,
+      connectionTimeout: deadlines.connectionMs,
+      greetingTimeout: deadlines.greetingMs,
+      socketTimeout: deadlines.socketMs,
       logger: false,
       debug: false,
     });
@@ -89,10 +191,12 @@ export class Forwarder {
       return;
     }
     this.running = true;
-    this.idle = this.run().finally(() => {
-      this.running = false;
-      this.arm();
-    });
+    this.idle = this.run()
+      .catch((error: unknown) => this.log.error({ err: error }, 'Ask Imam forwarding stopped by an unexpected fault'))
+      .finally(() => {
+        this.running = false;
+        this.arm();
+      });
   }
 
   /** Resolves when the current run is over. */
@@ -109,38 +213,145 @@ export class Forwarder {
     await Promise.race([this.idle.catch(() => {}), new Promise((resolve) => (grace = setTimeout(resolve, CLOSE_GRACE_MS)))]);
     clearTimeout(grace);
     this.transport.close();
+    if (this.unrecorded.size > 0) {
+      this.log.error({ questions: [...this.unrecorded.keys()] }, 'Ask Imam outcomes not recorded before closing: these may be sent again');
+    }
   }
 
   private async run(): Promise<void> {
     do {
       this.again = false;
-      for (let batch = this.store.due(this.now()); batch.length > 0 && !this.closed; batch = this.store.due(this.now())) {
+      if (!this.recordAll()) return;
+      for (let batch = this.dueBatch(); batch.length > 0 && !this.closed; batch = this.dueBatch()) {
         for (const question of batch) {
           if (this.closed) return;
           await this.deliver(question);
         }
+        // The outcomes the store refused are kept; until they are written, no batch can tell
+        // what is still due.
+        if (!this.recordAll()) return;
       }
     } while (this.again && !this.closed);
   }
 
-  private async deliver(question: StoredQuestion): Promise<void> {
+  /** The due questions, or none while the store fails. */
+  private dueBatch(): StoredQuestion[] {
     try {
-      await this.transport.sendMail(mailOf(question, this.smtp));
-      this.store.markSent(question.id, this.now());
+      const batch = this.store.due(this.now());
+      this.storeWorks();
+      return batch.filter((question) => !this.unrecorded.has(question.id));
     } catch (error) {
-      if (this.closed) return;
-      const wait = retryDelay(question.attempts + 1, this.retry);
-      this.store.markRetry(question.id, this.now().getTime() + wait, errorText(error));
+      this.storeFailed(error, 'read the due questions');
+      return [];
     }
   }
 
-  /** Wakes up for the earliest queued question. */
+  private async deliver(question: StoredQuestion): Promise<void> {
+    let outcome: Outcome;
+    try {
+      await this.send(mailOf(question, this.smtp));
+      outcome = { kind: 'sent', at: this.now() };
+    } catch (error) {
+      if (this.closed) return;
+      outcome = this.afterFailure(question, error);
+    }
+    this.unrecorded.set(question.id, outcome);
+    this.record(question.id, outcome);
+  }
+
+  /** One message, within its deadline; a transport that missed it is dropped for a new one. */
+  private async send(mail: SendMailOptions): Promise<void> {
+    const transport = this.transport;
+    const sending = transport.sendMail(mail);
+    let timer: NodeJS.Timeout | undefined;
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new DeadlineError(`no answer within ${this.deadlines.messageMs} ms`)), this.deadlines.messageMs);
+    });
+    try {
+      await Promise.race([sending, deadline]);
+    } catch (error) {
+      if (error instanceof DeadlineError) {
+        // The abandoned attempt ends with the connection it holds; its rejection is expected.
+        sending.catch(() => {});
+        this.transport = this.createTransport();
+        transport.close();
+      }
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private afterFailure(question: StoredQuestion, error: unknown): Outcome {
+    const failure = failureOf(error);
+    const refused = isPermanent(failure);
+    const attempt = question.attempts + 1;
+    const refusals = question.refusals + (refused ? 1 : 0);
+    // Codes only: the server's text can quote the message, and the error never holds the login.
+    const details = { question: question.id, attempt, ...failure, permanent: refused };
+    if (refused && refusals >= MAX_REFUSALS) {
+      this.log.error({ ...details, refusals }, 'Ask Imam question refused by the mail server: given up as failed');
+      return { kind: 'failed', at: this.now(), error: errorText(error) };
+    }
+    const nextAttemptAt = this.now().getTime() + retryDelay(attempt, this.retry);
+    this.log.warn({ ...details, nextAttemptAt: new Date(nextAttemptAt).toISOString() }, 'Ask Imam question not forwarded: will try again');
+    return { kind: 'retry', nextAttemptAt, error: errorText(error), refused };
+  }
+
+  /** Writes one outcome; answers whether the store took it. */
+  private record(id: number, outcome: Outcome): boolean {
+    try {
+      if (outcome.kind === 'sent') this.store.markSent(id, outcome.at);
+      else if (outcome.kind === 'failed') this.store.markFailed(id, outcome.at, outcome.error);
+      else this.store.markRetry(id, outcome.nextAttemptAt, outcome.error, outcome.refused);
+    } catch (error) {
+      this.storeFailed(error, `record question ${id} as ${outcome.kind}`);
+      return false;
+    }
+    this.unrecorded.delete(id);
+    this.storeWorks();
+    return true;
+  }
+
+  private recordAll(): boolean {
+    for (const [id, outcome] of this.unrecorded) if (!this.record(id, outcome)) return false;
+    return true;
+  }
+
+  private storeFailed(error: unknown, doing: string): void {
+    this.storeFaults += 1;
+    const code = (error as { code?: unknown } | null)?.code;
+    this.log.error(
+      { store: this.store.file, code, error: errorText(error), faults: this.storeFaults, unrecorded: this.unrecorded.size },
+      `Ask Imam store failed to ${doing}: will try again`,
+    );
+  }
+
+  private storeWorks(): void {
+    if (this.storeFaults === 0) return;
+    this.storeFaults = 0;
+    this.log.info({ store: this.store.file }, 'Ask Imam store works again');
+  }
+
+  /** Wakes up for the earliest queued question, or sooner to try a failed store again. */
   private arm(): void {
     clearTimeout(this.timer);
     if (this.closed) return;
-    const next = this.store.nextAttemptAt();
-    if (next === null) return;
-    const wait = Math.max(0, Math.min(next - this.now().getTime(), 2 ** 31 - 1));
+    let wait: number;
+    if (this.storeFaults > 0) {
+      wait = retryDelay(this.storeFaults, this.storeRetry);
+    } else {
+      let next: number | null;
+      try {
+        next = this.store.nextAttemptAt();
+      } catch (error) {
+        this.storeFailed(error, 'read the next attempt');
+        this.arm();
+        return;
+      }
+      if (next === null) return;
+      wait = Math.max(0, Math.min(next - this.now().getTime(), 2 ** 31 - 1));
+    }
     this.timer = setTimeout(() => this.kick(), wait);
     this.timer.unref();
   }

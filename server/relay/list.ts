@@ -1,7 +1,7 @@
 /**
  * `npm run relay:list`: the questions the mail relay has stored and whether each has been
- * forwarded, oldest first. Reads the store in the folder named by `RELAY_DATA_DIR` (default
- * `server/data/`) without changing it; safe to run while the server runs.
+ * forwarded (sent, queued or failed), oldest first. Reads the store in the folder named by
+ * `RELAY_DATA_DIR` (default `server/data/`) without changing it; safe while the server runs.
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -17,6 +17,7 @@ export function printable(text: string, width: number): string {
 
 function state(question: StoredQuestion): string {
   if (question.state === 'sent') return `sent ${question.sentAt ?? ''}`;
+  if (question.state === 'failed') return `FAILED ${question.failedAt ?? ''} after ${question.attempts} attempts (${question.refusals} refused)`;
   const tries = question.attempts === 0 ? 'not tried yet' : `${question.attempts} failed, next ${new Date(question.nextAttemptAt).toISOString()}`;
   return `queued (${tries})`;
 }
@@ -27,11 +28,11 @@ export function listing(questions: StoredQuestion[]): string[] {
   const lines = questions.flatMap((question) => {
     const head = `#${question.id}  ${question.receivedAt}  ${state(question)}`;
     const who = `    ${printable(question.name, 70)} <${printable(question.email, 50)}>: ${printable(question.subject, 70)}`;
-    const error = question.state === 'queued' && question.lastError ? [`    last error: ${printable(question.lastError, 200)}`] : [];
+    const error = question.state !== 'sent' && question.lastError ? [`    last error: ${printable(question.lastError, 200)}`] : [];
     return [head, who, ...error];
   });
-  const sent = questions.filter((question) => question.state === 'sent').length;
-  return [...lines, `${questions.length} stored: ${sent} sent, ${questions.length - sent} queued.`];
+  const count = (state: StoredQuestion['state']) => questions.filter((question) => question.state === state).length;
+  return [...lines, `${questions.length} stored: ${count('sent')} sent, ${count('queued')} queued, ${count('failed')} failed.`];
 }
 
 function main(): void {

@@ -228,6 +228,37 @@ describe('forwarding by SMTP', () => {
     expect(mail!.replyTo).toContain('amina@example.org');
   });
 
+  it.each([
+    { name: 'a lone line feed', breaking: '\n' },
+    { name: 'a lone carriage return', breaking: '\r' },
+    { name: 'a line separator (U+2028)', breaking: '\u2028' },
+    { name: 'a paragraph separator (U+2029)', breaking: '\u2029' },
+  ])('makes the subject and the Reply-To name one line across $name', async ({ breaking }) => {
+    await start();
+    await post(question({ subject: `Zakat${breaking}Bcc: victim@example.org`, name: `Amina${breaking}Cc: other@example.org` }));
+    await sentAll(1);
+    const [mail] = recorder!.mails;
+    expect(mail!.subject).toBe('Ask Imam: Zakat Bcc: victim@example.org');
+    expect(mail!.replyTo).toBe('"Amina Cc: other@example.org" <amina@example.org>');
+    expect(mail!.to).toBe('imam@example.org');
+    const headerNames = mail!.headerLines.map((line) => line.split(':')[0]!.toLowerCase());
+    expect(headerNames).not.toContain('bcc');
+    expect(headerNames).not.toContain('cc');
+  });
+
+  it('gives the office an encoded word a member typed as the literal text, not what it encodes', async () => {
+    const encoded = `=?utf-8?B?${Buffer.from('Zakat\r\nBcc: victim@example.org').toString('base64')}?=`;
+    await start();
+    await post(question({ subject: encoded, name: `=?utf-8?Q?Amina=0ACc:_x@example.org?=` }));
+    await sentAll(1);
+    const [mail] = recorder!.mails;
+    expect(mail!.subject).toBe(`Ask Imam: ${encoded}`);
+    expect(mail!.replyTo).toBe('"=?utf-8?Q?Amina=0ACc:_x@example.org?=" <amina@example.org>');
+    const headerNames = mail!.headerLines.map((line) => line.split(':')[0]!.toLowerCase());
+    expect(headerNames).not.toContain('bcc');
+    expect(headerNames).not.toContain('cc');
+  });
+
   it('answers at once while the mail server is slow to take the message', async () => {
     await start({ verdict: () => 'hold' });
     const answer = await post(question());

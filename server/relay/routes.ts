@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { invalidFields, trimField, type AskImamField, type AskImamTexts } from '../../src/community/formRules.ts';
 import { allowAnyOrigin, answerPreflight } from '../crossOrigin.ts';
+import { isStoreFault } from '../sqlite.ts';
 import type { Forwarder } from './forwarder.ts';
 import type { RelayStore } from './store.ts';
 
@@ -53,7 +54,8 @@ export async function relayService(app: FastifyInstance, { store, forwarder, rat
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
+    const status = isStoreFault(error) ? 500 : (error.statusCode ?? 500);
+    // SQLite's message goes to the log only: the member reads STORE_FAILED.
     if (status >= 500) request.log.error(error);
     const text =
       status === 413 ? TOO_LARGE : status === 429 ? TOO_MANY : status >= 500 ? STORE_FAILED : status === 400 ? NOT_JSON : error.message;

@@ -58,7 +58,7 @@ describe('retryDelay', () => {
 describe('relay:list', () => {
   const question = (change: Partial<StoredQuestion>): StoredQuestion => ({
     id: 1, receivedAt: '2027-03-10T18:00:00.000Z', name: 'Amina Rahman', email: 'amina@example.org', subject: 'Zakat',
-    body: 'How?', state: 'queued', attempts: 0, nextAttemptAt: 0, sentAt: null, lastError: null, ...change,
+    body: 'How?', state: 'queued', attempts: 0, refusals: 0, nextAttemptAt: 0, sentAt: null, lastError: null, failedAt: null, ...change,
   });
 
   it('shows each question with its state and a closing count', () => {
@@ -66,6 +66,7 @@ describe('relay:list', () => {
       question({}),
       question({ id: 2, state: 'sent', sentAt: '2027-03-10T18:00:01.000Z' }),
       question({ id: 3, attempts: 2, nextAttemptAt: Date.parse('2027-03-10T18:01:00Z'), lastError: '451 Try again later' }),
+      question({ id: 4, state: 'failed', attempts: 4, refusals: 3, failedAt: '2027-03-10T19:00:00.000Z', lastError: '550 No such user' }),
     ])).toEqual([
       '#1  2027-03-10T18:00:00.000Z  queued (not tried yet)',
       '    Amina Rahman <amina@example.org>: Zakat',
@@ -74,7 +75,10 @@ describe('relay:list', () => {
       '#3  2027-03-10T18:00:00.000Z  queued (2 failed, next 2027-03-10T18:01:00.000Z)',
       '    Amina Rahman <amina@example.org>: Zakat',
       '    last error: 451 Try again later',
-      '3 stored: 1 sent, 2 queued.',
+      '#4  2027-03-10T18:00:00.000Z  FAILED 2027-03-10T19:00:00.000Z after 4 attempts (3 refused)',
+      '    Amina Rahman <amina@example.org>: Zakat',
+      '    last error: 550 No such user',
+      '4 stored: 1 sent, 2 queued, 1 failed.',
     ]);
   });
 

@@ -34,6 +34,8 @@ export function startServerProcess(env: Record<string, string>): ServerProcess {
     });
     child.on('exit', () => reject(new Error(`exited before printing: ${stderr}`)));
   });
+  // A test of a refused start waits for the exit alone.
+  firstLine.catch(() => {});
   return {
     child,
     exited,

@@ -164,13 +164,13 @@ describe('pushNotificationChange', () => {
     ]);
   });
 
-  it('without today\'s record changes only the switch on the screen', async () => {
+  it('without today\'s record sets nothing and the switch goes back off (it stayed on with no alert)', async () => {
     context.currentMonthScheduleToday = undefined;
     const ctrl = build();
     await ctrl.pushNotificationChange(2, true);
     await settle();
 
-    expect(ctrl.isOn(2)).toBe(true);
+    expect(ctrl.isOn(2)).toBe(false);
     expect(platform.store.get('Alert2')).toBeNull();
     expect(context.Alert2).toBe('img/bell-no.png');
     expect(platform.notifications.scheduled()).toEqual([]);

@@ -140,9 +140,15 @@ export class alertSettingsCtrl {
       return;
     }
 
-    // Without today's record only the switch on the screen changes; the next entry shows it off again.
+    // Without today's record no alert can be set: the switch goes back off, nothing is stored.
     const today = this.context.currentMonthScheduleToday;
-    if (!today) return;
+    if (!today) {
+      // After the flip has been drawn: an on and off in the same moment would cancel out and
+      // leave the switch as the user flipped it.
+      await Promise.resolve();
+      this.showOff(p, false);
+      return;
+    }
 
     const outcome = await this.setAlert(p, today[p.iqamahField], () => this.state[switchField(p)]);
     if (!this.state[switchField(p)]) {

@@ -218,6 +218,12 @@ export interface Push {
 export interface AppLifecycle {
   /** Android's hardware back button. */
   onBackButton(listener: () => void): Unsubscribe;
+  /**
+   * The app came back to the foreground: the page became visible again (browser), or the
+   * phone resumed the app (native). Timers may have been held back while it was away. May be
+   * reported more than once for one return.
+   */
+  onResume(listener: () => void): Unsubscribe;
   /** Leaves the app (Android); does nothing where an app cannot close itself. */
   exit(): void;
 }

@@ -76,24 +76,67 @@ export function readMasjidList(value: unknown): MasjidRecord[] | undefined {
 // ---------------------------------------------------------------------------------------
 // The schedule service's answers (and the shipped month files)
 
+/** The most days a month has: a longer list is no month list. */
+export const MAX_MONTH_DAYS = 31;
+
+/**
+ * The most urgent messages, sermons or adjustment records taken from one answer; later ones are
+ * cut. A year of Friday sermons is 53 entries, urgent messages a handful: a longer list is a
+ * fault of the service, and drawn whole it would hold Home for seconds.
+ */
+export const MAX_LIST_ENTRIES = 200;
+
+const MONTH_NAMES = [
+  'january',
+  'february',
+  'march',
+  'april',
+  'may',
+  'june',
+  'july',
+  'august',
+  'september',
+  'october',
+  'november',
+  'december',
+] as const;
+
 /**
  * A month list: each record's members as texts, `day` too ("5" for 5 or "5"; compared by
  * value). An entry that is not an object keeps its place as a record of empty texts, which
  * Home's day test never shows and the alerts read as "no Iqamah".
+ *
+ * No answer (`undefined`) when the list has more than `MAX_MONTH_DAYS` entries, or, with
+ * `month` (1-12) given, when a record names another month in its `month` member (November's
+ * list served for December would show November's times as today's). Case and blanks around
+ * the name do not count; a record without a month name is taken.
  */
-export function readMonthSchedule(value: unknown): MonthSchedule | undefined {
-  return readRecordList(value, DAY_FIELDS);
+export function readMonthSchedule(value: unknown, month?: number): MonthSchedule | undefined {
+  if (!Array.isArray(value) || value.length > MAX_MONTH_DAYS) return undefined;
+  const list = readRecordList(value, DAY_FIELDS);
+  if (!list || month === undefined) return list;
+  const expected = MONTH_NAMES[month - 1];
+  const ofAnotherMonth = list.some((day) => {
+    const name = day.month.trim().toLowerCase();
+    return name !== '' && name !== expected;
+  });
+  return ofAnotherMonth ? undefined : list;
+}
+
+/** A list of at most `MAX_LIST_ENTRIES` records: the first ones, in the order sent. */
+function readBoundedList<F extends string>(value: unknown, fields: readonly F[]): Record<F, string>[] | undefined {
+  return readRecordList(Array.isArray(value) ? value.slice(0, MAX_LIST_ENTRIES) : value, fields);
 }
 
 export function readUrgentMessages(value: unknown): UrgentMessage[] | undefined {
-  return readRecordList(value, URGENT_MESSAGE_FIELDS);
+  return readBoundedList(value, URGENT_MESSAGE_FIELDS);
 }
 
 export function readJummahList(value: unknown): JummahEntry[] | undefined {
-  return readRecordList(value, JUMMAH_ENTRY_FIELDS);
+  return readBoundedList(value, JUMMAH_ENTRY_FIELDS);
 }
 
 /** The Hijri adjustment list; `writeIslamicDate` reads the `day` text and takes a bad one as 0. */
 export function readIslamicDateAdjustment(value: unknown): IslamicDateAdjustment[] | undefined {
-  return readRecordList(value, ISLAMIC_DATE_ADJUSTMENT_FIELDS);
+  return readBoundedList(value, ISLAMIC_DATE_ADJUSTMENT_FIELDS);
 }

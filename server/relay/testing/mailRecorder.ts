@@ -18,10 +18,10 @@ export interface RecordedMail {
 }
 
 /** What the server does with one message, by its number (1 for the first one offered). */
-export type DataVerdict = 'accept' | 'refuse' | 'hold';
+export type DataVerdict = 'accept' | 'refuse' | 'reject' | 'hold';
 
 export interface MailRecorderOptions {
-  /** Accept everything by default. `refuse` answers 451; `hold` never answers. */
+  /** Accept everything by default. `refuse` answers 451 (try later), `reject` 550 (never); `hold` never answers. */
   verdict?: (attempt: number) => DataVerdict;
   /** Called with each accepted message. */
   onMail?: (mail: RecordedMail) => void;
@@ -63,6 +63,10 @@ export async function startMailRecorder(options: MailRecorderOptions = {}): Prom
       if (verdict === 'hold') return;
       if (verdict === 'refuse') {
         callback(Object.assign(new Error('Try again later'), { responseCode: 451 }));
+        return;
+      }
+      if (verdict === 'reject') {
+        callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 }));
         return;
       }
       const parsed = await simpleParser(raw);
