@@ -89,6 +89,18 @@ test.describe('the next prayer on Home', () => {
     await expect(marked(page)).toHaveCount(0);
   });
 
+  test('left open past midnight, the line follows the new day\'s records: tomorrow\'s Fajr becomes today\'s, and its row is marked', async ({ page, app }) => {
+    await openHome(page, app, '23:58:00');
+    expect(await shown(page)).toBe('Fajr Iqamah in 5 h 56 min');
+    await expect(marked(page)).toHaveCount(0);
+    await app.advance(2 * 60_000 + 2100);
+    await expect(page.getByTestId('gregorian-date')).toHaveText('Sat Mar 06 2027');
+    await expect(marked(page)).toHaveAttribute('data-prayer', 'Fajr');
+    await expect.poll(() => shown(page)).toMatch(/^Fajr Iqamah in 5 h 5\d min$/);
+    await expect(announcement(page)).toHaveText('Next: Fajr Iqamah at 5:54');
+    expect(app.errors).toEqual([]);
+  });
+
   test('the line counts down at each minute and moves on at the Iqamah minute; a screen reader hears only the change of prayer', async ({ page, app }) => {
     await openHome(page, app, '15:57:30');
     // The load took 2.1 s of the clock: 15:57:32.
