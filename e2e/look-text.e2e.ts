@@ -17,7 +17,7 @@ for (const [size, width, height] of [['390 x 844', 390, 844], ['320 x 568', 320,
         await expect(headings).toHaveText(screen.title);
         // The screen, then the rest of it one viewport further down.
         for (const _ of [0, 1]) {
-          const faults = await page.evaluate(layoutFaults);
+          const faults = await page.evaluate(layoutFaults, ['#main-content > ion-header', '#menuContent']);
           expect(faults.cut, 'texts cut short').toEqual([]);
           expect(faults.overlaps, 'texts or controls over each other').toEqual([]);
           await page.locator('#menuContent > .screen').evaluate((el) => el.scrollBy(0, el.clientHeight - 40));
@@ -25,6 +25,30 @@ for (const [size, width, height] of [['390 x 844', 390, 844], ['320 x 568', 320,
         expect(app.errors).toEqual([]);
       });
     }
+  });
+}
+
+for (const [size, width, height] of [['390 x 844', 390, 844], ['320 x 568', 320, 568]] as const) {
+  test(`200 % text at ${size}: the open menu keeps every item's words whole, nothing over anything else`, async ({ page, app, context }) => {
+    await page.setViewportSize({ width, height });
+    await useLargeText(page);
+    await openSettled(page, app, context, SCREENS[0]!);
+    await page.getByTestId('menu-button').click();
+    const menu = page.getByTestId('side-menu');
+    await expect.poll(() => menu.evaluate((el) => (el as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+    const faults = await page.evaluate(layoutFaults, ['ion-menu']);
+    expect(faults.cut).toEqual([]);
+    expect(faults.overlaps).toEqual([]);
+    // No word is broken across two lines: each label's words are as many as its lines allow.
+    const broken = await menu.locator('ion-label').evaluateAll((labels) =>
+      labels.filter((l) => {
+        const range = document.createRange();
+        range.selectNodeContents(l);
+        const lines = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
+        return lines > (l.textContent ?? '').trim().split(/\s+/).length;
+      }).map((l) => l.textContent),
+    );
+    expect(broken).toEqual([]);
   });
 }
 

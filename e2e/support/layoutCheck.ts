@@ -15,13 +15,13 @@ export interface LayoutFaults {
 }
 
 /**
- * Runs in the page: every line of visible text and every control on the shown screen and its
- * bar, each clipped by the scrolling or clipping boxes around it, and the pairs of them that
+ * Runs in the page: every line of visible text and every control under `rootSelectors` (the
+ * shown screen and its bar, or the open menu), each clipped by the scrolling or clipping boxes around it, and the pairs of them that
  * cover one another (a text inside its own control does not count), plus texts cut short.
  */
-export function layoutFaults(): LayoutFaults {
+export function layoutFaults(rootSelectors: string[]): LayoutFaults {
   const CONTROLS = 'button, a[href], input, textarea, select, ion-button, ion-menu-button, ion-toggle, ion-select, ion-input, ion-textarea, ion-checkbox, ion-radio';
-  const roots = [document.querySelector('ion-header'), document.querySelector('#menuContent')].filter((e): e is Element => !!e);
+  const roots = rootSelectors.map((selector) => document.querySelector(selector)).filter((e): e is Element => !!e);
   type Box = { owner: Element; what: string; l: number; t: number; r: number; b: number };
 
   const clipOf = (el: Element): Box | null => {
