@@ -133,9 +133,11 @@ for (const kind of KINDS) {
     await settle(page);
     await expectNoOverlay(page, app);
     const cards = page.getByTestId('masjid-card');
-    await expect(cards).toHaveCount(wrongRecords ? WRONG_RECORDS.length : 0);
+    // An entry that is no object is no mosque: only the objects get a card.
+    const mosques = WRONG_RECORDS.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r));
+    await expect(cards).toHaveCount(wrongRecords ? mosques.length : 0);
     await expect(page.getByRole('button', { name: 'Get More Masjid List' })).toHaveCount(wrongRecords ? 1 : 0);
-    if (wrongRecords) await expect(cards.nth(5).getByRole('heading')).toHaveText('7');
+    if (wrongRecords) await expect(cards.nth(mosques.findIndex((r) => 'businessName' in r)).getByRole('heading')).toHaveText('7');
 
     // Ask Imam: the relay's answer is text, shown as it comes; one not taken leaves the form as typed.
     await app.menu('Ask Imam');

@@ -116,7 +116,8 @@ for (const { name, offline } of [
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Notification Confirmation');
     await expect(page.getByRole('switch', { name: 'Fajr alert' })).toBeChecked();
     expect(await page.evaluate(() => localStorage.getItem('Alert1'))).toBe('yes');
-    expect((await heldNotifications(page)).map((n) => Number(n.id))).toContain(1);
+    // Fajr's alerts are planned day by day under ids 1xx.
+    expect((await heldNotifications(page)).some((n) => Math.floor(Number(n.id) / 100) === 1)).toBe(true);
     expect(app.errors).toEqual([]);
   });
 }

@@ -68,9 +68,31 @@ export const MASJID_FIELDS = [
 
 export type MasjidRecord = Record<(typeof MASJID_FIELDS)[number], string>;
 
-/** The directory's answer: a list of mosques nearest first, or `undefined` when it is no list. */
+/**
+ * The most mosques the finder takes from one answer: the nearest 300. The sample directory
+ * holds 230 in five metropolitan areas, and its widest search (500 miles around Kansas City)
+ * finds 138; a national directory can answer thousands (5,000 cards held the screen for
+ * 10 s), and nobody scrolls through more than a few hundred cards.
+ */
+export const MAX_MASJID_RECORDS = 300;
+
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The directory's answer: a list of mosques nearest first, or `undefined` when it is no list.
+ * Unlike the schedule's lists, no position counts here: an entry that is not an object is no
+ * mosque and is left out, and only the first `MAX_MASJID_RECORDS` mosques are read.
+ */
 export function readMasjidList(value: unknown): MasjidRecord[] | undefined {
-  return readRecordList(value, MASJID_FIELDS);
+  if (!Array.isArray(value)) return undefined;
+  const list: MasjidRecord[] = [];
+  for (const item of value as unknown[]) {
+    if (list.length === MAX_MASJID_RECORDS) break;
+    if (isRecord(item)) list.push(readRecord(item, MASJID_FIELDS));
+  }
+  return list;
 }
 
 // ---------------------------------------------------------------------------------------
