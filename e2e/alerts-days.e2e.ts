@@ -4,19 +4,18 @@ import { heldNotifications, localClock, recordNotifications, runUntil, shownNoti
 
 /**
  * Thirty days with the app open in the browser, twice: over the spring change (2027-03-14)
- * and over the autumn change (2027-11-07) in America/Chicago. Fajr and Isha are on; the
- * schedule changes its Iqamah times on some days and lacks a day; the page is reloaded on
- * some mornings. Every day each alert comes exactly once, at the minute the rules give.
+ * and over the autumn change (2027-11-07) in America/Chicago. Fajr and Isha are switched on
+ * one evening, once after that day's Isha alert and once before it; the schedule changes its
+ * Iqamah times on some days and lacks a day; the page is reloaded on some mornings. Every day
+ * each alert comes exactly once, at the minute the rules give.
  *
- * The rules, as the app keeps them: an alert repeats daily at its clock time; when it fires
- * with the roll-over listening (Notification Settings opened in this run), it compares the
- * Iqamah of today's and tomorrow's records of the last month load (made when Home was
- * built, not refreshed at midnight) and, when they differ, moves to tomorrow at tomorrow's
- * Iqamah less the lead, titled as an update. The model below follows them day by day.
+ * The rules, as the app keeps them: each day's alert comes at that day's own Iqamah less the
+ * lead, from the month list of the last load (Home loads the day again at each midnight); a day the list lacks takes the day before's
+ * time, and a day past the list's month the list's last day's time, until a load brings that
+ * month. The model below follows them day by day.
  */
 
 const ALERT = 'Talvex: Iqamah Alert';
-const UPDATE = 'Talvex: Iqamah Alert - Update';
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
 type Prayer = 'Fajr' | 'Isha';
@@ -35,24 +34,21 @@ interface Day {
 
 interface Run {
   name: string;
-  /** Local dates "2027-03-01": the first day (opened at 10:00) and the last day run through. */
+  /** Local date "2027-03-01" of the first day, and the evening time the alerts are set at on it. */
   from: string;
+  setAt: [number, number];
   days: number;
   /** The Iqamah texts of a date; `undefined` for a day the month list lacks. */
   iqamah(date: Date): { fajr: string; isha: string } | undefined;
-  /**
-   * Mornings (04:00) on which the page is reloaded: most the day before a change (the load
-   * then sees it coming), one on each change of the clocks, one with nothing to change.
-   */
+  /** Mornings (04:00) on which the page is reloaded: some the day before a change, one on each change of the clocks, one into a new month. */
   reloads: string[];
-  /** Alerts the day after such a reload: at that day's own Iqamah less the lead, clocks changed or not. */
-  follows: Array<[string, Prayer]>;
 }
 
 const RUNS: Run[] = [
   {
-    name: 'March 1-30, over the spring change; March lacks the 20th',
+    name: 'March 1-30, over the spring change, set at 21:30 after that day\'s Isha alert; March lacks the 20th',
     from: '2027-03-01',
+    setAt: [21, 30],
     days: 30,
     iqamah: (d) => {
       const day = d.getDate();
@@ -62,15 +58,11 @@ const RUNS: Run[] = [
       return { fajr, isha };
     },
     reloads: ['2027-03-06', '2027-03-13', '2027-03-14', '2027-03-23'],
-    follows: [
-      ['2027-03-07', 'Fajr'],
-      ['2027-03-14', 'Fajr'],
-      ['2027-03-14', 'Isha'],
-    ],
   },
   {
-    name: 'October 20 to November 18, over the autumn change; October lacks the 25th',
+    name: 'October 20 to November 18, over the autumn change, set at 19:00 before that day\'s Isha alert; October lacks the 25th',
     from: '2027-10-20',
+    setAt: [19, 0],
     days: 30,
     iqamah: (d) => {
       const day = d.getDate();
@@ -82,12 +74,6 @@ const RUNS: Run[] = [
       return { fajr: day <= 13 ? '6:10' : '6:15', isha: day <= 14 ? '6:45' : '6:40' };
     },
     reloads: ['2027-10-23', '2027-10-25', '2027-11-02', '2027-11-06', '2027-11-07', '2027-11-13'],
-    follows: [
-      ['2027-10-24', 'Isha'],
-      ['2027-11-07', 'Fajr'],
-      ['2027-11-07', 'Isha'],
-      ['2027-11-14', 'Fajr'],
-    ],
   },
 ];
 
@@ -141,10 +127,16 @@ function alarmOn(date: Date, iqamah: string, prayer: (typeof PRAYERS)[number]): 
   return new Date(date.getFullYear(), date.getMonth(), date.getDate(), h + (prayer.pm ? 12 : 0), m - prayer.lead, 0);
 }
 
-/** Today's and tomorrow's records of a load made on `date`: picked by position in the month's list. */
-function loadOn(run: Run, date: Date): { today?: Day; tomorrow?: Day } {
-  const list = monthList(run, date.getFullYear(), date.getMonth() + 1);
-  return { today: list[date.getDate() - 1], tomorrow: list[date.getDate()] };
+/**
+ * The Iqamah text an alert of `prayer` follows on `date`, from the month list of a load made
+ * on `loaded`: the date's own record; for a day the list lacks, the day before's; past the
+ * list's month, its last day's.
+ */
+function textOn(run: Run, loaded: Date, date: Date, prayer: (typeof PRAYERS)[number]): string {
+  const list = monthList(run, loaded.getFullYear(), loaded.getMonth() + 1);
+  const sameMonth = date.getFullYear() === loaded.getFullYear() && date.getMonth() === loaded.getMonth();
+  const known = sameMonth ? list.filter((d) => d.day <= date.getDate()) : list;
+  return known.at(-1)![prayer.field];
 }
 
 interface Expected {
@@ -154,16 +146,6 @@ interface Expected {
   at: Date;
 }
 
-/** One alert as the model holds it: its daily clock time from `from` on, and its title. */
-interface Held {
-  from: Date;
-  title: string;
-}
-
-function clockOn(date: Date, held: Held): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), held.from.getHours(), held.from.getMinutes(), 0);
-}
-
 async function switchOn(page: Page, app: AppHarness, prayer: Prayer): Promise<void> {
   await page.getByRole('switch', { name: `${prayer} alert` }).click();
   await expect(page.locator('ion-alert .alert-title')).toHaveText('Notification Confirmation');
@@ -171,15 +153,20 @@ async function switchOn(page: Page, app: AppHarness, prayer: Prayer): Promise<vo
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
-/** Home loaded its month (waited for the answer), then Notification Settings opened once, which installs the roll-over. */
-async function loadAndListen(page: Page, app: AppHarness, load: () => Promise<unknown>): Promise<void> {
+/** Home loaded its month: waited for the answer, then the plan made from it. */
+async function load(page: Page, app: AppHarness, open: () => Promise<unknown>): Promise<void> {
   const month = page.waitForResponse((r) => r.url().includes('/schedule/jsonData/getJson.php') && /getData=\d+$/.test(r.url()));
-  await load();
+  await open();
   await app.advance(2100);
   await month;
   await app.advance(500);
-  await app.menu('Notification Settings');
-  await app.menu('Home');
+}
+
+/** The earliest next occurrence the browser's scheduler holds for a prayer's alerts. */
+async function nextHeld(page: Page, prayer: (typeof PRAYERS)[number]): Promise<string | undefined> {
+  const held = (await heldNotifications(page)).filter((h) => Math.floor(h.id / 100) === prayer.id || h.id === prayer.id);
+  const next = Math.min(...held.map((h) => h.next));
+  return Number.isFinite(next) ? localClock(next) : undefined;
 }
 
 test.describe('thirty days with the app open', () => {
@@ -190,49 +177,45 @@ test.describe('thirty days with the app open', () => {
   for (const run of RUNS) {
     test(run.name, async ({ page, app }) => {
       test.setTimeout(180_000);
-      const start = localDate(run.from, 10);
+      const start = localDate(run.from, ...run.setAt);
       await serveMonths(page, run, start.getFullYear());
-      await loadAndListen(page, app, () => app.open({ time: start, store: STORE }));
+      await load(page, app, () => app.open({ time: start, store: STORE }));
       await app.menu('Notification Settings');
       for (const p of PRAYERS) await switchOn(page, app, p.name);
       await app.menu('Home');
-
-      // The model, from the switching on: today's record of the load, the alarm not before now.
-      let records = loadOn(run, start);
-      const held = new Map<Prayer, Held>();
-      for (const p of PRAYERS) {
-        held.set(p.name, { from: alarmOn(start, records.today![p.field], p), title: ALERT });
-      }
       const switchedAt = (await page.evaluate(() => Date.now())) as number;
 
+      let loaded = localDate(run.from);
+      const alarm = (date: Date, p: (typeof PRAYERS)[number]) => alarmOn(date, textOn(run, loaded, date, p), p);
       const expected: Expected[] = [];
       const shown: ShownNotification[] = [];
       let reloads = 0;
       for (let n = 0; n < run.days; n += 1) {
         const date = addDays(localDate(run.from), n);
+        if (n > 0) {
+          // Through midnight with the app open: Home loads the new day's records.
+          const month = page.waitForResponse((r) => r.url().includes('/schedule/jsonData/getJson.php') && /getData=\d+$/.test(r.url()));
+          await runUntil(page, new Date(date.getFullYear(), date.getMonth(), date.getDate()), 2500);
+          await month;
+          loaded = date;
+        }
         if (n > 0 && run.reloads.some((r) => sameDate(localDate(r), date))) {
           await runUntil(page, new Date(date.getFullYear(), date.getMonth(), date.getDate(), 4, 0), 0);
           shown.push(...(await shownNotifications(page)));
-          await loadAndListen(page, app, () => page.reload());
-          records = loadOn(run, date);
+          await load(page, app, () => page.reload());
+          loaded = date;
           reloads += 1;
         }
         for (const p of PRAYERS) {
-          const alert = held.get(p.name)!;
-          const at = clockOn(date, alert);
-          if (at.getTime() <= switchedAt || at.getTime() < alert.from.getTime()) continue;
+          const at = alarm(date, p);
+          if (at.getTime() <= switchedAt) continue;
+          const before = (await shownNotifications(page)).length;
           await runUntil(page, at, 2000);
-          expected.push({ prayer: p.name, title: alert.title, body: `${p.name} Iqamah in ${p.lead} Minutes`, at });
-          const { today, tomorrow } = records;
-          if (today && tomorrow && today[p.field] !== tomorrow[p.field]) {
-            held.set(p.name, { from: alarmOn(addDays(date, 1), tomorrow[p.field], p), title: UPDATE });
-          }
-          // What the scheduler holds next is the model's next time: nothing early, late or twice.
-          const next = held.get(p.name)!;
-          const nextAt = clockOn(addDays(date, 1), next);
-          await expect
-            .poll(async () => (await heldNotifications(page)).filter((h) => h.id === p.id).map((h) => `${h.title} ${localClock(h.next)}`))
-            .toEqual([`${next.title} ${localClock(nextAt.getTime())}`]);
+          // Shown after the scheduler's IndexedDB work: the clock must not jump on before that.
+          await expect.poll(async () => (await shownNotifications(page)).length, { message: `${p.name} at ${localClock(at.getTime())}` }).toBeGreaterThan(before);
+          expected.push({ prayer: p.name, title: ALERT, body: `${p.name} Iqamah in ${p.lead} Minutes`, at });
+          // What the scheduler holds next is tomorrow's time from the list held: nothing early, late or twice.
+          await expect.poll(() => nextHeld(page, p)).toBe(localClock(alarm(addDays(date, 1), p).getTime()));
         }
       }
       await runUntil(page, addDays(localDate(run.from), run.days), 0);
@@ -245,18 +228,19 @@ test.describe('thirty days with the app open', () => {
         expect(late, `${s.body} on ${minute(s.at)}`).toBeGreaterThanOrEqual(0);
         expect(late, `${s.body} on ${minute(s.at)}`).toBeLessThan(5000);
       }
-      // Each day each alert once: two a day but the first morning, whose Fajr had passed.
+      // Each day each alert once: two a day but the first evening, whose alerts had passed or not.
       for (const p of PRAYERS) {
         const days = shown.filter((s) => s.body.startsWith(p.name)).map((s) => localClock(s.at).slice(0, 10));
         expect(new Set(days).size, `${p.name} came twice on a day`).toBe(days.length);
         expect(days.length).toBeGreaterThanOrEqual(run.days - 1);
       }
-      for (const [day, name] of run.follows) {
-        const prayer = PRAYERS.find((p) => p.name === name)!;
-        const date = localDate(day);
-        const want = alarmOn(date, run.iqamah(date)![prayer.field], prayer);
-        const got = shown.find((s) => s.body.startsWith(name) && sameDate(new Date(s.at), date));
-        expect(got && { title: got.title, at: minute(got.at) }, `${name} on ${day}`).toEqual({ title: UPDATE, at: minute(want.getTime()) });
+      // The clock changes: the day after each, the alert at that day's own time, not an hour off.
+      for (const p of PRAYERS) {
+        for (const day of run.reloads.filter((r) => r.endsWith('-14') || r.endsWith('-07'))) {
+          const date = localDate(day);
+          const want = alarmOn(date, run.iqamah(date)![p.field], p);
+          expect(shown.some((s) => s.body.startsWith(p.name) && minute(s.at) === minute(want.getTime())), `${p.name} on ${day}`).toBe(true);
+        }
       }
       expect(reloads).toBe(run.reloads.length);
       expect(app.errors).toEqual([]);

@@ -11,7 +11,6 @@ import {
 } from './support/notifications.ts';
 
 const ALERT = 'Talvex: Iqamah Alert';
-const UPDATE = 'Talvex: Iqamah Alert - Update';
 /** The Friday reminder counts as set, so only Iqamah alerts come in these tests. */
 const REMINDER_SET = { fridayNotification: 'yes' };
 
@@ -179,6 +178,11 @@ test.describe('a set alert after a reload', () => {
   ];
   for (const { name, set } of cases) {
     test(name, async ({ page, app }) => {
+      // The same Iqamah text on both sides of the change, this month and the next (loaded at
+      // midnight): the alert keeps its clock time, not an hour off.
+      const month = Number(set.slice(5, 7));
+      await serveMonth(page, month, () => ({}));
+      await serveMonth(page, (month % 12) + 1, () => ({}));
       await app.open({ time: set, store: REMINDER_SET });
       const iqamah = await readIqamah(app, 'Fajr');
       await switchOn(page, app, 'Fajr');
@@ -242,23 +246,29 @@ test('a new lead for a switched-on prayer re-schedules it 1500 ms later, at the 
   expect(await shownNotifications(page)).toHaveLength(1);
 });
 
-test.describe("roll-over to tomorrow's Iqamah", () => {
+test.describe("the day after: tomorrow's own Iqamah", () => {
   const cases = [
-    { name: 'a changed time: the next day comes at the new time, as an update', today: '2027-03-10', tomorrow: '6:00', reload: false, second: { title: UPDATE, iqamah: '6:00' } },
-    { name: 'the same text: left alone', today: '2027-03-10', tomorrow: '5:45', reload: false, second: { title: ALERT, iqamah: '5:45' } },
-    { name: 'an unreadable time tomorrow ("6;00"): left at its old time', today: '2027-03-10', tomorrow: '6;00', reload: false, second: { title: ALERT, iqamah: '5:45' } },
-    { name: 'the last day of the month, no tomorrow in the list: left alone', today: '2027-03-31', tomorrow: undefined, reload: false, second: { title: ALERT, iqamah: '5:45' } },
+    { name: 'a changed time: the next day comes at the new time', today: '2027-03-10', tomorrow: '6:00', reload: false, tomorrowsAlert: { title: ALERT, iqamah: '6:00' } },
+    { name: 'the same text: left alone', today: '2027-03-10', tomorrow: '5:45', reload: false, tomorrowsAlert: { title: ALERT, iqamah: '5:45' } },
+    { name: 'an unreadable time tomorrow ("6;00"): at the time of the day before', today: '2027-03-10', tomorrow: '6;00', reload: false, tomorrowsAlert: { title: ALERT, iqamah: '5:45' } },
+    { name: 'the last day of the month, no tomorrow in the list: left alone', today: '2027-03-31', tomorrow: undefined, reload: false, tomorrowsAlert: { title: ALERT, iqamah: '5:45' } },
+    // Once the alert moved only when it fired with the settings screen opened in that run.
     {
-      name: 'a changed time, but Notification Settings not opened since the reload: left alone',
+      name: 'a changed time, and Notification Settings not opened since the reload: at the new time all the same',
       today: '2027-03-10',
       tomorrow: '6:00',
       reload: true,
-      second: { title: ALERT, iqamah: '5:45' },
+      tomorrowsAlert: { title: ALERT, iqamah: '6:00' },
     },
   ];
-  for (const { name, today, tomorrow, reload, second } of cases) {
+  for (const { name, today, tomorrow, reload, tomorrowsAlert } of cases) {
     test(name, async ({ page, app }) => {
       const day = Number(today.slice(8));
+      // April's list cannot be had at midnight: the app keeps March's, whose last day's time goes on.
+      await page.route(
+        (url) => url.pathname.endsWith('/schedule/jsonData/getJson.php') && url.searchParams.get('getData') === '4',
+        (route) => route.fulfill({ status: 500, body: '' }),
+      );
       await serveMonth(page, 3, (d) => (d === day + 1 && tomorrow !== undefined ? { Fajr: tomorrow } : { Fajr: '5:45' }));
       await app.open({ time: `${today}T10:00:00`, store: REMINDER_SET });
       await readIqamah(app, 'Fajr');
@@ -270,13 +280,14 @@ test.describe("roll-over to tomorrow's Iqamah", () => {
       }
 
       const body = 'Fajr Iqamah in 20 Minutes';
-      const first = { title: ALERT, body, at: alarmOn(nextDay(today), '5:45', 20) };
-      await runUntil(page, first.at);
+      // Tomorrow at its own time; the day after, back at 5:45.
+      const first = { title: tomorrowsAlert.title, body, at: alarmOn(nextDay(today), tomorrowsAlert.iqamah, 20) };
+      const then = { title: ALERT, body, at: alarmOn(nextDay(today, 2), '5:45', 20) };
+      await runUntil(page, alarmOn(nextDay(today), '5:45', 20));
+      await runUntil(page, alarmOn(nextDay(today), '6:00', 20));
       await expectShown(page, [first]);
-      // Both possible times of the day after, in order.
-      await runUntil(page, alarmOn(nextDay(today, 2), '5:45', 20));
-      await runUntil(page, alarmOn(nextDay(today, 2), '6:00', 20));
-      await expectShown(page, [first, { title: second.title, body, at: alarmOn(nextDay(today, 2), second.iqamah, 20) }]);
+      await runUntil(page, then.at);
+      await expectShown(page, [first, then]);
     });
   }
 });
@@ -327,6 +338,9 @@ test.describe('bad input', () => {
   });
 
   test('switched on before any schedule is loaded (a start on Notification Settings): nothing is set or stored', async ({ page, app }) => {
+    // The start loads the day's records even here; with the service down none come.
+    const monthList = '**/schedule/jsonData/getJson.php?masjid=talvex&getData=3';
+    await page.route(monthList, (route) => route.abort());
     await app.open({ path: '/app/alertsettings', time: '2027-03-10T10:00:00', store: REMINDER_SET });
     await expect(page.locator('ion-title.nav-title')).toHaveText('Notification Settings');
     await alertSwitch(page, 'Fajr').click();
@@ -335,6 +349,7 @@ test.describe('bad input', () => {
     expect(await heldNotifications(page)).toEqual([]);
 
     // Home loads the schedule; the screen built anew shows what was stored, and now it can be set.
+    await page.unroute(monthList);
     await app.menu('Home');
     const iqamah = await readIqamah(app, 'Fajr');
     await expect(bellOnHome(app, 'Fajr')).toHaveAttribute('src', 'img/bell-no.png');
@@ -526,7 +541,8 @@ test.describe('the browser schedule database', () => {
       const iqamah = await readIqamah(app, 'Fajr');
       await switchOn(page, app, 'Fajr');
       expect(await page.evaluate(() => localStorage.getItem('Alert1'))).toBe('yes');
-      expect((await heldNotifications(page)).map((n) => n.id)).toEqual([1]);
+      // Fajr has passed at 10:00: tomorrow's (111) to the repeat eight days on (118).
+      expect((await heldNotifications(page)).map((n) => n.id)).toEqual([111, 112, 113, 114, 115, 116, 117, 118]);
       const at = alarmOn('2027-03-11', iqamah, 20);
       await runUntil(page, at);
       await expectShown(page, [{ title: ALERT, body: 'Fajr Iqamah in 20 Minutes', at }]);

@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { expect, overlay, test, type AppHarness } from './support/fixtures.ts';
-import { THANK_YOU } from '../server/relay/routes.ts';
+import { STORE_FAILED, THANK_YOU, TOO_MANY } from '../server/relay/routes.ts';
 import { deliveredMails, storedQuestions } from './support/relay.ts';
 import { field, fill, type Question } from './support/askImam.ts';
 
@@ -37,9 +37,19 @@ function relayRequests(page: Page): Request[] {
   return seen;
 }
 
-async function relayAnswers(page: Page, status: number, body: string): Promise<void> {
-  await page.route(`**${RELAY_PATH}`, (route: Route) => route.fulfill({ status, contentType: 'text/plain; charset=utf-8', body }));
+async function relayAnswers(page: Page, status: number, body: string, contentType = 'text/plain; charset=utf-8'): Promise<void> {
+  await page.unroute(`**${RELAY_PATH}`);
+  await page.route(`**${RELAY_PATH}`, (route: Route) => route.fulfill({ status, contentType, body }));
 }
+
+/** The page nginx answers when the relay behind it is down. */
+const BAD_GATEWAY_PAGE = '<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body>\r\n<center><h1>502 Bad Gateway</h1></center>\r\n<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n';
+
+const REFUSALS = [
+  { name: "the relay's rate limit (429)", status: 429, body: TOO_MANY, contentType: 'text/plain; charset=utf-8', shown: TOO_MANY },
+  { name: 'a failing store (500)', status: 500, body: STORE_FAILED, contentType: 'text/plain; charset=utf-8', shown: STORE_FAILED },
+  { name: "a proxy's 502 Bad Gateway page", status: 502, body: BAD_GATEWAY_PAGE, contentType: 'text/html', shown: 'Your question could not be sent (error 502). Please try again in a moment.' },
+];
 
 /** The overlay with `text` comes, and goes once its 1500 ms have passed on the page's clock. */
 async function overlayFor1500ms(page: Page, app: AppHarness, text: string): Promise<void> {
@@ -151,6 +161,70 @@ test.describe('Ask Imam', () => {
 
     await sendButton(app).click();
     await expect.poll(() => sent.length).toBe(2);
+  });
+
+  for (const refusal of REFUSALS) {
+    test(`regression: ${refusal.name} keeps the form and every typed text under the answer, and sending again goes through`, async ({ page, app }) => {
+      const sent = relayRequests(page);
+      await relayAnswers(page, refusal.status, refusal.body, refusal.contentType);
+      await openAskImam(page, app);
+      const q = aQuestion('refused');
+      await fill(page, q);
+      await sendButton(app).click();
+      await expect(answerLine(app)).toHaveText(refusal.shown);
+      await expect(answerLine(app).locator('*')).toHaveCount(0);
+      await expect(app.screen('askimam').getByTestId('askimam-form')).toBeVisible();
+      await expectFields(page, q);
+      // The answer stands above the form, where the member looks after the overlay goes.
+      const answerBox = await answerLine(app).boundingBox();
+      const formBox = await app.screen('askimam').getByTestId('askimam-form').boundingBox();
+      expect(answerBox!.y + answerBox!.height).toBeLessThanOrEqual(formBox!.y);
+      await app.advance(1500);
+      await expect(overlay(page)).toHaveCount(0);
+
+      await relayAnswers(page, 200, THANK_YOU);
+      await sendButton(app).click();
+      await expect(answerLine(app)).toHaveText(THANK_YOU);
+      await expect(app.screen('askimam').getByTestId('askimam-form')).toHaveCount(0);
+      expect(sent.map((r) => JSON.parse(r.postData() ?? '{}') as unknown)).toEqual([
+        { ...q, message: '' },
+        { ...q, message: '' },
+      ]);
+      expect(app.errors).toEqual([]);
+    });
+  }
+
+  test('regression: a double-click on "Send Email" sends one question', async ({ page, app }) => {
+    const sent = relayRequests(page);
+    await openAskImam(page, app);
+    const q = aQuestion('double');
+    await fill(page, q);
+    await sendButton(app).dblclick();
+    await expect(answerLine(app)).toHaveText(THANK_YOU);
+    await app.advance(1500);
+    await expect(overlay(page)).toHaveCount(0);
+    expect(sent).toHaveLength(1);
+    await expect.poll(async () => (await storedQuestions()).filter((s) => s.subject === q.subject).length).toBe(1);
+    expect(app.errors).toEqual([]);
+  });
+
+  test('after the answer, "Ask another question" brings the empty form, and the next question goes too', async ({ page, app }) => {
+    const sent = relayRequests(page);
+    await relayAnswers(page, 200, 'Received');
+    await openAskImam(page, app);
+    await fill(page, aQuestion('first'));
+    await sendButton(app).click();
+    await expect(answerLine(app)).toHaveText('Received');
+    await app.advance(1500);
+    await app.screen('askimam').getByRole('button', { name: 'Ask another question' }).click();
+    await expect(answerLine(app)).toHaveCount(0);
+    await expectFields(page, { name: '', email: '', subject: '', body: '' });
+    const second = aQuestion('second');
+    await fill(page, second);
+    await sendButton(app).click();
+    await expect(answerLine(app)).toHaveText('Received');
+    expect(sent).toHaveLength(2);
+    expect(JSON.parse(sent[1]?.postData() ?? '{}')).toEqual({ ...second, message: '' });
   });
 
   test('offline: the popup with its text, nothing sent, the texts kept', async ({ page, app, context }) => {

@@ -140,7 +140,7 @@ test('tapping the reminder opens the Jummah page from any screen; tapping again 
   await expect(title(page)).toHaveText('Notification Settings');
 });
 
-test('tapping an Iqamah alert (id 3) opens nothing and takes it off the tray', async ({ page, app }) => {
+test("tapping an Iqamah alert (Asr's of the 10th, id 310) opens nothing and takes it off the tray", async ({ page, app }) => {
   await app.open({ time: '2027-03-10T12:00:00', store: { fridayNotification: 'yes' } });
   const asr = app.screen('home').locator('tr[data-prayer="Asr"] td.iqamah');
   await expect(asr).toHaveText(/^\d{1,2}:\d{2}$/);
@@ -152,12 +152,12 @@ test('tapping an Iqamah alert (id 3) opens nothing and takes it off the tray', a
   await app.menu('Home');
 
   await runUntil(page, new Date(2027, 2, 10, h + 12, m - 20, 0));
-  await expect.poll(() => shownNotifications(page)).toMatchObject([{ tag: '3', body: 'Asr Iqamah in 20 Minutes', closed: false }]);
+  await expect.poll(() => shownNotifications(page)).toMatchObject([{ tag: '310', body: 'Asr Iqamah in 20 Minutes', closed: false }]);
   await tapNotification(page, 0);
   await app.advance(500);
   await expect(title(page)).toHaveText('Talvex Masjid');
   await expect(page.getByTestId('back-button')).toHaveCount(0);
-  expect(await shownNotifications(page)).toMatchObject([{ tag: '3', closed: true }]);
+  expect(await shownNotifications(page)).toMatchObject([{ tag: '310', closed: true }]);
 });
 
 test.describe('a tap the service worker reports, with the id as it came', () => {

@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, overlay, test, type AppHarness } from './support/fixtures.ts';
-import { answerWith, ENDPOINTS, expectAppUsable, type Answer, type Endpoint } from './support/hostile.ts';
+import { answerWith, ENDPOINTS, expectAppUsable, json, type Answer, type Endpoint } from './support/hostile.ts';
 import { field, fill } from './support/askImam.ts';
 
 /**
@@ -132,9 +133,11 @@ for (const kind of KINDS) {
     await settle(page);
     await expectNoOverlay(page, app);
     const cards = page.getByTestId('masjid-card');
-    await expect(cards).toHaveCount(wrongRecords ? WRONG_RECORDS.length : 0);
+    // An entry that is no object is no mosque: only the objects get a card.
+    const mosques = WRONG_RECORDS.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r));
+    await expect(cards).toHaveCount(wrongRecords ? mosques.length : 0);
     await expect(page.getByRole('button', { name: 'Get More Masjid List' })).toHaveCount(wrongRecords ? 1 : 0);
-    if (wrongRecords) await expect(cards.nth(5).getByRole('heading')).toHaveText('7');
+    if (wrongRecords) await expect(cards.nth(mosques.findIndex((r) => 'businessName' in r)).getByRole('heading')).toHaveText('7');
 
     // Ask Imam: the relay's answer is text, shown as it comes; one not taken leaves the form as typed.
     await app.menu('Ask Imam');
@@ -212,4 +215,84 @@ test('a menu item tapped while the menu is still opening closes the menu and sho
   await expect(page.locator('ion-title.nav-title')).toHaveText('Services');
   await expect(menu).not.toHaveClass(/show-menu/);
   expect(app.errors).toEqual([]);
+});
+
+test.describe('answers of the wrong day, month or size', () => {
+  const november = () => JSON.parse(readFileSync('public/jsonFiles/11', 'utf8')) as Array<Record<string, unknown>>;
+  const day = (month: string, n: number) => ({ month, day: n, fajrBegin: '5:20', fajr: '5:45', shuruq: '6:40', dhuhrBegin: '12:30', dhuhr: '1:30', asrBegin: '3:45', asr: '4:00', maghribBegin: '6:15', maghrib: '6:20', ishaBegin: '7:30', isha: '7:45' });
+
+  for (const { name, list } of [
+    { name: "November's list served for December (it showed November 5's times as today's)", list: november() },
+    { name: 'a list of 32 days', list: Array.from({ length: 32 }, (_, i) => day('December', i + 1)) },
+    { name: 'a list of 100,000 empty records (it held Monthly for 15 s)', list: Array.from({ length: 100_000 }, () => ({})) },
+  ]) {
+    test(`${name}: no table on Home, no rows on Monthly, no alert time`, async ({ page, app }) => {
+      await answerWith(page, 'month', json(list));
+      await app.open({ time: '2027-12-05T10:00:00', store: { fridayNotification: 'yes' } });
+      await app.advance(2100);
+      await settle(page);
+      await expect(page.getByTestId('prayer-table')).toHaveCount(0);
+      await expect(page.getByTestId('jummah-table')).toHaveCount(1);
+      // Without the table there is no button to Monthly: a start on its address instead.
+      await page.goto(new URL('/app/monthly', page.url()).href);
+      await expect(page.locator('ion-title.nav-title')).toHaveText('Monthly Schedule');
+      await app.advance(2100);
+      await settle(page);
+      await expect(page.getByTestId('day-row')).toHaveCount(0);
+      await expect(page.getByTestId('month-line')).toHaveText('');
+      await expectAppUsable(page, app);
+    });
+  }
+
+  test('a Hijri adjustment of -99999999 days leaves the line unadjusted (it gave the year -280751 AH)', async ({ page, app }) => {
+    await answerWith(page, 'adjustment', json([{ day: -99999999, cancelJummahMubarak: 'n' }]));
+    await app.open({ time: TIME, store: { fridayNotification: 'yes' } });
+    const plainHijri = await page.getByTestId('hijri-date').textContent();
+    const adjustment = page.waitForResponse((r) => ENDPOINTS.adjustment(new URL(r.url())));
+    await app.advance(2100);
+    await adjustment;
+    await settle(page);
+    await expect(page.getByTestId('prayer-table')).toHaveCount(1);
+    await expect(page.getByTestId('hijri-date')).toHaveText(plainHijri ?? '');
+    await expect(page.getByTestId('hijri-date')).toHaveText(/ 14\d\d AH$/);
+    expect(app.errors).toEqual([]);
+  });
+
+  // 100,000 entries under the 1 MiB limit: a few hundred real ones, then empty records.
+  const hundredThousand = (entry: (i: number) => object) => Array.from({ length: 100_000 }, (_, i) => (i < 300 ? entry(i) : {}));
+
+  test('100,000 sermons and urgent messages (they held Home for 9.5 s): Home shows the first 200 of each', async ({ page, app }) => {
+    await answerWith(page, 'jummah', json(hundredThousand((i) => ({ businessName: `Khateeb ${i}`, address: 'March 5', zip: '1:30' }))));
+    await answerWith(page, 'urgent', json(hundredThousand((i) => ({ title: `Notice ${i}`, message: 'x', status: 'show' }))));
+    await app.open({ time: TIME, store: { fridayNotification: 'yes' } });
+    await app.advance(2100);
+    const sermons = page.getByTestId('jummah-table').locator('tbody tr');
+    await expect(sermons).toHaveCount(200);
+    await expect(sermons.first()).toContainText('Khateeb 0');
+    await expect(page.locator('.urgent')).toHaveCount(200);
+    await expect(page.getByTestId('prayer-table')).toHaveCount(1);
+    await expectAppUsable(page, app);
+  });
+});
+
+test('requests left unanswered end after 15 s, as failed ones (they held every connection to the service)', async ({ page, app }) => {
+  for (const endpoint of HOME_ENDPOINTS) await answerWith(page, endpoint, 'never');
+  const failed: string[] = [];
+  page.on('requestfailed', (r) => {
+    const url = new URL(r.url());
+    const endpoint = HOME_ENDPOINTS.find((e) => ENDPOINTS[e](url));
+    if (endpoint) failed.push(endpoint);
+  });
+  await app.open({ time: TIME, store: { fridayNotification: 'yes' } });
+  await app.advance(2100);
+  await app.advance(12_000);
+  await settle(page);
+  expect(failed).toEqual([]);
+  await app.advance(3_000);
+  await expect.poll(() => [...failed].sort()).toEqual([...HOME_ENDPOINTS].sort());
+  await expect(page.getByTestId('prayer-table')).toHaveCount(0);
+  await expectNoOverlay(page, app);
+  await app.menu('Contact');
+  await expect(page.locator('ion-title.nav-title')).toHaveText('Contact');
+  await expectAppUsable(page, app);
 });

@@ -67,7 +67,7 @@ test.describe('stored keys', () => {
       await twoDaysOn(page);
       // The Iqamah alerts were never set: the only notification may be the Friday reminder, owed on an empty flag.
       const held = await heldNotifications(page);
-      expect(held.filter((h) => h.id >= 1 && h.id <= 5)).toEqual([]);
+      expect(held.filter((h) => h.id !== 25)).toEqual([]);
       const shown = await shownNotifications(page);
       if (store.fridayNotification === '') {
         // Empty reads as never set: the reminder is set once, comes on Friday at 08:00, and the flag is written.
@@ -152,7 +152,8 @@ test.describe('the browser schedule database', () => {
       await expect(page.locator('ion-alert .alert-title')).toHaveText('Notification Confirmation');
       const fajr = (await page.evaluate(() => localStorage.getItem('Alert1'))) === 'yes';
       expect(fajr).toBe(true);
-      await expect.poll(async () => (await heldNotifications(page)).map((h) => h.id)).toEqual([1]);
+      // Fajr has passed at 10:05: tomorrow's (111) to the repeat eight days on (118).
+      await expect.poll(async () => (await heldNotifications(page)).map((h) => h.id)).toEqual([111, 112, 113, 114, 115, 116, 117, 118]);
       const [held] = await heldNotifications(page);
       await runUntil(page, held!.next, 2000);
       // Shown once the scheduler's IndexedDB work after the timer is done.

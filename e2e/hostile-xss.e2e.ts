@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { MASJID_FIELDS } from '../src/shell/readers.ts';
+import { MASJID_FIELDS, MAX_LIST_ENTRIES } from '../src/shell/readers.ts';
 import { expect, test, type AppHarness } from './support/fixtures.ts';
 import { answerWith, countIn, expectAppUsable, expectNothingRan, html, json, openedAddresses, tapEveryLink, unsafeLeftovers, watchInjection } from './support/hostile.ts';
 import { batches, fragmentOf, logsBaseRefusal, VECTORS } from './support/xssVectors.ts';
@@ -15,6 +15,7 @@ import { fill } from './support/askImam.ts';
 const BATCH = 28;
 const TIME = '2027-03-05T10:00:00';
 const DAY = 5;
+const MONTH_NAME = 'March';
 const MONTH_FIELDS = ['month', 'fajrBegin', 'fajr', 'shuruq', 'dhuhrBegin', 'dhuhr', 'asrBegin', 'asr', 'maghribBegin', 'maghrib', 'ishaBegin', 'isha'] as const;
 const vector = (i: number) => VECTORS[i % VECTORS.length]!.html;
 
@@ -58,8 +59,11 @@ test.describe('script injection', () => {
       await checkFragment(page, seen, '[data-testid="banner"]', start);
       await app.menu('News & Announcement');
       await checkFragment(page, seen, '[data-testid="news"]', page.url());
-      const opened = await openedAddresses(page);
-      expect(opened.every((u) => /^https?:\/\//.test(u))).toBe(true);
+      // Web pages, and the encoded number or single address of a tel: or mailto: link.
+      for (const address of await openedAddresses(page)) {
+        expect(address).toMatch(/^(https?:\/\/|tel:[\d+*#%]+$|mailto:[^?&]+$)/);
+        expect(address).not.toMatch(/[<>"'\s]/);
+      }
       await expectAppUsable(page, app);
     });
   }
@@ -86,12 +90,18 @@ test.describe('script injection', () => {
   });
 
   test('urgent messages, sermons, month records and the Hijri adjustment show every vector as text', async ({ page, app }) => {
-    const urgent = VECTORS.map((v, i) => ({ title: v.html, message: vector(i + 1), status: 'show' }));
-    const sermons = VECTORS.map((v, i) => ({ businessName: v.html, address: vector(i + 7), zip: vector(i + 13) }));
-    // Every cell of the month a vector; today's `day` stays today's so Home shows its row.
+    // A list answer is cut after MAX_LIST_ENTRIES entries: with two vectors an entry, the shown
+    // ones still hold the whole corpus.
+    const entries = Math.min(VECTORS.length, MAX_LIST_ENTRIES);
+    expect(2 * entries).toBeGreaterThanOrEqual(VECTORS.length);
+    const urgent = Array.from({ length: entries }, (_, i) => ({ title: vector(i), message: vector(i + entries), status: 'show' }));
+    const sermons = Array.from({ length: entries }, (_, i) => ({ businessName: vector(i), address: vector(i + entries), zip: vector(i + 13) }));
+    // Every cell of the month a vector; today's `day` stays today's so Home shows its row, and
+    // `month` names the month asked for, as a list for another month is no answer.
     const month = Array.from({ length: 31 }, (_, d): Record<string, string | number> => ({
       day: d + 1 === DAY ? DAY : vector(d * 13 + 12),
       ...Object.fromEntries(MONTH_FIELDS.map((f, k) => [f, vector(d * 13 + k)])),
+      month: MONTH_NAME,
     }));
     await answerWith(page, 'urgent', json(urgent));
     await answerWith(page, 'jummah', json(sermons));
@@ -103,11 +113,11 @@ test.describe('script injection', () => {
     const start = page.url();
 
     const boxes = page.locator('.urgent');
-    await expect(boxes).toHaveCount(VECTORS.length);
+    await expect(boxes).toHaveCount(entries);
     expect(await boxes.evaluateAll((els) => els.map((e) => e.textContent))).toEqual(urgent.map((u) => u.title + u.message));
     expect(await boxes.locator('*:not(strong):not(br)').count()).toBe(0);
     const rows = page.getByTestId('jummah-table').locator('tbody tr');
-    await expect(rows).toHaveCount(VECTORS.length);
+    await expect(rows).toHaveCount(entries);
     expect(await rows.locator('td').first().textContent()).toBe(sermons[0]!.businessName);
     const table = page.getByTestId('prayer-table');
     await expect(table.locator('tr[data-prayer="Fajr"] td.begin')).toHaveText(String(month[DAY - 1]!.fajrBegin));

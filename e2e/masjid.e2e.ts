@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { MASJID_FIELDS, type MasjidRecord } from '../src/shell/readers.ts';
+import { MASJID_FIELDS, MAX_MASJID_RECORDS, type MasjidRecord } from '../src/shell/readers.ts';
 import { expect, mark, markOf, overlay, reportOffline, test } from './support/fixtures.ts';
 
 const KANSAS_CITY = { latitude: 39.0997, longitude: -94.5786 };
@@ -95,6 +95,23 @@ const cards = (page: Page) => page.getByTestId('masjid-card');
 const card = (page: Page, name: string) => cards(page).filter({ has: page.getByRole('heading', { name }) });
 const moreButton = (page: Page) => page.getByRole('button', { name: 'Get More Masjid List' });
 const radius = (query: string) => new URLSearchParams(query).get('searchRadiusValue');
+const searchAgain = (page: Page) => page.getByRole('button', { name: 'Search again' });
+const note = (page: Page) => page.getByTestId('masjid-note');
+
+/** How the directory answers one query: records, a status with a body, or a refused connection. */
+type DirectoryAnswer = { json: unknown } | { status: number; contentType: string; body: string } | 'refused';
+
+/** The directory answers each query with what `next()` says then; the test sees every query. */
+async function serveDirectoryBy(page: Page, next: () => DirectoryAnswer): Promise<Directory> {
+  const directory: Directory = { queries: [] };
+  await page.route('**/directory/jsonData/getJson.php?*', async (route) => {
+    directory.queries.push(new URL(route.request().url()).search);
+    const answer = next();
+    if (answer === 'refused') await route.abort('connectionrefused');
+    else await route.fulfill(answer);
+  });
+  return directory;
+}
 
 test.describe('Near by Masajid', () => {
   test('the first search asks for 25 miles around the fix; two taps of "Get More Masjid List" later, 65', async ({ page, app, context }) => {
@@ -302,6 +319,163 @@ test.describe('Near by Masajid', () => {
     await expect(cards(page)).toHaveCount(3);
     expect(await markOf(page, 'masjidFinder')).toBeUndefined();
     await expect.poll(() => directory.queries.map(radius)).toEqual(['25', '45', '25']);
+  });
+
+  const FIRST_SEARCH_FAILURES: Array<{ name: string; answer: DirectoryAnswer; text: string }> = [
+    { name: 'the directory answers 500', answer: { status: 500, contentType: 'application/json', body: '{"error":"down"}' }, text: 'The list of masajid could not be loaded just now.' },
+    { name: 'the directory cannot be reached', answer: 'refused', text: 'The list of masajid could not be loaded just now.' },
+    { name: 'the answer is empty', answer: { status: 200, contentType: 'application/json', body: '' }, text: 'The list of masajid could not be loaded just now.' },
+    { name: 'the answer is no list', answer: { json: { error: 'none', data: [CENTER] } }, text: 'The list of masajid could not be loaded just now.' },
+  ];
+  for (const failure of FIRST_SEARCH_FAILURES) {
+    test(`regression: when ${failure.name} at the first search, "Search again" shows and finds the mosques`, async ({ page, app, context }) => {
+      await locatedAt(context);
+      let answer: DirectoryAnswer = failure.answer;
+      const directory = await serveDirectoryBy(page, () => answer);
+      await app.open({ path: '/app/masjidFinder' });
+      await expect(note(page)).toHaveText(failure.text);
+      await expect(searchAgain(page)).toBeVisible();
+      await expect(cards(page)).toHaveCount(0);
+      await expect(moreButton(page)).toHaveCount(0);
+      await expect(overlay(page)).toHaveCount(0);
+
+      answer = { json: [CENTER, NO_PHONE] };
+      await searchAgain(page).click();
+      await expect(cards(page)).toHaveCount(2);
+      await expect(note(page)).toHaveCount(0);
+      await expect(searchAgain(page)).toHaveCount(0);
+      await expect(moreButton(page)).toBeVisible();
+      expect(directory.queries.map(radius)).toEqual(['25', '25']);
+      expect(app.errors).toEqual([]);
+    });
+  }
+
+  test('regression: a position refused at the first search leaves "Search again", which works once the position is allowed', async ({ page, app, context }) => {
+    await context.setGeolocation(KANSAS_CITY);
+    const directory = await serveDirectory(page);
+    await app.open({ path: '/app/masjidFinder' });
+    await expectLocationPopup(page);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(note(page)).toHaveText('Your position could not be found, so no masajid could be searched.');
+    await context.grantPermissions(['geolocation']);
+    await searchAgain(page).click();
+    await expect(cards(page)).toHaveCount(3);
+    expect(directory.queries.map(radius)).toEqual(['25']);
+    expect(app.errors).toEqual([]);
+  });
+
+  test('regression: after a refused first search, allowing the position and choosing the screen again from the menu searches again', async ({ page, app, context }) => {
+    await context.setGeolocation(KANSAS_CITY);
+    const directory = await serveDirectory(page);
+    await app.open();
+    await app.menu('Near by Masajid');
+    await expectLocationPopup(page);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await mark(page, 'masjidFinder', 'kept');
+    await app.menu('Home');
+    await context.grantPermissions(['geolocation']);
+    await app.menu('Near by Masajid');
+    await expect(cards(page)).toHaveCount(3);
+    expect(await markOf(page, 'masjidFinder')).toBe('kept');
+    expect(directory.queries.map(radius)).toEqual(['25']);
+
+    // A screen with cards is shown as it was: no new search.
+    await app.menu('Home');
+    await app.menu('Near by Masajid');
+    await expect(cards(page)).toHaveCount(3);
+    expect(directory.queries.map(radius)).toEqual(['25']);
+  });
+
+  test('built offline, the screen searches once it is entered again online', async ({ page, app, context }) => {
+    await locatedAt(context);
+    const directory = await serveDirectory(page);
+    // The device's online flag, switched by the test; the server still serves the app's files.
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => !(window as { __offline?: boolean }).__offline, configurable: true });
+    });
+    const setDeviceOffline = (offline: boolean) => page.evaluate((value) => ((window as { __offline?: boolean }).__offline = value), offline);
+    await app.open();
+    await setDeviceOffline(true);
+    await app.menu('Near by Masajid');
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Internet Disconnected');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(note(page)).toHaveText('The list of masajid needs an internet connection.');
+    await app.menu('Home');
+    await setDeviceOffline(false);
+    await app.menu('Near by Masajid');
+    await expect(cards(page)).toHaveCount(3);
+    expect(directory.queries.map(radius)).toEqual(['25']);
+  });
+
+  test('regression: the radius stops at the directory\'s 500 miles, where the screen says no more mosques lie within them', async ({ page, app, context }) => {
+    test.setTimeout(120_000);
+    await locatedAt(context);
+    const directory = await serveDirectory(page, [CENTER]);
+    await app.open({ path: '/app/masjidFinder' });
+    await expect(cards(page)).toHaveCount(1);
+    for (let taps = 1; await moreButton(page).isVisible(); taps++) {
+      await moreButton(page).click();
+      await expect.poll(() => directory.queries.length).toBe(taps + 1);
+      await expect(overlay(page)).toHaveCount(0);
+    }
+    const radii = directory.queries.map((q) => Number(radius(q)));
+    expect(radii.slice(-3)).toEqual([465, 485, 500]);
+    expect(Math.max(...radii)).toBe(500);
+    await expect(note(page)).toHaveText('There are no more masajid within 500 miles.');
+    await expect(cards(page)).toHaveCount(1);
+    await app.advance(1000);
+    expect(directory.queries).toHaveLength(radii.length);
+    expect(app.errors).toEqual([]);
+  });
+
+  test('regression: an entry that is not an object is left out, not drawn as a blank " mi." card', async ({ page, app, context }) => {
+    await locatedAt(context);
+    await serveDirectoryBy(page, () => ({ json: [CENTER, null, 7, 'Masjid', [], true, NO_PHONE] }));
+    await app.open({ path: '/app/masjidFinder' });
+    await expect(cards(page).getByRole('heading')).toHaveText(['Islamic Center of Midtown', 'Masjid An-Noor']);
+    await expect(page.getByTestId('distance')).toHaveText(['1.2 mi.', '9 mi.']);
+  });
+
+  test(`regression: an answer of 5,000 mosques shows the nearest ${MAX_MASJID_RECORDS}, in the order sent`, async ({ page, app, context }) => {
+    await locatedAt(context);
+    // What a card shows, under the app's 1 MiB limit for a body (about 0.8 MB).
+    const many = Array.from({ length: 5000 }, (_, i) => ({
+      id: String(1000 + i),
+      businessName: `Masjid ${i + 1}`,
+      address: `${100 + i} Main St`,
+      city: 'KANSAS CITY',
+      state: 'MO',
+      zip: '64111',
+      phone: '8165550142',
+      distance: (i / 10).toFixed(1),
+    }));
+    await serveDirectoryBy(page, () => ({ json: many }));
+    await app.open({ path: '/app/masjidFinder' });
+    await expect(cards(page)).toHaveCount(MAX_MASJID_RECORDS);
+    await expect(cards(page).first().getByRole('heading')).toHaveText('Masjid 1');
+    await expect(cards(page).last().getByRole('heading')).toHaveText(`Masjid ${MAX_MASJID_RECORDS}`);
+    await expect(moreButton(page)).toBeVisible();
+    expect(app.errors).toEqual([]);
+  });
+
+  test('an unexpected fault in reading the directory\'s answer is reported, not swallowed', async ({ page, app, context }) => {
+    await locatedAt(context);
+    // The parsed answer breaks when it is read: a fault of the app's own reading, not of the network.
+    await page.addInitScript(() => {
+      const parse = JSON.parse;
+      JSON.parse = function (text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) {
+        const value = parse(text, reviver) as unknown;
+        if (!String(text).includes('"fault-probe"')) return value;
+        return new Proxy(value as object, {
+          get() {
+            throw new TypeError('fault-probe: the answer broke while it was read');
+          },
+        });
+      };
+    });
+    await serveDirectoryBy(page, () => ({ json: [{ ...CENTER, businessName: 'fault-probe' }] }));
+    await app.open({ path: '/app/masjidFinder' });
+    await expect.poll(() => app.errors.join('\n')).toContain('fault-probe: the answer broke while it was read');
   });
 
   test('the local directory service lists the mosques around Kansas City, nearest first', async ({ page, app, context }) => {

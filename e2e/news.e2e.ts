@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, mark, markOf, overlay, reportOffline, test } from './support/fixtures.ts';
+import { openedAddresses, watchInjection } from './support/hostile.ts';
 
 const NEWS_PATH = '/schedule/jsonData/weekly.php';
 const HOSTILE_NEWS =
@@ -64,6 +65,34 @@ test.describe('News & Announcement', () => {
       expect((await popup).url(), name).toBe(url);
       await expect(page, name).toHaveURL(/\/app\/news$/);
     }
+    expect(app.errors).toEqual([]);
+  });
+
+  // Regression: mail and call links in the news did nothing, unlike every other mail and call button.
+  test("the sample news's mail link opens the mail program with its address, and the app stays on News", async ({ page, app }) => {
+    await watchInjection(page);
+    await app.open({ path: '/app/news' });
+    await page.getByTestId('news').getByRole('link', { name: 'pantry@example.org' }).click();
+    await expect.poll(() => openedAddresses(page)).toEqual(['mailto:pantry@example.org']);
+    await expect(page).toHaveURL(/\/app\/news$/);
+    expect(app.errors).toEqual([]);
+  });
+
+  test('a call link opens the dialler and a mail link the mail program, encoded and without parameters; an sms: link does nothing', async ({ page, app }) => {
+    await watchInjection(page);
+    await page.route(`**${NEWS_PATH}`, (r) =>
+      r.fulfill({
+        contentType: 'text/html',
+        body: '<p><a href="tel:+1 (816) 555-0142;ext=3">Call the office</a> <a href="mailto:a@example.org?bcc=b@example.org&body=x">Write</a> <a href="sms:+18165550142?body=x">Text us</a></p>',
+      }),
+    );
+    await app.open({ path: '/app/news' });
+    const news = page.getByTestId('news');
+    await news.getByRole('link', { name: 'Call the office' }).click();
+    await news.getByRole('link', { name: 'Write' }).click();
+    await news.getByRole('link', { name: 'Text us' }).click();
+    await expect.poll(() => openedAddresses(page)).toEqual(['tel:+18165550142', 'mailto:a@example.org']);
+    await expect(page).toHaveURL(/\/app\/news$/);
     expect(app.errors).toEqual([]);
   });
 

@@ -9,6 +9,7 @@ import { installAlerts } from './alerts/scheduling';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import { installFridayTap } from './schedule/fridayReminder';
+import { startDayWatch } from './schedule/homeWiring';
 import { createIonicUi } from './shell/ionicUi';
 import { createMasjidApp } from './shell/masjidApp';
 import { settings } from './shell/settings';
@@ -46,13 +47,15 @@ function yieldToBrowser(): Promise<void> {
 async function start(): Promise<void> {
   const platform = await pickPlatform();
   const ui = createIonicUi();
-  const { app, router } = createMasjidApp(platform, ui, {
+  const { app, router, navigator: shellNavigator, services } = createMasjidApp(platform, ui, {
     app: ({ context }) => installAlerts(context, { platform, ui }),
     installNotificationTap: ({ context }) => installFridayTap(context, platform),
   });
+  const dayWatch = startDayWatch(services, (listener) => shellNavigator.onScreenChange(() => listener()));
   await router.isReady();
   await yieldToBrowser();
   app.mount('#app');
+  dayWatch.mounted();
   registerServiceWorker();
 }
 

@@ -23,6 +23,8 @@ describe('alarmTime', () => {
     { name: 'Dhuhr 12:30 lead 15 keeps the hour 12', prayer: 2, iqamah: '12:30', lead: '15', at: '2026-06-10 12:15:00.123' },
     { name: 'Dhuhr 12:05 lead 20 borrows into 11', prayer: 2, iqamah: '12:05', lead: '20', at: '2026-06-10 11:45:00.123' },
     { name: 'Dhuhr 1:45 lead 20 becomes 13:xx', prayer: 2, iqamah: '1:45', lead: '20', at: '2026-06-10 13:25:00.123' },
+    { name: 'Dhuhr 11:30 lead 20 is morning, not 23:10', prayer: 2, iqamah: '11:30', lead: '20', at: '2026-06-10 11:10:00.123' },
+    { name: 'Dhuhr 10:15 lead 30 is morning, not 21:45', prayer: 2, iqamah: '10:15', lead: '30', at: '2026-06-10 09:45:00.123' },
     { name: 'Asr 5:00 lead 10, lead larger than the minutes', prayer: 3, iqamah: '5:00', lead: '10', at: '2026-06-10 16:50:00.123' },
     { name: 'Isha 10:00 lead 60', prayer: 5, iqamah: '10:00', lead: '60', at: '2026-06-10 21:00:00.123' },
     { name: 'Maghrib 12:10 lead 20 carries to 00:10 and borrows back', prayer: 4, iqamah: '12:10', lead: '20', at: '2026-06-10 23:50:00.123' },

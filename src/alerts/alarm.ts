@@ -17,13 +17,18 @@ export type AlarmTime = { ok: true; at: Date } | { ok: false; reason: AlarmProbl
 
 const HALF_DAY_HOURS = 12;
 const LAST_MINUTE = 59;
+/**
+ * A Dhuhr hour of 10 or 11 is before noon: the congregation of a winter Jumu'ah or of a
+ * mosque that prays early, never 22:00 or 23:00, the middle of the night.
+ */
+const MORNING_DHUHR_HOURS: readonly number[] = [10, 11];
 
 function hourOfDay(hour: number, rule: HourRule): number {
   switch (rule) {
     case 'as-written':
       return hour;
     case 'noon-or-afternoon':
-      return hour === HALF_DAY_HOURS ? hour : hour + HALF_DAY_HOURS;
+      return hour === HALF_DAY_HOURS || MORNING_DHUHR_HOURS.includes(hour) ? hour : hour + HALF_DAY_HOURS;
     case 'afternoon':
       return hour + HALF_DAY_HOURS;
   }

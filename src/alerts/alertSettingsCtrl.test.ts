@@ -4,6 +4,7 @@ import type { PermissionState } from '../platform/ports';
 import { createAppContext, type AppContext } from '../shell/context';
 import { readMonthSchedule } from '../shell/readers';
 import { alertSettingsCtrl } from './alertSettingsCtrl';
+import { alertIdsOf } from './plan';
 import { installAlerts } from './scheduling';
 import { aDay } from '../schedule/testing';
 import type { DaySchedule } from '../schedule/day';
@@ -102,9 +103,9 @@ describe('building the screen', () => {
     expect(ctrl.leadChoices(1)).toHaveLength(8);
   });
 
-  it('installs the roll-over listener on the first build of the run only', () => {
-    build();
+  it('adds no second fired listener: the one installed at start stays', () => {
     const listener = context.rolloverListener;
+    build();
     build();
     expect(listener).toBeDefined();
     expect(context.rolloverListener).toBe(listener);
@@ -129,7 +130,7 @@ describe('pushNotificationChange', () => {
     const ctrl = build();
     await ctrl.pushNotificationChange(3, true);
 
-    expect(platform.notifications.pending().get(3)).toMatchObject({ at: new Date(2026, 5, 10, 17, 40, 0, 123), body: 'Asr Iqamah in 20 Minutes' });
+    expect(platform.notifications.pending().get(310)).toMatchObject({ at: new Date(2026, 5, 10, 17, 40, 0, 0), body: 'Asr Iqamah in 20 Minutes' });
     expect(platform.store.get('Alert3')).toBe('yes');
     expect(context.Alert3).toBe('img/bell-yes.png');
     expect(ui.openPopups().map((p) => p.message)).toEqual(['Asr alert is set 20 before Iqamah !']);
@@ -142,7 +143,7 @@ describe('pushNotificationChange', () => {
     await ctrl.pushNotificationChange(3, false);
     await settle();
 
-    expect(platform.notifications.cancelled()).toEqual([3]);
+    expect(platform.notifications.cancelled()).toEqual(alertIdsOf(3));
     expect(platform.store.get('Alert3')).toBe('no');
     expect(context.Alert3).toBe('img/bell-no.png');
     expect(ui.openPopups().map((p) => p.title)).toEqual(['Alert Cancellation']);
@@ -164,13 +165,13 @@ describe('pushNotificationChange', () => {
     ]);
   });
 
-  it('without today\'s record changes only the switch on the screen', async () => {
+  it('without today\'s record sets nothing and the switch goes back off (it stayed on with no alert)', async () => {
     context.currentMonthScheduleToday = undefined;
     const ctrl = build();
     await ctrl.pushNotificationChange(2, true);
     await settle();
 
-    expect(ctrl.isOn(2)).toBe(true);
+    expect(ctrl.isOn(2)).toBe(false);
     expect(platform.store.get('Alert2')).toBeNull();
     expect(context.Alert2).toBe('img/bell-no.png');
     expect(platform.notifications.scheduled()).toEqual([]);
@@ -185,7 +186,7 @@ describe('pushNotificationChange', () => {
       await ctrl.pushNotificationChange(1, true);
 
       expect(ask).toHaveBeenCalledOnce();
-      expect(platform.notifications.pending().has(1)).toBe(true);
+      expect(platform.notifications.pending().has(111)).toBe(true);
       expect(platform.store.get('Alert1')).toBe('yes');
     });
 
@@ -289,7 +290,7 @@ describe('the switch, the key and the bell follow what the service answered', ()
 
   it('a success after the switch went off again is taken back', async () => {
     let answer: (outcome: { ok: true }) => void = () => undefined;
-    vi.spyOn(platform.notifications, 'schedule').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    vi.spyOn(platform.notifications, 'replace').mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     const ctrl = build();
     const switchingOn = ctrl.pushNotificationChange(1, true);
     await settle();
@@ -300,7 +301,7 @@ describe('the switch, the key and the bell follow what the service answered', ()
 
     expect(platform.store.get('Alert1')).toBe('no');
     expect(context.Alert1).toBe('img/bell-no.png');
-    expect(platform.notifications.cancelled()).toEqual([1, 1]);
+    expect(platform.notifications.cancelled()).toEqual([...alertIdsOf(1), ...alertIdsOf(1)]);
   });
 
   // A month list whose Iqamah was a JSON number or null threw "split is not a function" here.
@@ -336,14 +337,14 @@ describe('alertTimeChange', () => {
     const ctrl = build();
     ctrl.alertTimeChange(5, '45');
     await settle();
-    expect(platform.notifications.cancelled()).toEqual([5]);
+    expect(platform.notifications.cancelled()).toEqual(alertIdsOf(5));
     expect(ui.shown()).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(1499);
     expect(platform.notifications.scheduled()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
 
-    expect(platform.notifications.pending().get(5)).toMatchObject({ at: new Date(2026, 5, 10, 21, 30, 0, 623), body: 'Isha Iqamah in 45 Minutes' });
+    expect(platform.notifications.pending().get(510)).toMatchObject({ at: new Date(2026, 5, 10, 21, 30, 0, 0), body: 'Isha Iqamah in 45 Minutes' });
     expect(ui.openPopups().map((p) => p.message)).toEqual(['Isha alert is set 45 before Iqamah !']);
   });
 
@@ -363,7 +364,8 @@ describe('alertTimeChange', () => {
     ctrl.alertTimeChange(1, '30');
     await vi.advanceTimersByTimeAsync(1500);
 
-    expect(platform.notifications.cancelled()).toEqual([1, 1]);
+    // Two silent cancels, then each new plan replaces every id the prayer can hold.
+    expect(platform.notifications.cancelled()).toEqual([1, 2, 3, 4].flatMap(() => alertIdsOf(1)));
     expect(platform.notifications.scheduled().map((r) => r.body)).toEqual(['Fajr Iqamah in 30 Minutes', 'Fajr Iqamah in 30 Minutes']);
     expect(ui.shown().map((p) => p.message)).toEqual(['Fajr alert is set 30 before Iqamah !', 'Fajr alert is set 30 before Iqamah !']);
   });
@@ -373,7 +375,8 @@ describe('alertTimeChange', () => {
     build().alertTimeChange(1, '10');
     context.currentMonthScheduleToday = aDay({ fajr: '6:00' });
     await vi.advanceTimersByTimeAsync(1500);
-    expect(platform.notifications.pending().get(1)?.at).toEqual(new Date(2026, 5, 10, 5, 50, 0, 623));
+    // 05:50 has passed today: the first alert is tomorrow's.
+    expect(platform.notifications.pending().get(111)?.at).toEqual(new Date(2026, 5, 11, 5, 50, 0, 0));
   });
 
   it('says off everywhere when the record is missing as the timer fires: the alert stays cancelled', async () => {
@@ -384,7 +387,7 @@ describe('alertTimeChange', () => {
     context.currentMonthScheduleToday = undefined;
     await vi.advanceTimersByTimeAsync(1500);
 
-    expect(platform.notifications.cancelled()).toEqual([1]);
+    expect(platform.notifications.cancelled()).toEqual(alertIdsOf(1));
     expect(platform.notifications.scheduled()).toEqual([]);
     expect(platform.store.get('Alert1')).toBe('no');
     expect(context.Alert1).toBe('img/bell-no.png');

@@ -5,7 +5,6 @@ import { BELL_OFF, BELL_ON, SWITCH_OFF, SWITCH_ON } from '../shell/keys';
 import type { Popups } from '../shell/ui';
 import { LEAD_VALUES } from './alarm';
 import { prayerByNumber, PRAYERS, type Prayer, type PrayerName } from '../schedule/prayers';
-import { installRollover, type Rollover } from './rollover';
 import { createAlertOperations, type AlertOperations, type AlertOutcome } from './scheduling';
 import * as texts from './texts';
 
@@ -50,7 +49,6 @@ export class alertSettingsCtrl {
   readonly state: AlertSettingsState;
   readonly cancelNotification: (cancelID: number) => void;
   readonly cancelNotificationSlient: (cancelID: number) => void;
-  readonly updateNotification: Rollover['updateNotification'];
 
   private readonly context: AppContext;
   private readonly store: KeyValueStore;
@@ -60,7 +58,7 @@ export class alertSettingsCtrl {
     this.context = context;
     this.store = platform.store;
 
-    const operations = createAlertOperations({ platform, ui });
+    const operations = createAlertOperations({ platform, ui, context });
     this.alerts = operations;
     this.cancelNotification = operations.cancelNotification;
     this.cancelNotificationSlient = operations.cancelNotificationSlient;
@@ -78,9 +76,6 @@ export class alertSettingsCtrl {
       state[switchField(p)] = stored !== null && stored !== '' && stored !== SWITCH_OFF;
     }
     this.state = reactive(state) as AlertSettingsState;
-
-    // One listener per run: a later build finds it in the context and adds none.
-    this.updateNotification = installRollover({ context, platform }).updateNotification;
   }
 
   lead(n: number): string {
@@ -140,9 +135,15 @@ export class alertSettingsCtrl {
       return;
     }
 
-    // Without today's record only the switch on the screen changes; the next entry shows it off again.
+    // Without today's record no alert can be set: the switch goes back off, nothing is stored.
     const today = this.context.currentMonthScheduleToday;
-    if (!today) return;
+    if (!today) {
+      // After the flip has been drawn: an on and off in the same moment would cancel out and
+      // leave the switch as the user flipped it.
+      await Promise.resolve();
+      this.showOff(p, false);
+      return;
+    }
 
     const outcome = await this.setAlert(p, today[p.iqamahField], () => this.state[switchField(p)]);
     if (!this.state[switchField(p)]) {

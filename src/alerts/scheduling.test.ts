@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
 import type { PermissionState } from '../platform/ports';
-import { createAppContext } from '../shell/context';
+import { markRaw } from 'vue';
+import { aDay } from '../schedule/testing';
+import { createAppContext, type ScheduleMonth } from '../shell/context';
+import { alertIdsOf } from './plan';
 import { createAlertOperations, installAlerts } from './scheduling';
 
 let platform: FakePlatform;
@@ -26,14 +29,14 @@ function operations() {
 }
 
 describe('addNotification', () => {
-  it('schedules the daily alert under the prayer number', async () => {
+  it('a Fajr already past today is planned from tomorrow, under the prayer and day id', async () => {
     operations().addNotification(1, '20', '5:45', 'Fajr');
     await settle();
 
     expect(platform.notifications.scheduled()).toEqual([
       {
-        id: 1,
-        at: new Date(2026, 5, 10, 5, 25, 0, 123),
+        id: 111,
+        at: new Date(2026, 5, 11, 5, 25, 0, 0),
         repeat: 'day',
         title: 'Talvex: Iqamah Alert',
         body: 'Fajr Iqamah in 20 Minutes',
@@ -80,14 +83,14 @@ describe('addNotification', () => {
 
     expect(platform.analytics.views()).toEqual(['Alert-Fajr', 'Alert-Isha']);
     expect(ui.shown().map((p) => p.message)).toEqual(['Fajr alert is set 20 before Iqamah !', 'Isha alert is set 10 before Iqamah !']);
-    expect(platform.notifications.scheduled().map((r) => r.body)).toEqual(['Fajr Iqamah in 20 Minutes', 'Isha Iqamah in 10 Minutes']);
+    expect([...new Set(platform.notifications.scheduled().map((r) => r.body))]).toEqual(['Fajr Iqamah in 20 Minutes', 'Isha Iqamah in 10 Minutes']);
   });
 
-  it('hands a time already past today to the service unchanged', async () => {
+  it('a time already past today rings first tomorrow, not at once and not today', async () => {
     vi.setSystemTime(new Date(2026, 5, 10, 22, 0, 0, 0));
     operations().addNotification(1, '20', '5:45', 'Fajr');
     await settle();
-    expect(platform.notifications.scheduled()[0]?.at).toEqual(new Date(2026, 5, 10, 5, 25, 0, 0));
+    expect(platform.notifications.scheduled().map((r) => r.at)).toEqual([new Date(2026, 5, 11, 5, 25, 0, 0)]);
   });
 
   it.each([
@@ -138,7 +141,7 @@ describe('setAlert answers what the service did with the alert', () => {
     { name: 'failed: a schedule store that cannot be written', arrange: refuse('failed'), outcome: 'failed', title: 'No Alert Set', asked: true },
     {
       name: 'the service rejects',
-      arrange: (p) => vi.spyOn(p.notifications, 'schedule').mockRejectedValue(new Error('bridge gone')),
+      arrange: (p) => vi.spyOn(p.notifications, 'replace').mockRejectedValue(new Error('bridge gone')),
       outcome: 'failed',
       title: 'No Alert Set',
       // The spy stands in for the recorder, which then records nothing.
@@ -153,7 +156,7 @@ describe('setAlert answers what the service did with the alert', () => {
     expect(answer).toBe(outcome);
     expect(ui.shown().map((p) => p.title)).toEqual(title === undefined ? [] : [title]);
     expect(platform.notifications.scheduled().length > 0).toBe(asked);
-    expect(platform.notifications.pending().has(1)).toBe(outcome === 'scheduled');
+    expect(platform.notifications.pending().has(111)).toBe(outcome === 'scheduled');
     await vi.advanceTimersByTimeAsync(2000);
     expect(platform.analytics.views()).toEqual(['Alert-Fajr']);
   });
@@ -190,7 +193,7 @@ describe('cancelNotification', () => {
     expect(ui.shown()).toEqual([]);
     await settle();
 
-    expect(platform.notifications.cancelled()).toEqual([4]);
+    expect(platform.notifications.cancelled()).toEqual(alertIdsOf(4));
     expect(ui.openPopups()).toEqual([{ kind: 'alert', title: 'Alert Cancellation', message: 'Notification Cancelled', closed: false }]);
     await vi.advanceTimersByTimeAsync(2999);
     expect(ui.openPopups()).toHaveLength(1);
@@ -214,7 +217,7 @@ describe('cancelNotificationSlient', () => {
     platform.notifications.cancelOutcome = outcome;
     operations().cancelNotificationSlient(2);
     await settle();
-    expect(platform.notifications.cancelled()).toEqual([2]);
+    expect(platform.notifications.cancelled()).toEqual(alertIdsOf(2));
     expect(ui.shown()).toEqual([]);
   });
 });
@@ -226,6 +229,66 @@ describe('installAlerts', () => {
 
     context.addNotification(5, '15', '8:15', 'Isha');
     await settle();
-    expect(platform.notifications.pending().get(5)?.at).toEqual(new Date(2026, 5, 10, 20, 0, 0, 123));
+    expect(platform.notifications.pending().get(510)?.at).toEqual(new Date(2026, 5, 10, 20, 0, 0, 0));
+  });
+});
+
+describe('installAlerts re-plans from the month list', () => {
+  /** June 2026 with Fajr at 5:45, and `days` overriding some. */
+  const june = (days: Record<number, string> = {}): ScheduleMonth =>
+    markRaw({ year: 2026, month: 6, list: Array.from({ length: 30 }, (_, i) => aDay({ day: i + 1, fajr: days[i + 1] ?? '5:45' })) });
+  const ids = () => [...platform.notifications.pending().keys()].sort((a, b) => a - b);
+
+  function installed(stored: Record<string, string>) {
+    platform = fakePlatform(stored);
+    const context = createAppContext({ platform, ui, navigate: () => undefined, currentRoute: () => undefined });
+    const alerts = installAlerts(context, { platform, ui });
+    return { context, alerts };
+  }
+
+  it('a new month list plans every switched-on alert day by day, and a later list replaces the days before', async () => {
+    const { context } = installed({ Alert1: 'yes', formFajrAlertMin: '20', Alert3: 'no' });
+    context.scheduleMonth = june({ 12: '6:00' });
+    await settle();
+    expect(ids()).toEqual([111, 112, 113, 114, 115, 116, 117, 118]);
+    expect(platform.notifications.pending().get(112)?.at).toEqual(new Date(2026, 5, 12, 5, 40));
+
+    vi.setSystemTime(new Date(2026, 5, 13, 9, 0));
+    context.scheduleMonth = june();
+    await settle();
+    expect(ids()).toEqual([114, 115, 116, 117, 118, 119, 120, 121]);
+    expect(platform.notifications.pending().get(121)?.repeat).toBe('day');
+  });
+
+  it('a firing while the app runs plans again, through the one listener installed at start', async () => {
+    const { context } = installed({ Alert5: 'yes', formIshaAlertMin: '15' });
+    expect(platform.notifications.listenerCount().fired).toBe(1);
+    context.scheduleMonth = june();
+    await settle();
+    const before = platform.notifications.replacements;
+
+    vi.setSystemTime(new Date(2026, 5, 10, 22, 0, 5));
+    platform.notifications.fire(510);
+    platform.notifications.fire(25);
+    await settle();
+    expect(platform.notifications.replacements).toBe(before + 1);
+    expect(ids()[0]).toBe(511);
+  });
+
+  it('a switch-off takes every planned day of that prayer away, and leaves the others', async () => {
+    const { context, alerts } = installed({ Alert1: 'yes', Alert2: 'yes', formFajrAlertMin: '20', formDhuhrAlertMin: '20' });
+    context.scheduleMonth = june();
+    await settle();
+    alerts.cancelNotificationSlient(1);
+    await settle();
+    expect(ids().every((id) => id >= 200 && id < 300)).toBe(true);
+    expect(ids()).toHaveLength(8);
+  });
+
+  it('a stored lead that is none of the offered ones keeps what the service holds', async () => {
+    const { context } = installed({ Alert1: 'yes', formFajrAlertMin: '99999' });
+    context.scheduleMonth = june();
+    await settle();
+    expect(platform.notifications.replacements).toBe(0);
   });
 });

@@ -1,5 +1,10 @@
-import type { AddNotification, AppContext } from '../shell/context';
-import type { Analytics, LocalNotifications, NotificationRequest, PermissionState, ScheduleOutcome } from '../platform/ports';
+import { watch } from 'vue';
+import type { AddNotification, AppContext, ScheduleMonth } from '../shell/context';
+import type { Analytics, KeyValueStore, LocalNotifications, PermissionState, ScheduleOutcome } from '../platform/ports';
+import { DAY_FIELDS, type DaySchedule } from '../schedule/day';
+import { PRAYERS, type Prayer } from '../schedule/prayers';
+import { SWITCH_ON } from '../shell/keys';
+import { alertIdsOf, planPrayer, prayerOfAlertId } from './plan';
 import type { PopupOptions, Popups } from '../shell/ui';
 import { alarmTime, type AlarmProblem } from './alarm';
 import { prayerByNumber } from '../schedule/prayers';
@@ -9,23 +14,7 @@ const PAGE_VIEW_DELAY_MS = 2000;
 const CONFIRMATION_CLOSE_MS = 5000;
 const CANCELLATION_CLOSE_MS = 3000;
 
-/** Native drawable resources of the app, as the notification service names them. */
-export const ALERT_LARGE_ICON = 'res://drawable/pushicon.png';
-export const ALERT_SMALL_ICON = 'res://drawable/bell';
-
-/** The daily request of an Iqamah alert; the roll-over changes title and small icon. */
-export function alertRequest(id: number, prayerName: string, lead: string, at: Date): NotificationRequest {
-  return {
-    id,
-    at,
-    repeat: 'day',
-    title: texts.ALERT_TITLE,
-    body: texts.alertBody(prayerName, lead),
-    largeIcon: ALERT_LARGE_ICON,
-    smallIcon: ALERT_SMALL_ICON,
-    autoCancel: true,
-  };
-}
+export { ALERT_LARGE_ICON, ALERT_SMALL_ICON, alertRequest } from './plan';
 
 /** An alert popup that closes itself after `ms` unless the user closed it first. */
 export function showBriefly(popups: Popups, options: PopupOptions, ms: number): void {
@@ -67,6 +56,8 @@ export type AlertOutcome =
 export interface AlertDeps {
   platform: { notifications: LocalNotifications; analytics: Analytics };
   ui: { popups: Popups };
+  /** Where the month list to plan from is held; without it an alert is planned from today's Iqamah alone. */
+  context?: Pick<AppContext, 'scheduleMonth'>;
 }
 
 export interface AlertOperations {
@@ -149,7 +140,33 @@ function tell(popups: Popups, outcome: AlertOutcome, pName: string, lead: string
   }
 }
 
-export function createAlertOperations({ platform, ui }: AlertDeps): AlertOperations {
+/**
+ * Alert work on one notification service runs one step at a time, in the order asked: a
+ * re-plan that read the switches before a switch-off must not reach the service after the
+ * cancel. Shared by the start-up's operations and the settings screen's, which use the same service.
+ */
+const queues = new WeakMap<LocalNotifications, Promise<unknown>>();
+
+function inTurn<T>(notifications: LocalNotifications, work: () => Promise<T>): Promise<T> {
+  const run = (queues.get(notifications) ?? Promise.resolve()).then(work, work);
+  queues.set(
+    notifications,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
+/** The month lists to plan from: the one the app holds, or today's record alone when none is held yet. */
+function knownMonths(context: AlertDeps['context'], prayer: Prayer, prayerTime: string, now: Date): ScheduleMonth[] {
+  const held = context?.scheduleMonth;
+  if (held) return [held];
+  const today = { ...EMPTY_DAY, day: String(now.getDate()), [prayer.iqamahField]: prayerTime };
+  return [{ year: now.getFullYear(), month: now.getMonth() + 1, list: [today] }];
+}
+
+const EMPTY_DAY: DaySchedule = Object.fromEntries(DAY_FIELDS.map((f) => [f, ''])) as DaySchedule;
+
+export function createAlertOperations({ platform, ui, context }: AlertDeps): AlertOperations {
   const { notifications, analytics } = platform;
 
   async function setAlert(
@@ -167,30 +184,42 @@ export function createAlertOperations({ platform, ui }: AlertDeps): AlertOperati
       if (analytics.present()) analytics.trackView(`Alert-${pName}`);
     }, PAGE_VIEW_DELAY_MS);
 
-    const outcome = await schedule(prayer.number, alertBefore, prayerTime, pName, stillWanted);
+    const outcome = await schedule(prayer, alertBefore, prayerTime, stillWanted);
     tell(ui.popups, outcome, pName, alertBefore);
     return outcome;
   }
 
-  async function schedule(id: number, alertBefore: string, prayerTime: string, pName: string, stillWanted: () => boolean): Promise<AlertOutcome> {
-    const time = alarmTime(new Date(), id, prayerTime, alertBefore);
+  async function schedule(prayer: Prayer, alertBefore: string, prayerTime: string, stillWanted: () => boolean): Promise<AlertOutcome> {
+    // Today's time decides whether the alert can be set at all, as the user sees it on Home.
+    const time = alarmTime(new Date(), prayer.number, prayerTime, alertBefore);
     if (!time.ok) return time.reason;
     const refusal = await permissionOutcome(notifications);
     if (refusal) return refusal;
-    if (!stillWanted()) return 'withdrawn';
-    try {
-      return outcomeOf(await notifications.schedule(alertRequest(id, pName, alertBefore, time.at)));
-    } catch {
-      return 'failed';
-    }
+    return inTurn(notifications, async () => {
+      if (!stillWanted()) return 'withdrawn';
+      const now = new Date();
+      const plan = planPrayer(knownMonths(context, prayer, prayerTime, now), { prayer: prayer.number, lead: alertBefore }, now);
+      try {
+        return outcomeOf(await notifications.replace({ schedule: plan, cancel: alertIdsOf(prayer.number) }));
+      } catch {
+        return 'failed';
+      }
+    });
   }
 
   function addNotification(pushNoteID: number, alertBefore: string, prayerTime: string, pName: string): void {
     void setAlert(pushNoteID, alertBefore, prayerTime, pName);
   }
 
+  /** Every pending occurrence of the prayer goes, whichever day it was planned for. */
+  function cancelAll(cancelID: number): Promise<ScheduleOutcome> {
+    const prayer = prayerByNumber(cancelID);
+    if (!prayer) return notifications.cancel(cancelID).then((o) => (o.ok ? o : { ok: false, reason: o.reason }));
+    return inTurn(notifications, () => notifications.replace({ schedule: [], cancel: alertIdsOf(prayer.number) }));
+  }
+
   function cancelNotification(cancelID: number): void {
-    notifications.cancel(cancelID).then(
+    cancelAll(cancelID).then(
       (outcome) => {
         if (outcome.ok) showBriefly(ui.popups, texts.ALERT_CANCELLED, CANCELLATION_CLOSE_MS);
       },
@@ -199,15 +228,63 @@ export function createAlertOperations({ platform, ui }: AlertDeps): AlertOperati
   }
 
   function cancelNotificationSlient(cancelID: number): void {
-    cancelSilently(notifications, cancelID);
+    cancelAll(cancelID).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   return { addNotification, setAlert, cancelNotification, cancelNotificationSlient };
 }
 
-/** Start-up: puts the app-wide `addNotification` into the context for the whole run. */
-export function installAlerts(context: Pick<AppContext, 'addNotification'>, deps: AlertDeps): AlertOperations {
-  const operations = createAlertOperations(deps);
+export interface InstalledAlerts extends AlertOperations {
+  /** Plans every switched-on alert again from the month list held; answers what the service did. */
+  replan(): Promise<ScheduleOutcome | undefined>;
+}
+
+/**
+ * Start-up: puts the app-wide `addNotification` into the context, and plans the switched-on
+ * alerts again whenever the month list is taken anew (start, resume, a new day) and whenever
+ * one of them fires while the app runs: each day's alert at that day's own Iqamah, whether
+ * or not the settings screen was opened. The plan's failure is not shown: nothing asked for
+ * it, and what the service held before stays the best there is until the next plan.
+ */
+export function installAlerts(
+  context: Pick<AppContext, 'addNotification' | 'scheduleMonth' | 'rolloverListener'>,
+  deps: AlertDeps & { platform: { store: KeyValueStore } },
+): InstalledAlerts {
+  const operations = createAlertOperations({ ...deps, context });
+  const { notifications, store } = deps.platform;
   context.addNotification = operations.addNotification;
-  return operations;
+
+  function replan(): Promise<ScheduleOutcome | undefined> {
+    return inTurn(notifications, async () => {
+      const month = context.scheduleMonth;
+      if (!month) return undefined;
+      const on = PRAYERS.filter((p) => store.get(p.switchKey) === SWITCH_ON);
+      const now = new Date();
+      const plans = on.map((p) => ({ prayer: p, plan: planPrayer([month], { prayer: p.number, lead: store.get(p.leadKey) ?? '' }, now) }));
+      // A prayer that gives nothing to plan (a lead that is none of the offered ones) keeps what it has.
+      const planned = plans.filter((p) => p.plan.length > 0);
+      if (planned.length === 0) return undefined;
+      try {
+        return await notifications.replace({
+          schedule: planned.flatMap((p) => p.plan),
+          cancel: planned.flatMap((p) => alertIdsOf(p.prayer.number)),
+        });
+      } catch {
+        return { ok: false, reason: 'failed' };
+      }
+    });
+  }
+
+  watch(
+    () => context.scheduleMonth,
+    () => void replan(),
+  );
+  // Installed once per run, at start: a firing means the day moved on past one planned alert.
+  context.rolloverListener ??= notifications.onFired((report) => {
+    if (prayerOfAlertId(report.id)) void replan();
+  });
+  return { ...operations, replan };
 }

@@ -6,7 +6,6 @@ import type { PopupOptions } from '../shell/ui';
 import type { AlarmProblem } from './alarm';
 
 export const ALERT_TITLE = 'Talvex: Iqamah Alert';
-export const ROLLOVER_TITLE = 'Talvex: Iqamah Alert - Update';
 
 /** The lead goes in exactly as held ("5", never "05"). */
 export function alertBody(prayerName: string, lead: string): string {

@@ -98,4 +98,19 @@ describe('NewsCtrl', () => {
     expect(ctrl.state.news).toBeUndefined();
     expect(s.ui.isOverlayShown()).toBe(true);
   });
+
+  it('a fault in taking the answer is not swallowed; a failed request still is', async () => {
+    const s = setup({ answer: 'unreachable' });
+    const ctrl = s.build();
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(ctrl.newsJSON()).resolves.toBeUndefined();
+    vi.spyOn(s.platform.http, 'getText').mockResolvedValue({
+      status: 200,
+      ok: true,
+      get body(): string {
+        throw new TypeError('answer reading broke');
+      },
+    });
+    await expect(ctrl.newsJSON()).rejects.toThrow('answer reading broke');
+  });
 });

@@ -27,24 +27,27 @@ export class NewsCtrl implements ScreenController {
 
   constructor(private readonly deps: NewsDeps) {
     this.state = reactive<NewsState>({ news: undefined });
-    void this.create().catch(() => undefined);
+    void this.create();
   }
 
   dispose(): void {
     this.lifetime.dispose();
   }
 
-  /** Sends the news query; the overlay goes once it is out, and once more with the answer. */
-  newsJSON(): void {
+  /**
+   * Sends the news query; the overlay goes once it is out, and once more with the answer.
+   * Only the request may fail quietly; a fault in taking its answer rejects.
+   */
+  newsJSON(): Promise<void> {
     const { context, platform, requests } = this.deps;
-    platform.http
-      .getText(requests.news())
-      .then((res) => {
+    return platform.http.getText(requests.news()).then(
+      (res) => {
         if (this.lifetime.isDisposed || !res.ok) return;
         this.state.news = readText(res.body);
         context.hide();
-      })
-      .catch(() => undefined);
+      },
+      () => undefined,
+    );
   }
 
   private async create(): Promise<void> {
@@ -52,7 +55,7 @@ export class NewsCtrl implements ScreenController {
     context.show();
     const online = await connectivity.isOnline();
     if (online && !this.lifetime.isDisposed) {
-      this.newsJSON();
+      void this.newsJSON();
       context.hide();
     } else {
       context.hide();

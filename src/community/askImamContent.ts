@@ -35,9 +35,15 @@ export const ASK_IMAM_FIELD_VIEWS: readonly AskImamFieldView[] = [
 export const MESSAGE_BOX_ROWS = 10;
 
 export const SEND_BUTTON_TEXT = 'Send Email';
+export const ASK_ANOTHER_TEXT = 'Ask another question';
 export const FORM_NOT_VALID_TEXT = 'Form Is Not Valid';
 export const SUBMITTING_TEXT = 'Submitting...';
 export const ASK_IMAM_OFFLINE_TEXT = 'The internet is disconnected on your device. Please Connect Internet in order send your message.';
+
+/** Shown for a refusal whose body is a web page rather than the relay's own words. */
+export function notSentText(status: number): string {
+  return `Your question could not be sent (error ${status}). Please try again in a moment.`;
+}
 
 /** Both overlays of the screen close by themselves after this long. */
 export const ASK_IMAM_OVERLAY_MS = 1500;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform, RecordingUi } from '../platform/fake';
 import type { FakeAnswer } from '../platform/fake/http';
+import { notSentText } from './askImamContent';
 import { askimamCtrl } from './askimamCtrl';
 import type { AskImamField, AskImamTexts } from './formRules';
 import { someServices } from './infoTesting';
@@ -164,21 +165,30 @@ describe('askimamCtrl sending', () => {
     expect(ctrl.answered).toBe(false);
   });
 
-  it.each<{ name: string; answer: FakeAnswer; shows: string | undefined; recordRenewed: boolean }>([
-    { name: 'success with a body: the body in place of the form, a new empty record', answer: { status: 200, body: 'Your question has been sent.' }, shows: 'Your question has been sent.', recordRenewed: true },
-    { name: 'success (201) with a body counts as success too', answer: { status: 201, body: 'Queued' }, shows: 'Queued', recordRenewed: true },
-    { name: 'success with an empty body: the fields empty out and the form stays', answer: { status: 200, body: '' }, shows: undefined, recordRenewed: true },
-    { name: 'an error status with a body: the body in place of the form, the record keeps its texts', answer: { status: 500, body: 'The mail server is down.' }, shows: 'The mail server is down.', recordRenewed: false },
-    { name: 'a 400 with a body is an error too', answer: { status: 400, body: 'Bad request' }, shows: 'Bad request', recordRenewed: false },
-    { name: 'an error status without a body: the form keeps its texts', answer: { status: 500, body: '' }, shows: undefined, recordRenewed: false },
-    { name: 'a failed connection: the form keeps its texts', answer: 'unreachable', shows: undefined, recordRenewed: false },
-  ])('$name', async ({ answer, shows, recordRenewed }) => {
+  it.each<{ name: string; answer: FakeAnswer; shows: string | undefined; formGoes: boolean; recordRenewed: boolean }>([
+    { name: 'success with a body: the body in place of the form, a new empty record', answer: { status: 200, body: 'Your question has been sent.' }, shows: 'Your question has been sent.', formGoes: true, recordRenewed: true },
+    { name: 'success (201) with a body counts as success too', answer: { status: 201, body: 'Queued' }, shows: 'Queued', formGoes: true, recordRenewed: true },
+    { name: 'success with an empty body: the fields empty out and the form stays', answer: { status: 200, body: '' }, shows: undefined, formGoes: false, recordRenewed: true },
+    { name: 'regression: an error status with a body shows it above the form, which keeps its texts', answer: { status: 500, body: 'The mail server is down.' }, shows: 'The mail server is down.', formGoes: false, recordRenewed: false },
+    { name: "regression: the relay's rate limit (429) keeps the form and its texts under its words", answer: { status: 429, body: 'Too many questions from this device.' }, shows: 'Too many questions from this device.', formGoes: false, recordRenewed: false },
+    { name: 'a 400 with a body is an error too', answer: { status: 400, body: 'Bad request' }, shows: 'Bad request', formGoes: false, recordRenewed: false },
+    {
+      name: "regression: a proxy's 502 page shows a short failure text, not its markup",
+      answer: { status: 502, body: '<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body><center><h1>502 Bad Gateway</h1></center></body></html>' },
+      shows: notSentText(502),
+      formGoes: false,
+      recordRenewed: false,
+    },
+    { name: 'an error status without a body: the form keeps its texts', answer: { status: 500, body: '' }, shows: undefined, formGoes: false, recordRenewed: false },
+    { name: 'a failed connection: the form keeps its texts', answer: 'unreachable', shows: undefined, formGoes: false, recordRenewed: false },
+  ])('$name', async ({ answer, shows, formGoes, recordRenewed }) => {
     const { ctrl, platform } = setup(answer);
     fill(ctrl, A_QUESTION);
     await sendEmail(ctrl);
     expect(platform.http.requests()).toHaveLength(1);
-    expect(ctrl.answered).toBe(shows !== undefined);
+    expect(ctrl.answered).toBe(formGoes);
     expect(ctrl.state.emailresponse).toBe(shows);
+    expect(ctrl.hasAnswer).toBe(shows !== undefined);
     if (recordRenewed) {
       expect(Object.entries(ctrl.state.message)).toEqual([
         ['name', ''],
@@ -191,6 +201,83 @@ describe('askimamCtrl sending', () => {
       expect(ctrl.state.message).toEqual({ ...A_QUESTION, message: '' });
       expect(shownTexts(ctrl)).toEqual(A_QUESTION);
     }
+  });
+
+  it('regression: after a refusal shown above the form, sending again is accepted and replaces it', async () => {
+    const { ctrl, platform } = setup({ status: 429, body: 'Too many questions from this device.' });
+    fill(ctrl, A_QUESTION);
+    await sendEmail(ctrl);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(ctrl.state.refused).toBe(true);
+    platform.http.answer(RELAY_URL, { status: 200, body: 'Received' });
+    await sendEmail(ctrl);
+    expect(platform.http.requests().map((r) => r.body)).toEqual([
+      { ...A_QUESTION, message: '' },
+      { ...A_QUESTION, message: '' },
+    ]);
+    expect(ctrl.state).toMatchObject({ emailresponse: 'Received', refused: false });
+    expect(ctrl.answered).toBe(true);
+  });
+
+  it('an acceptance without words after a refusal takes the refusal away with the texts', async () => {
+    const { ctrl, platform } = setup({ status: 500, body: 'The mail server is down.' });
+    fill(ctrl, A_QUESTION);
+    await sendEmail(ctrl);
+    await vi.advanceTimersByTimeAsync(1500);
+    platform.http.answer(RELAY_URL, { status: 200, body: '' });
+    await sendEmail(ctrl);
+    expect(ctrl.hasAnswer).toBe(false);
+    expect(shownTexts(ctrl)).toEqual({ name: '', email: '', subject: '', body: '' });
+  });
+
+  it('regression: a double tap sends one question; a tap once "Submitting..." has closed sends again', async () => {
+    const { ctrl, platform } = setup({ status: 500, body: '' });
+    fill(ctrl, A_QUESTION);
+    ctrl.submit();
+    ctrl.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.http.requests()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1499);
+    await sendEmail(ctrl);
+    expect(platform.http.requests()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await sendEmail(ctrl);
+    expect(platform.http.requests()).toHaveLength(2);
+  });
+
+  it('offline, the overlay closes at once and the next tap is taken', async () => {
+    const { ctrl, platform, ui } = setup({ status: 200, body: 'Received' });
+    platform.network.online = false;
+    fill(ctrl, A_QUESTION);
+    await sendEmail(ctrl);
+    platform.network.online = true;
+    await sendEmail(ctrl);
+    expect(platform.http.requests()).toHaveLength(1);
+    expect(ui.shown().map((p) => p.title)).toEqual(['Internet Disconnected']);
+  });
+
+  it('"Ask another question" after an acceptance shows the empty form again', async () => {
+    const { ctrl } = setup({ status: 200, body: 'Received' });
+    fill(ctrl, A_QUESTION);
+    await sendEmail(ctrl);
+    expect(ctrl.answered).toBe(true);
+    ctrl.askAnother();
+    expect(ctrl.hasAnswer).toBe(false);
+    expect(ctrl.answered).toBe(false);
+    expect(shownTexts(ctrl)).toEqual({ name: '', email: '', subject: '', body: '' });
+  });
+
+  it('a fault in reading the answer is not swallowed', async () => {
+    const { ctrl, platform } = setup();
+    vi.spyOn(platform.http, 'postJson').mockResolvedValue({
+      status: 200,
+      ok: true,
+      get body(): string {
+        throw new TypeError('answer reading broke');
+      },
+    });
+    fill(ctrl, A_QUESTION);
+    await expect(ctrl.finalSubmit()).rejects.toThrow('answer reading broke');
   });
 
   it('after an error without a body the user can send again', async () => {

@@ -4,7 +4,7 @@ import { Lifetime } from '../shell/lifetime';
 import { showOfflinePopup } from '../shell/offlinePopup';
 import { readText } from '../shell/readers';
 import type { ScreenController } from '../shell/useController';
-import { ASK_IMAM_OFFLINE_TEXT, ASK_IMAM_OVERLAY_MS, ASK_IMAM_RELAY_PATH, SUBMITTING_TEXT } from './askImamContent';
+import { ASK_IMAM_OFFLINE_TEXT, ASK_IMAM_OVERLAY_MS, ASK_IMAM_RELAY_PATH, notSentText, SUBMITTING_TEXT } from './askImamContent';
 import { formManager, TrimmedFields, type FormManager } from './formManager';
 import { askImamRequest, invalidFields, trimField, type AskImamField, type AskImamRequest, type AskImamTexts } from './formRules';
 
@@ -26,9 +26,25 @@ export function newMessageRecord(): MessageRecord {
 
 export interface AskImamState {
   message: MessageRecord;
-  /** The body of the relay's last answer that had one; `undefined` until then. */
+  /** The text of the relay's last answer that had one; `undefined` until then. */
   emailresponse: string | undefined;
+  /**
+   * The answer shown is a refusal (any status but 200-299): it stands above the form, which
+   * keeps every typed text so the question can be sent again.
+   */
+  refused: boolean;
 }
+
+/**
+ * What a refusal shows: its text as it came, unless the body is a web page (a proxy's
+ * "502 Bad Gateway", a server's error page), whose markup means nothing to a member.
+ */
+export function refusalText(status: number, body: string): string {
+  return MARKUP.test(body) ? notSentText(status) : body;
+}
+
+/** A tag or a doctype: a text with one is a page, not the relay's words. */
+const MARKUP = /<!doctype|<\/?[a-z][\w-]*(\s[^>]*)?\/?>/i;
 
 export interface AskImamDeps extends AppServices {
   /** The mail relay's base address, without a trailing slash. */
@@ -45,27 +61,44 @@ export class askimamCtrl implements ScreenController {
   readonly fields: TrimmedFields<AskImamField>;
   readonly faleComigoForm: FormManager;
   private readonly lifetime = new Lifetime();
+  /** From a valid tap until "Submitting..." closes. */
+  private submitting = false;
 
   constructor(private readonly deps: AskImamDeps) {
-    this.state = reactive<AskImamState>({ message: newMessageRecord(), emailresponse: undefined });
+    this.state = reactive<AskImamState>({ message: newMessageRecord(), emailresponse: undefined, refused: false });
     // The record is replaced after a success; the fields always edit the current one.
     this.fields = new TrimmedFields<AskImamField>(() => this.state.message);
     this.faleComigoForm = formManager({
       name: 'faleComigoForm',
       isValid: () => invalidFields(this.texts()).length === 0,
-      finalSubmit: () => void this.finalSubmit().catch(() => undefined),
+      finalSubmit: () => void this.finalSubmit(),
       overlay: deps.ui.overlay,
     });
   }
 
-  /** The answer line shows, and the form goes, while an answer with a body is held. */
-  get answered(): boolean {
+  /** The answer line shows while an answer with a body is held. */
+  get hasAnswer(): boolean {
     return this.state.emailresponse !== undefined && this.state.emailresponse !== '';
   }
 
-  /** "Send Email". */
+  /** The form goes while the relay's acceptance is shown; a refusal leaves it in place. */
+  get answered(): boolean {
+    return this.hasAnswer && !this.state.refused;
+  }
+
+  /**
+   * "Send Email". One question per tap: while "Submitting..." is up (it takes the taps once
+   * it is presented, but the second click of a double-click comes before that), a tap does nothing.
+   */
   submit(): void {
+    if (this.submitting) return;
     this.faleComigoForm.submit();
+  }
+
+  /** "Ask another question", after an acceptance: the empty form again. */
+  askAnother(): void {
+    if (!this.answered) return;
+    this.state.emailresponse = undefined;
   }
 
   dispose(): void {
@@ -77,28 +110,44 @@ export class askimamCtrl implements ScreenController {
     // What was found valid is what goes: the texts are taken at the tap.
     const request = askImamRequest(this.texts());
     ui.overlay.show({ text: SUBMITTING_TEXT, durationMs: ASK_IMAM_OVERLAY_MS });
+    this.submitting = true;
+    this.lifetime.setTimeout(() => (this.submitting = false), ASK_IMAM_OVERLAY_MS);
     if (await connectivity.isOffline()) {
       context.hide();
+      this.submitting = false;
       if (!this.lifetime.isDisposed) showOfflinePopup(ui.popups, ASK_IMAM_OFFLINE_TEXT);
       return;
     }
     // A screen discarded meanwhile still sends what the user asked to send; only its answer is dropped.
-    if (await connectivity.isOnline()) this.send(request);
+    if (await connectivity.isOnline()) await this.send(request);
   }
 
-  /** The overlay closes on its own time, whether or not the answer has come. */
-  private send(request: AskImamRequest): void {
-    this.deps.platform.http
-      .postJson(`${this.deps.relayBase}${ASK_IMAM_RELAY_PATH}`, request)
-      .then((res) => {
-        if (this.lifetime.isDisposed) return;
-        const body = readText(res.body);
-        // Only an answer with a body is kept: nothing empties one already shown.
-        if (body !== '') this.state.emailresponse = body;
-        if (res.ok) this.state.message = newMessageRecord();
-      })
+  /**
+   * The overlay closes on its own time, whether or not the answer has come. Only the request
+   * may fail quietly; a fault in handling its answer rejects.
+   */
+  private send(request: AskImamRequest): Promise<void> {
+    return this.deps.platform.http.postJson(`${this.deps.relayBase}${ASK_IMAM_RELAY_PATH}`, request).then(
+      (res) => this.takeAnswer(res.ok, res.status, readText(res.body)),
       // No answer: the form keeps its texts and the user can send again.
-      .catch(() => undefined);
+      () => undefined,
+    );
+  }
+
+  private takeAnswer(ok: boolean, status: number, body: string): void {
+    if (this.lifetime.isDisposed) return;
+    const { state } = this;
+    if (ok) {
+      state.message = newMessageRecord();
+      // An acceptance without words still ends a refusal shown before; one with words is kept.
+      if (body !== '') state.emailresponse = body;
+      else if (state.refused) state.emailresponse = undefined;
+      state.refused = false;
+    } else if (body !== '' && !this.answered) {
+      // A refusal never takes the place of an acceptance already shown.
+      state.emailresponse = refusalText(status, body);
+      state.refused = true;
+    }
   }
 
   private texts(): AskImamTexts {

@@ -30,7 +30,8 @@ export class livestreamCtrl implements ScreenController {
 
   constructor(private readonly deps: LivestreamDeps) {
     this.state = reactive<LivestreamState>({ channelUrl: safeWebUrl(deps.channelUrl) ?? '' });
-    void this.checkConnection().catch(() => undefined);
+    // The monitor answers and the popup opens without failing: nothing here is caught.
+    void this.checkConnection();
   }
 
   dispose(): void {

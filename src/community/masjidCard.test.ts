@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MASJID_FIELDS, readMasjidList } from '../shell/readers';
+import { MASJID_FIELDS, MAX_MASJID_RECORDS, readMasjidList } from '../shell/readers';
 import { directionsUrl, directoryQuery, masjidCard } from './masjidCard';
 import { aMasjid } from './masjidTesting';
 
@@ -125,12 +125,31 @@ describe('a mosque card', () => {
 
 describe('reading the directory answer', () => {
   it('keeps the 21 members in order as text and the order of the entries', () => {
-    const list = readMasjidList([{ id: 7, businessName: 'A', distance: 1.5, extra: 'x' }, null, { businessName: 'B', phone: null }]);
-    expect(list?.map((r) => r.businessName)).toEqual(['A', '', 'B']);
+    const list = readMasjidList([{ id: 7, businessName: 'A', distance: 1.5, extra: 'x' }, { businessName: 'B', phone: null }]);
+    expect(list?.map((r) => r.businessName)).toEqual(['A', 'B']);
     expect(Object.keys(list![0]!)).toEqual([...MASJID_FIELDS]);
     expect(list![0]!.id).toBe('7');
     expect(list![0]!.distance).toBe('1.5');
-    expect(list![2]!.phone).toBe('');
+    expect(list![1]!.phone).toBe('');
+  });
+
+  it.each([
+    { name: 'null', entry: null },
+    { name: 'a number', entry: 7 },
+    { name: 'a text', entry: 'Masjid An-Noor' },
+    { name: 'a list', entry: [{ businessName: 'nested' }] },
+    { name: 'true', entry: true },
+  ])('regression: $name among the mosques is left out, not drawn as a blank " mi." card', ({ entry }) => {
+    const list = readMasjidList([{ businessName: 'A', distance: '1' }, entry, { businessName: 'B', distance: '2' }]);
+    expect(list?.map((r) => masjidCard(r, MAPS).badge)).toEqual(['1 mi.', '2 mi.']);
+  });
+
+  it('regression: 5,000 mosques are cut to the nearest MAX_MASJID_RECORDS, in the order sent, past entries left out', () => {
+    const answer = [null, ...Array.from({ length: 5000 }, (_, i) => ({ businessName: `M${i}`, distance: String(i) }))];
+    const list = readMasjidList(answer);
+    expect(list).toHaveLength(MAX_MASJID_RECORDS);
+    expect(list?.[0]?.businessName).toBe('M0');
+    expect(list?.at(-1)?.businessName).toBe(`M${MAX_MASJID_RECORDS - 1}`);
   });
 
   it.each([{ name: 'an object', value: { error: 'none' } }, { name: 'a text', value: 'oops' }, { name: 'null', value: null }])(

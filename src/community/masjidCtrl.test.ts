@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer } from '../platform/fake/http';
 import type { PositionOutcome } from '../platform/ports';
 import { directoryQuery } from './masjidCard';
-import { LOCATION_OFF_TEXT, LOCATION_OFF_TITLE, MASJID_OFFLINE_TEXT, masjidCtrl, MORE_STEP } from './masjidCtrl';
+import { LOCATION_OFF_TEXT, LOCATION_OFF_TITLE, MASJID_OFFLINE_TEXT, MAX_MILES, masjidCtrl, MORE_STEP } from './masjidCtrl';
 import { someServices } from './infoTesting';
 import { aMasjid } from './masjidTesting';
 
@@ -196,6 +196,118 @@ describe('masjidCtrl searching again', () => {
     await settle();
     expect(s.platform.http.urls()).toEqual([]);
     expect(s.ui.isOverlayShown()).toBe(false);
+  });
+});
+
+describe('masjidCtrl after a failed first search', () => {
+  it.each<{ name: string; arrange: (s: ReturnType<typeof setup>) => void; failure: string; queries: string[] }>([
+    { name: 'the position is refused', arrange: (s) => (s.platform.geolocation.next = REFUSED), failure: 'location', queries: [] },
+    { name: 'the directory answers 500', arrange: (s) => s.answer(25, { status: 500, body: 'down' }), failure: 'directory', queries: ['25'] },
+    { name: 'the directory is unreachable', arrange: (s) => s.answer(25, 'unreachable'), failure: 'directory', queries: ['25'] },
+    { name: 'the answer is no list', arrange: (s) => s.answer(25, { status: 200, body: { error: 'none' } }), failure: 'directory', queries: ['25'] },
+    { name: 'the answer is empty', arrange: (s) => s.answer(25, { status: 200, body: '' }), failure: 'directory', queries: ['25'] },
+  ])('regression: when $name, "Search again" stands and searches the same radius again', async ({ arrange, failure, queries }) => {
+    const s = setup();
+    arrange(s);
+    const ctrl = s.build();
+    await settle();
+    expect(ctrl.state.failure).toBe(failure);
+    expect(ctrl.canRetry).toBe(true);
+    expect(ctrl.canSearchMore).toBe(false);
+    expect(s.radii()).toEqual(queries);
+
+    s.platform.geolocation.next = KANSAS_CITY;
+    s.answer(25, { status: 200, body: [aMasjid({ businessName: 'found' })] });
+    ctrl.retry();
+    expect(ctrl.canRetry).toBe(false);
+    await settle();
+    expect(s.radii()).toEqual([...queries, '25']);
+    expect(ctrl.cards().map((c) => c.name)).toEqual(['found']);
+    expect(ctrl.state.failure).toBeUndefined();
+    expect(ctrl.canSearchMore).toBe(true);
+  });
+
+  it('regression: entering the kept screen again searches again while it has nothing to show, and only then', async () => {
+    const s = setup();
+    s.platform.geolocation.next = REFUSED;
+    const ctrl = s.build();
+    // The first display comes with the build: it starts no second search.
+    ctrl.screenActive();
+    await settle();
+    expect(s.platform.geolocation.asked()).toHaveLength(1);
+
+    s.platform.geolocation.next = KANSAS_CITY;
+    s.answer(25, { status: 200, body: [aMasjid({ businessName: 'found' })] });
+    ctrl.screenActive();
+    await settle();
+    expect(ctrl.cards().map((c) => c.name)).toEqual(['found']);
+    ctrl.screenActive();
+    await settle();
+    expect(s.radii()).toEqual(['25']);
+  });
+
+  it('built offline: entering again once online checks the connection and searches from 25', async () => {
+    const s = setup({ online: false });
+    const ctrl = s.build();
+    await settle();
+    expect(ctrl.state.failure).toBe('offline');
+    s.platform.network.online = true;
+    s.answer(25, { status: 200, body: [aMasjid({ businessName: 'found' })] });
+    ctrl.screenActive();
+    await settle();
+    expect(s.radii()).toEqual(['25']);
+    expect(ctrl.cards().map((c) => c.name)).toEqual(['found']);
+  });
+
+  it('a fault in reading an answer is not swallowed', async () => {
+    const s = setup();
+    s.answer(25, { status: 200, body: [] });
+    const ctrl = s.build();
+    await settle();
+    vi.spyOn(s.platform.http, 'getJson').mockResolvedValue({
+      status: 200,
+      ok: true,
+      get body(): unknown {
+        throw new TypeError('answer reading broke');
+      },
+    });
+    await expect(ctrl.getMasjidList!(MORE_STEP)).rejects.toThrow('answer reading broke');
+  });
+});
+
+describe('masjidCtrl at the directory\'s widest radius', () => {
+  it(`regression: the radius stops at ${MAX_MILES} miles, and then "Get More Masjid List" goes`, async () => {
+    const s = setup();
+    const radii = Array.from({ length: 24 }, (_, i) => 25 + 20 * i).concat(MAX_MILES);
+    for (const miles of radii) s.answer(miles, { status: 200, body: [aMasjid({ businessName: `within ${miles}` })] });
+    const ctrl = s.build();
+    await settle();
+    while (ctrl.canSearchMore) {
+      await ctrl.getMasjidList?.(MORE_STEP);
+    }
+    expect(s.radii()).toEqual(radii.map(String));
+    expect(ctrl.state.miles).toBe(MAX_MILES);
+    expect(ctrl.atLimit).toBe(true);
+    expect(ctrl.cards().map((c) => c.name)).toEqual([`within ${MAX_MILES}`]);
+    await ctrl.getMasjidList?.(MORE_STEP);
+    expect(s.radii()).toHaveLength(radii.length);
+  });
+
+  it(`a refused position on the way to ${MAX_MILES} keeps the button, and the next tap asks ${MAX_MILES}`, async () => {
+    const s = setup();
+    s.answer(25, { status: 200, body: [aMasjid()] });
+    s.answer(MAX_MILES, { status: 200, body: [aMasjid()] });
+    const ctrl = s.build();
+    await settle();
+    s.platform.geolocation.next = REFUSED;
+    // 45, 65 … 485 and a first try at 500, all refused: the list of 25 stays, and so does the button.
+    for (let tap = 0; tap < 24; tap++) await ctrl.getMasjidList?.(MORE_STEP);
+    expect(ctrl.state.miles).toBe(MAX_MILES);
+    expect(ctrl.canSearchMore).toBe(true);
+    s.platform.geolocation.next = KANSAS_CITY;
+    await ctrl.getMasjidList?.(MORE_STEP);
+    expect(s.radii()).toEqual(['25', String(MAX_MILES)]);
+    expect(ctrl.atLimit).toBe(true);
   });
 });
 

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { safeWebUrl } from '../platform/outsideLinks';
 import type { PositionOptions } from '../platform/ports';
 import type { AppServices } from '../shell/inject';
@@ -12,20 +12,36 @@ export const MASJID_OFFLINE_TEXT = 'The internet is disconnected on your device.
 export const LOCATION_OFF_TITLE = 'Your Location Service Disabled';
 export const LOCATION_OFF_TEXT = 'The GPS / Location Service is disabled on your device. Please enable for this page to work.';
 export const MORE_BUTTON_TEXT = 'Get More Masjid List';
+export const SEARCH_AGAIN_TEXT = 'Search again';
+export const NOTHING_FOUND_TEXT = {
+  location: 'Your position could not be found, so no masajid could be searched.',
+  directory: 'The list of masajid could not be loaded just now.',
+  offline: 'The list of masajid needs an internet connection.',
+} as const;
 
 /** The radius before the first search, and the steps: 25 miles first, then 20 more a tap. */
 export const START_MILES = 20;
 export const FIRST_STEP = 5;
 export const MORE_STEP = 20;
+/** The directory answers radii up to 500 miles and refuses wider ones: the search stops growing there. */
+export const MAX_MILES = 500;
+export const LIMIT_TEXT = `There are no more masajid within ${MAX_MILES} miles.`;
 
 /** One fresh, precise fix; a stored position does not count. */
 export const POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 20000, maximumAge: 0 };
 
+/** Why the screen has nothing to show: the last search or the check before it failed. */
+export type SearchFailure = keyof typeof NOTHING_FOUND_TEXT;
+
 export interface MasjidState {
   /** Set only when the device was online at creation. */
   miles: number | undefined;
-  /** The last stored answer; `undefined` until one arrives. */
-  masjidList: MasjidRecord[] | undefined;
+  /** The last stored answer, kept whole and never changed in place; `undefined` until one arrives. */
+  masjidList: readonly MasjidRecord[] | undefined;
+  /** The radius of the shown list's search. */
+  listedMiles: number | undefined;
+  /** What went wrong last while nothing is listed; cleared when a new try starts. */
+  failure: SearchFailure | undefined;
 }
 
 export interface MasjidDeps extends AppServices {
@@ -35,12 +51,13 @@ export interface MasjidDeps extends AppServices {
 
 /**
  * Near by Masajid: one position fix per search, then the directory's mosques within `miles`.
- * Failures show the location popup or nothing; every promise is caught.
+ * A failed fix shows the location popup; a failed query shows nothing new. While nothing is
+ * listed, the screen offers a new search, and entering it again starts one.
  */
 export class masjidCtrl implements ScreenController {
   readonly state: MasjidState;
   /** The search; installed only when the device was online at creation. */
-  getMasjidList: ((step: number) => void) | undefined;
+  getMasjidList: ((step: number) => Promise<void>) | undefined;
 
   private readonly lifetime = new Lifetime();
   /** Queries are numbered as sent; an answer older than the one shown is dropped. */
@@ -48,13 +65,39 @@ export class masjidCtrl implements ScreenController {
   private shownQuery = 0;
 
   constructor(private readonly deps: MasjidDeps) {
-    this.state = reactive<MasjidState>({ miles: undefined, masjidList: undefined });
-    void this.create().catch(() => undefined);
+    this.state = reactive<MasjidState>({ miles: undefined, masjidList: undefined, listedMiles: undefined, failure: undefined });
+    void this.create();
   }
 
   /** The cards of the stored list, in the order of the answer. */
   cards(): MasjidCard[] {
     return (this.state.masjidList ?? []).map((r) => masjidCard(r, this.deps.mapsServiceBase));
+  }
+
+  /** "Get More Masjid List" stands under a list until a list for the widest radius is shown. */
+  get canSearchMore(): boolean {
+    return this.state.masjidList !== undefined && !this.atLimit;
+  }
+
+  /** The list shown is the directory's widest: there is no more to ask for. */
+  get atLimit(): boolean {
+    return this.state.listedMiles !== undefined && this.state.listedMiles >= MAX_MILES;
+  }
+
+  /** Nothing is listed and the last try failed (none is under way): "Search again" shows. */
+  get canRetry(): boolean {
+    return this.state.masjidList === undefined && this.state.failure !== undefined;
+  }
+
+  /** A new try at the radius that failed; a screen built offline checks the connection again first. */
+  retry(): void {
+    if (!this.canRetry) return;
+    if (this.getMasjidList) void this.getMasjidList(0);
+    else void this.create();
+  }
+
+  screenActive(): void {
+    this.retry();
   }
 
   /** A card's button: http(s) pages only; the dialler and mail program get encoded values. */
@@ -71,22 +114,26 @@ export class masjidCtrl implements ScreenController {
 
   private async create(): Promise<void> {
     const { connectivity, context, ui } = this.deps;
+    this.state.failure = undefined;
     const online = await connectivity.isOnline();
     if (this.lifetime.isDisposed) return;
     if (online) {
       this.state.miles = START_MILES;
-      this.getMasjidList = (step) => void this.search(step).catch(() => undefined);
-      this.getMasjidList(FIRST_STEP);
+      this.getMasjidList = (step) => this.search(step);
+      await this.getMasjidList(FIRST_STEP);
     } else {
       context.hide();
+      this.state.failure = 'offline';
       showOfflinePopup(ui.popups, MASJID_OFFLINE_TEXT);
     }
   }
 
   private async search(step: number): Promise<void> {
     const { context, platform, ui } = this.deps;
-    this.state.miles = (this.state.miles ?? START_MILES) + step;
+    if (step > 0 && this.atLimit) return;
+    this.state.miles = Math.min((this.state.miles ?? START_MILES) + step, MAX_MILES);
     const miles = this.state.miles;
+    this.state.failure = undefined;
     context.show();
     const fix = await platform.geolocation.currentPosition(POSITION_OPTIONS);
     if (this.lifetime.isDisposed) {
@@ -96,17 +143,32 @@ export class masjidCtrl implements ScreenController {
     }
     if (!fix.ok) {
       context.hide();
+      this.failed('location');
       ui.popups.confirm({ title: LOCATION_OFF_TITLE, message: LOCATION_OFF_TEXT });
       return;
     }
     const query = ++this.sentQueries;
-    const answer = platform.http.getJson(directoryQuery(this.deps.directoryServiceBase, fix.position.latitude, fix.position.longitude, miles));
+    const answer = platform.http.getJson(directoryQuery(this.deps.directoryServiceBase, fix.position.latitude, fix.position.longitude, miles)).then(
+      (res) => res,
+      // No answer, or a body that is no JSON: like an error status, it changes nothing.
+      () => undefined,
+    );
     context.hide();
     const res = await answer;
-    if (this.lifetime.isDisposed || !res.ok || query < this.shownQuery) return;
-    const list = readMasjidList(res.body);
-    if (list === undefined) return;
+    if (this.lifetime.isDisposed || query < this.shownQuery) return;
+    const list = res?.ok ? readMasjidList(res.body) : undefined;
+    if (list === undefined) {
+      this.failed('directory');
+      return;
+    }
     this.shownQuery = query;
-    this.state.masjidList = list;
+    this.state.masjidList = markRaw(list);
+    this.state.listedMiles = miles;
+    this.state.failure = undefined;
+  }
+
+  /** Only a screen with nothing listed tells why; a list stays as it was. */
+  private failed(failure: SearchFailure): void {
+    if (this.state.masjidList === undefined) this.state.failure = failure;
   }
 }

@@ -215,6 +215,8 @@ describe('writeIslamicDate', () => {
       { name: 'negative text', value: '-1', days: -1, line: 'Ithnin, 1 Ramadan 1445 AH' },
       { name: 'signed text', value: '+1', days: 1, line: 'Ithnin, 3 Ramadan 1445 AH' },
       { name: 'whole number written with a fraction', value: '1.0', days: 1, line: 'Ithnin, 3 Ramadan 1445 AH' },
+      { name: 'the largest shift taken, 3 days', value: 3, days: 3, line: 'Ithnin, 5 Ramadan 1445 AH' },
+      { name: 'the largest shift back, -3 days as text', value: '-3', days: -3, line: "Ithnin, 28 Sha'ban 1445 AH" },
     ])('reads $name', ({ value, days, line }) => {
       expect(readAdjustment(value)).toBe(days);
       expect(writeIslamicDate(value, now)).toBe(line);
@@ -235,6 +237,9 @@ describe('writeIslamicDate', () => {
       { name: 'a list', value: [1] },
       { name: 'a boolean', value: true },
       { name: 'beyond the clock’s range', value: 1e12 },
+      { name: 'a shift of centuries (-99999999 gave the year -280751 AH)', value: -99999999 },
+      { name: 'four days, as text', value: '4' },
+      { name: 'four days back', value: -4 },
     ])('gives the line without adjustment for $name', ({ value }) => {
       const line = writeIslamicDate(value, now);
       expect(line).not.toMatch(/undefined|NaN/);

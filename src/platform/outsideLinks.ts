@@ -29,3 +29,36 @@ export function mailtoHref(address: unknown): string | undefined {
   if (!/^[^\s@,;?&]+@[^\s@,;?&]+$/.test(trimmed)) return undefined;
   return 'mailto:' + encodeURIComponent(trimmed).replace(/%40/g, '@');
 }
+
+/** What a link's address asks of the opener: a page, a number to dial or an address to write to. */
+export type OutsideLink = { kind: 'web'; url: string } | { kind: 'dial'; number: string } | { kind: 'mail'; address: string };
+
+/**
+ * The opener's work for a link's absolute address, or nothing for any other scheme. A `tel:`
+ * keeps its number without RFC 3966 parameters (`;ext=…`), a `mailto:` its one address without
+ * the query (`?cc=…&body=…`): `dial` and `mail` encode what is left, as for every button.
+ */
+export function outsideLinkOf(address: string): OutsideLink | undefined {
+  const web = safeWebUrl(address);
+  if (web) return { kind: 'web', url: web };
+  let url: URL;
+  try {
+    url = new URL(address.trim());
+  } catch {
+    return undefined;
+  }
+  const target = decoded(url.pathname.split(/[;?]/)[0] ?? '');
+  if (target === undefined) return undefined;
+  if (url.protocol === 'tel:' && telHref(target)) return { kind: 'dial', number: target };
+  if (url.protocol === 'mailto:' && mailtoHref(target)) return { kind: 'mail', address: target };
+  return undefined;
+}
+
+/** `%xx` escapes read back; nothing when they are not UTF-8. */
+function decoded(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}

@@ -64,6 +64,12 @@ export type ScheduleRefusal =
   /** The service failed for a reason of its own. */
   | 'failed';
 
+/** What `replace` hands over: the ids that go, and the requests that come. */
+export interface NotificationChange {
+  schedule: readonly NotificationRequest[];
+  cancel: readonly number[];
+}
+
 export type ScheduleOutcome = { ok: true } | { ok: false; reason: ScheduleRefusal };
 
 export type CancelOutcome = { ok: true } | { ok: false; reason: 'unsupported' | 'failed' };
@@ -89,6 +95,14 @@ export interface LocalNotifications {
    * on as it is: the adapter raises nothing for it and arms the next future occurrence.
    */
   schedule(request: NotificationRequest): Promise<ScheduleOutcome>;
+  /**
+   * Replaces a set of notifications in one step: every id of `change.cancel` goes (an id
+   * not held is no fault), then each request of `change.schedule` is scheduled as
+   * `schedule` would. A request whose first time has passed is dropped, not raised.
+   * Answers ok only when the service took all of them; on a refusal what it held before
+   * may be gone already, so the caller plans again rather than trusting either.
+   */
+  replace(change: NotificationChange): Promise<ScheduleOutcome>;
   cancel(id: number): Promise<CancelOutcome>;
   /** Each time a notification fires while the app runs. */
   onFired(listener: (report: NotificationReport) => void): Unsubscribe;
@@ -207,9 +221,20 @@ export interface Analytics {
 
 export type PushRegistration = { ok: true; token: string } | { ok: false; status: string };
 
+/** What a later start's look at the device's token found, and did. */
+export type PushRenewal = 'unchanged' | 'registered' | 'failed' | 'not permitted';
+
 export interface Push {
   init(options: { projectNumber: string; appCode: string }): Promise<void>;
+  /** The first registration: asks for the permission, takes the device's token and registers it. */
   register(): Promise<PushRegistration>;
+  /**
+   * On a start after the device registered: the messaging services hand out a new token now
+   * and then (an app restore, a cleared app, a token they expired), and the old one stops
+   * working. Registers the token the phone hands out now when it is not the one last
+   * registered; asks for no permission. Absent where the service cannot tell.
+   */
+  renew?(): Promise<PushRenewal>;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -218,6 +243,12 @@ export interface Push {
 export interface AppLifecycle {
   /** Android's hardware back button. */
   onBackButton(listener: () => void): Unsubscribe;
+  /**
+   * The app came back to the foreground: the page became visible again (browser), or the
+   * phone resumed the app (native). Timers may have been held back while it was away. May be
+   * reported more than once for one return.
+   */
+  onResume(listener: () => void): Unsubscribe;
   /** Leaves the app (Android); does nothing where an app cannot close itself. */
   exit(): void;
 }

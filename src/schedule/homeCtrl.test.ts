@@ -4,6 +4,7 @@ import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
 import { ConnectivityMonitor } from '../shell/connectivity';
 import { createAppContext, type AppContext } from '../shell/context';
 import type { DaySchedule } from './day';
+import { DayWatch } from './dayChange';
 import { HomeCtrl } from './homeCtrl';
 import { scheduleRequests } from './scheduleService';
 
@@ -203,7 +204,7 @@ describe('HomeCtrl reads every answer once, into records of texts', () => {
   it('a month list with numbers, nulls and a record that is no object', async () => {
     const s = setup();
     const list: unknown[] = monthOf(31);
-    list[4] = { ...aDay({ day: 5 }), day: 5, fajr: 545, asr: null, isha: undefined };
+    list[4] = { ...aDay({ day: 5, month: 'March' }), day: 5, fajr: 545, asr: null, isha: undefined };
     list[5] = 'not a record';
     answerAll(s.platform, { monthList: list });
     s.build();
@@ -245,7 +246,7 @@ describe('HomeCtrl reads every answer once, into records of texts', () => {
   it("builds today's rows: blank Iqamah for zero, the bells from the context", async () => {
     const s = setup();
     const list = monthOf(31);
-    list[4] = aDay({ day: 5, dhuhr: '0', asr: '' });
+    list[4] = aDay({ day: 5, month: 'March', dhuhr: '0', asr: '' });
     answerAll(s.platform, { monthList: list });
     const ctrl = s.build();
     expect(ctrl.todayRows()).toEqual([]);
@@ -337,5 +338,66 @@ describe('HomeCtrl page views', () => {
     s.platform.analytics.isPresent = false;
     ctrl.screenActive();
     expect(s.platform.analytics.views()).toEqual(['HomePage', 'HomePage']);
+  });
+});
+
+describe('HomeCtrl on a new day (a screen left open overnight kept yesterday)', () => {
+  /** Home open on the 31st, the month list in; then the clock moves to April 1st. */
+  async function openOnMarch31(s: Setup) {
+    const days = new DayWatch({ lifecycle: s.platform.lifecycle });
+    s.context.dayChanges = days;
+    days.start();
+    vi.setSystemTime(new Date(2027, 2, 31, 23, 59));
+    s.platform.network.online = false;
+    s.platform.http.answer('jsonFiles/3', { status: 200, body: monthOf(31) });
+    const ctrl = s.build(new Date());
+    await reachConnectionCheck();
+    s.platform.network.online = true;
+    answerAll(s.platform);
+    s.platform.http.answer(requests.monthList(4), { status: 200, body: monthOf(30, 'April') });
+    return { ctrl, days };
+  }
+
+  it('at midnight the whole load runs again as at a start: overlay, date, connectivity, month list, Friday reminder', async () => {
+    const s = setup();
+    const { ctrl } = await openOnMarch31(s);
+    expect(ctrl.state.ScheduleOFF).toBe('Showing Offline Prayer Schedule.');
+    // 23:59:02 now: midnight comes in 58 s, the new load's check 2 s after it.
+    await vi.advanceTimersByTimeAsync(58_500);
+    expect(s.ui.isOverlayShown()).toBe(true);
+    expect(ctrl.state.dt.date).toBe('Thu Apr 01 2027');
+    expect(ctrl.state.currentMonthSchedule).toEqual([]);
+    await reachConnectionCheck();
+    expect(s.platform.http.urls()).toContain(requests.monthList(4));
+    expect(ctrl.state.ScheduleOFF).toBeUndefined();
+    expect(ctrl.showsTable()).toBe(true);
+    expect(s.context.currentMonthScheduleToday).toMatchObject({ month: 'April', day: '1' });
+    expect(s.context.scheduleMonth).toMatchObject({ year: 2027, month: 4 });
+    expect(s.friday).toHaveBeenCalledTimes(2);
+  });
+
+  it("an answer of yesterday's load that arrives after the new day's began is dropped", async () => {
+    const s = setup();
+    const { ctrl, days } = await openOnMarch31(s);
+    // Yesterday's adjustment is still on its way when the day changes.
+    s.platform.http.hold();
+    s.platform.http.answer(requests.islamicDateAdjustment(), { status: 200, body: [{ day: 2, cancelJummahMubarak: 'n' }] });
+    ctrl.islamicDateAdjustment();
+    await vi.advanceTimersByTimeAsync(0);
+    vi.setSystemTime(new Date(2027, 3, 1, 0, 0, 1));
+    days.check();
+    s.platform.http.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.state.islamicDateAdjustmentVal).toBeUndefined();
+    expect(ctrl.state.dt.date).toBe('Thu Apr 01 2027');
+  });
+
+  it('a discarded screen no longer follows the date', async () => {
+    const s = setup();
+    const { ctrl } = await openOnMarch31(s);
+    ctrl.dispose();
+    await vi.advanceTimersByTimeAsync(60_000 + 2000);
+    expect(ctrl.state.dt.date).toBe('Wed Mar 31 2027');
+    expect(s.platform.http.urls()).not.toContain(requests.monthList(4));
   });
 });

@@ -8,8 +8,11 @@ import { PRAYERS, prayerRows, shownUrgentMessages, type PrayerRow } from './pray
 import type { IslamicDateAdjustment, JummahEntry, UrgentMessage } from './records';
 import type { ScheduleRequests } from './scheduleService';
 import { shippedMonthFile } from './scheduleService';
-import { isRecordOfDay, selectByPosition } from './selection';
+import { isRecordOfDay } from './selection';
 import { shortEnglishDate } from './dateLine';
+import { localDayKey } from './dayChange';
+import { putDayRecords } from './dayRecords';
+import type { Unsubscribe } from '../platform/ports';
 
 export type { IslamicDateAdjustment, JummahEntry, UrgentMessage } from './records';
 
@@ -42,32 +45,47 @@ export interface HomeDeps extends AppServices {
   fridayReminderCancelled(): void;
 }
 
+function startState(now: Date): HomeState {
+  return {
+    dt: { date: '' },
+    islamicDate: '',
+    mDateD: now.getDate(),
+    mDateM: now.getMonth() + 1,
+    currentMonthSchedule: [],
+    ScheduleOFF: undefined,
+    urgentMsg: undefined,
+    jummah: undefined,
+    azamContent: '',
+    islamicDateAdjustmentVal: undefined,
+  };
+}
+
 /**
  * The controller of Home and of Monthly: each built screen gets its own instance, which runs
- * the whole load sequence once, at creation. Failures change nothing and show nothing; every
- * request is caught so none ends as an unhandled rejection.
+ * the whole load sequence at creation, and again, as at a start, when the local date changes
+ * while it lives (a tab left open overnight, a phone that resumes the app on another day).
+ * Failures change nothing and show nothing; every request is caught so none ends as an
+ * unhandled rejection.
  */
 export class HomeCtrl {
   readonly state: HomeState;
-  private readonly year: number;
+  private year: number;
+  private day: string;
+  /** Counts the load sequences: answers and timers of an earlier one are dropped. */
+  private loads = 0;
+  private readonly stopDayWatch: Unsubscribe | undefined;
 
   constructor(
     private readonly deps: HomeDeps,
     now: Date = new Date(),
   ) {
     this.year = now.getFullYear();
-    this.state = reactive<HomeState>({
-      dt: { date: '' },
-      islamicDate: '',
-      mDateD: now.getDate(),
-      mDateM: now.getMonth() + 1,
-      currentMonthSchedule: [],
-      ScheduleOFF: undefined,
-      urgentMsg: undefined,
-      jummah: undefined,
-      azamContent: '',
-      islamicDateAdjustmentVal: undefined,
-    });
+    this.day = localDayKey(now);
+    this.state = reactive<HomeState>(startState(now));
+    // A screen built on a new day the watch has not seen yet moves the other screens on first:
+    // Home, kept behind a Monthly built after midnight, would otherwise hide its table.
+    deps.context.dayChanges?.check();
+    this.stopDayWatch = deps.context.dayChanges?.onDayChange((day) => this.newDay(day));
     this.load(now);
   }
 
@@ -75,10 +93,26 @@ export class HomeCtrl {
   screenActive(): void {
     const analytics = this.deps.platform.analytics;
     if (analytics.present()) analytics.trackView(HOME_PAGE_VIEW);
+    this.deps.context.dayChanges?.check();
+  }
+
+  /** The screen is discarded: it no longer follows the date. A load under way still completes. */
+  dispose(): void {
+    this.stopDayWatch?.();
+  }
+
+  /** Another local day than the one loaded: the whole load sequence again, from a start's state. */
+  newDay(now: Date): void {
+    if (localDayKey(now) === this.day) return;
+    this.year = now.getFullYear();
+    this.day = localDayKey(now);
+    Object.assign(this.state, startState(now));
+    this.load(now);
   }
 
   private load(now: Date): void {
     const { context, platform } = this.deps;
+    const load = ++this.loads;
     context.show();
     this.state.dt.date = shortEnglishDate(now);
     this.state.islamicDate = writeIslamicDate(0, now);
@@ -87,7 +121,9 @@ export class HomeCtrl {
       context[prayer.switchKey] = stored === null || stored === '' || stored === SWITCH_OFF ? BELL_OFF : BELL_ON;
     }
     // Nothing cancels it: a screen left early still completes its load for the return.
-    setTimeout(() => void this.checkConnection(), CONNECTION_CHECK_DELAY_MS);
+    setTimeout(() => {
+      if (load === this.loads) void this.checkConnection();
+    }, CONNECTION_CHECK_DELAY_MS);
     this.deps.installFridayTap();
   }
 
@@ -111,7 +147,7 @@ export class HomeCtrl {
   currentMonthScheduleLIVE(): void {
     const url = this.deps.requests.monthList(this.state.mDateM);
     this.getJson(url, (body) => {
-      const list = readMonthSchedule(body);
+      const list = readMonthSchedule(body, this.state.mDateM);
       if (!list) return;
       this.takeMonth(list);
       this.deps.context.hide();
@@ -121,7 +157,7 @@ export class HomeCtrl {
   currentMonthScheduleOffline(): void {
     this.state.currentMonthSchedule = [];
     this.getJson(shippedMonthFile(this.state.mDateM), (body) => {
-      const list = readMonthSchedule(body);
+      const list = readMonthSchedule(body, this.state.mDateM);
       if (!list) return;
       this.deps.context.hide();
       this.takeMonth(list);
@@ -144,18 +180,20 @@ export class HomeCtrl {
   }
 
   azamContentFun(): void {
+    const load = this.loads;
     this.deps.platform.http.getText(this.deps.requests.homeBanner()).then(
       (res) => {
-        if (res.ok) this.state.azamContent = res.body;
+        if (res.ok && load === this.loads) this.state.azamContent = res.body;
       },
       () => undefined,
     );
   }
 
   islamicDateAdjustment(): void {
+    const load = this.loads;
     void this.deps.connectivity.isOnline().then(
       (online) => {
-        if (!online) return;
+        if (!online || load !== this.loads) return;
         this.getJson(this.deps.requests.islamicDateAdjustment(), (body) => {
           const list = readIslamicDateAdjustment(body);
           const first = list?.[0];
@@ -210,13 +248,10 @@ export class HomeCtrl {
   }
 
   private takeMonth(list: MonthSchedule): void {
-    const { today, tomorrow } = selectByPosition(list, this.state.mDateD);
     // A month list is replaced whole and never changed in place: Monthly draws its 31 rows
     // without a reactive proxy and a dependency per record and field.
     this.state.currentMonthSchedule = markRaw(list);
-    this.deps.context.currentMonthScheduleToday = today;
-    this.deps.context.currentMonthScheduleTomorrow = tomorrow;
-    this.deps.context.scheduleMonth = markRaw({ year: this.year, month: this.state.mDateM, list });
+    putDayRecords(this.deps.context, list, { year: this.year, month: this.state.mDateM, day: this.state.mDateD });
   }
 
   /**
@@ -224,9 +259,10 @@ export class HomeCtrl {
    * Only the transport's failure is silenced: a fault in `onAnswer` surfaces as one.
    */
   private getJson(url: string, onAnswer: (body: unknown) => void): void {
+    const load = this.loads;
     this.deps.platform.http.getJson(url).then(
       (res) => {
-        if (res.ok) onAnswer(res.body);
+        if (res.ok && load === this.loads) onAnswer(res.body);
       },
       () => undefined,
     );

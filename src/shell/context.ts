@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { SwitchKey } from '../schedule/prayers';
 import type { Platform, Unsubscribe } from '../platform/ports';
 import type { DaySchedule, MonthSchedule } from '../schedule/day';
+import type { DayChanges } from '../schedule/dayChange';
 import { BELL_OFF, type BellImage } from './keys';
 import type { RouteName } from './routeNames';
 import type { Ui } from './ui';
@@ -35,6 +36,12 @@ export interface AppContext extends Record<SwitchKey, BellImage> {
    */
   scheduleMonth: ScheduleMonth | undefined;
 
+  /**
+   * Tells when the local date has changed while the app is open (installed at start-up): Home
+   * and Monthly load the new day, and so does the start-up while neither is built.
+   */
+  dayChanges: DayChanges | undefined;
+
   /** The roll-over's fired-notification listener, once installed in this run. */
   rolloverListener: Unsubscribe | undefined;
   /** The Friday reminder's tap listener, once installed in this run. */
@@ -67,6 +74,7 @@ export function createAppContext({ platform, ui, navigate, currentRoute }: Conte
     currentMonthScheduleToday: undefined,
     currentMonthScheduleTomorrow: undefined,
     scheduleMonth: undefined,
+    dayChanges: undefined,
     Alert1: BELL_OFF,
     Alert2: BELL_OFF,
     Alert3: BELL_OFF,

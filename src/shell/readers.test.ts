@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { readRecord, readRecordList, readText } from './readers';
+import {
+  MAX_LIST_ENTRIES,
+  readIslamicDateAdjustment,
+  readJummahList,
+  readMonthSchedule,
+  readRecord,
+  readRecordList,
+  readText,
+  readUrgentMessages,
+} from './readers';
 
 describe('lenient readers', () => {
   it.each([
@@ -32,5 +41,41 @@ describe('lenient readers', () => {
     { name: 'null', value: null },
   ])('an answer that is $name is no list', ({ value }) => {
     expect(readRecordList(value, ['a'] as const)).toBeUndefined();
+  });
+});
+
+describe('the month list', () => {
+  const days = (month: unknown, count: number) => Array.from({ length: count }, (_, i) => ({ month, day: i + 1, fajr: '5:45' }));
+
+  it.each([
+    { name: "November's list served for December", value: days('November', 30), month: 12 },
+    { name: 'one record of another month among the right ones', value: [...days('December', 30), { month: 'January', day: 31 }], month: 12 },
+    { name: 'a month given as a number', value: days(12, 31), month: 12 },
+    { name: 'more records than a month has days', value: days('March', 32), month: 3 },
+    { name: '100,000 empty records', value: Array.from({ length: 100_000 }, () => ({})), month: 3 },
+  ])('$name counts as no answer', ({ value, month }) => {
+    expect(readMonthSchedule(value, month)).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'the month named in any case, with blanks', value: days(' december ', 31), month: 12, length: 31 },
+    { name: 'records without a month name keep their places', value: [{ day: 1 }, null, ...days('March', 29)], month: 3, length: 31 },
+    { name: 'a common year with 29 February records', value: days('February', 29), month: 2, length: 29 },
+  ])('$name is taken', ({ value, month, length }) => {
+    expect(readMonthSchedule(value, month)).toHaveLength(length);
+  });
+});
+
+describe('lists of the schedule service are cut after MAX_LIST_ENTRIES entries (100k sermons held Home for 9.5 s)', () => {
+  const many = Array.from({ length: 100_000 }, (_, i) => ({ title: `t${i}`, businessName: `b${i}`, day: '1' }));
+  it.each([
+    { name: 'urgent messages', read: readUrgentMessages },
+    { name: 'sermons', read: readJummahList },
+    { name: 'Hijri adjustments', read: readIslamicDateAdjustment },
+  ])('$name: the first ones, in order', ({ read }) => {
+    const list = read(many);
+    expect(list).toHaveLength(MAX_LIST_ENTRIES);
+    expect(list?.[0]).toEqual(read([many[0]])?.[0]);
+    expect(read(many.slice(0, 3))).toHaveLength(3);
   });
 });

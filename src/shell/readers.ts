@@ -68,32 +68,97 @@ export const MASJID_FIELDS = [
 
 export type MasjidRecord = Record<(typeof MASJID_FIELDS)[number], string>;
 
-/** The directory's answer: a list of mosques nearest first, or `undefined` when it is no list. */
+/**
+ * The most mosques the finder takes from one answer: the nearest 300. The sample directory
+ * holds 230 in five metropolitan areas, and its widest search (500 miles around Kansas City)
+ * finds 138; a national directory can answer thousands (5,000 cards held the screen for
+ * 10 s), and nobody scrolls through more than a few hundred cards.
+ */
+export const MAX_MASJID_RECORDS = 300;
+
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The directory's answer: a list of mosques nearest first, or `undefined` when it is no list.
+ * Unlike the schedule's lists, no position counts here: an entry that is not an object is no
+ * mosque and is left out, and only the first `MAX_MASJID_RECORDS` mosques are read.
+ */
 export function readMasjidList(value: unknown): MasjidRecord[] | undefined {
-  return readRecordList(value, MASJID_FIELDS);
+  if (!Array.isArray(value)) return undefined;
+  const list: MasjidRecord[] = [];
+  for (const item of value as unknown[]) {
+    if (list.length === MAX_MASJID_RECORDS) break;
+    if (isRecord(item)) list.push(readRecord(item, MASJID_FIELDS));
+  }
+  return list;
 }
 
 // ---------------------------------------------------------------------------------------
 // The schedule service's answers (and the shipped month files)
 
+/** The most days a month has: a longer list is no month list. */
+export const MAX_MONTH_DAYS = 31;
+
+/**
+ * The most urgent messages, sermons or adjustment records taken from one answer; later ones are
+ * cut. A year of Friday sermons is 53 entries, urgent messages a handful: a longer list is a
+ * fault of the service, and drawn whole it would hold Home for seconds.
+ */
+export const MAX_LIST_ENTRIES = 200;
+
+const MONTH_NAMES = [
+  'january',
+  'february',
+  'march',
+  'april',
+  'may',
+  'june',
+  'july',
+  'august',
+  'september',
+  'october',
+  'november',
+  'december',
+] as const;
+
 /**
  * A month list: each record's members as texts, `day` too ("5" for 5 or "5"; compared by
  * value). An entry that is not an object keeps its place as a record of empty texts, which
  * Home's day test never shows and the alerts read as "no Iqamah".
+ *
+ * No answer (`undefined`) when the list has more than `MAX_MONTH_DAYS` entries, or, with
+ * `month` (1-12) given, when a record names another month in its `month` member (November's
+ * list served for December would show November's times as today's). Case and blanks around
+ * the name do not count; a record without a month name is taken.
  */
-export function readMonthSchedule(value: unknown): MonthSchedule | undefined {
-  return readRecordList(value, DAY_FIELDS);
+export function readMonthSchedule(value: unknown, month?: number): MonthSchedule | undefined {
+  if (!Array.isArray(value) || value.length > MAX_MONTH_DAYS) return undefined;
+  const list = readRecordList(value, DAY_FIELDS);
+  if (!list || month === undefined) return list;
+  const expected = MONTH_NAMES[month - 1];
+  const ofAnotherMonth = list.some((day) => {
+    const name = day.month.trim().toLowerCase();
+    return name !== '' && name !== expected;
+  });
+  return ofAnotherMonth ? undefined : list;
+}
+
+/** A list of at most `MAX_LIST_ENTRIES` records: the first ones, in the order sent. */
+function readBoundedList<F extends string>(value: unknown, fields: readonly F[]): Record<F, string>[] | undefined {
+  return readRecordList(Array.isArray(value) ? value.slice(0, MAX_LIST_ENTRIES) : value, fields);
 }
 
 export function readUrgentMessages(value: unknown): UrgentMessage[] | undefined {
-  return readRecordList(value, URGENT_MESSAGE_FIELDS);
+  return readBoundedList(value, URGENT_MESSAGE_FIELDS);
 }
 
 export function readJummahList(value: unknown): JummahEntry[] | undefined {
-  return readRecordList(value, JUMMAH_ENTRY_FIELDS);
+  return readBoundedList(value, JUMMAH_ENTRY_FIELDS);
 }
 
 /** The Hijri adjustment list; `writeIslamicDate` reads the `day` text and takes a bad one as 0. */
 export function readIslamicDateAdjustment(value: unknown): IslamicDateAdjustment[] | undefined {
-  return readRecordList(value, ISLAMIC_DATE_ADJUSTMENT_FIELDS);
+  return readBoundedList(value, ISLAMIC_DATE_ADJUSTMENT_FIELDS);
 }

@@ -1,33 +1,114 @@
-import DOMPurify from 'dompurify';
-import { safeWebUrl } from '../platform/outsideLinks';
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { outsideLinkOf } from '../platform/outsideLinks';
+import type { Opener } from '../platform/ports';
+import { nestsWithin } from './fragmentDepth';
 
 /** Everything of a form: a fragment is read, never filled in or sent. */
 const FORM_TAGS = ['form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'datalist', 'output', 'fieldset', 'legend', 'label', 'meter', 'progress'];
 
 /**
+ * U+FDD0 is a noncharacter, kept by Unicode for a program's internal use and never for text.
+ * Any in a fragment are dropped first, so every one the sanitiser meets is one we put there.
+ */
+const MARK = '\uFDD0';
+const MARKS = /\uFDD0/g;
+
+/**
+ * Every place an attribute's name can begin: after whitespace, a `/`, or the quote that ends
+ * the value before it (`<a href="x"onclick=…>`); CR counts, as the parser reads it as a line
+ * feed. Names are lowercased and never decoded (`&#111;n…` is not `on…`), so `on` in any case
+ * here is every spelling of an event handler in HTML, SVG and MathML. Text matches too
+ * (" on Friday"): the mark is taken out of what the sanitiser keeps.
+ */
+const HANDLER_NAMES = /([\t\n\f\r "'/])(on)/gi;
+
+/**
+ * DOMPurify parses in an inert document that still answers to the page's content policy:
+ * Chromium logs a `base-uri` violation for a `<base href="https://…">`, and an inline-handler
+ * violation for every `on…=` attribute, before the sanitiser has removed them and though
+ * nothing runs. With a mark in its name a handler parses as an unknown attribute and a `<base>`
+ * as an unknown element, which the sanitiser drops like any other.
+ */
+export function neutralised(html: string): string {
+  return html
+    .replace(MARKS, '')
+    .replace(HANDLER_NAMES, `$1${MARK}$2`)
+    .replace(/<(\/?)(b)(ase)(?![^\t\n\f\r />])/gi, `<$1$2${MARK}$3`);
+}
+
+/**
+ * The most a fragment may hold, in characters. A week's news or a banner is a page of text
+ * (the association's are under 1 kB); 32 KiB leaves room for a long announcement with its
+ * markup, and sanitises and draws in tens of milliseconds where 1 MiB took seconds.
+ */
+export const MAX_FRAGMENT_LENGTH = 32 * 1024;
+/** Deeper than any page of news, far below where parsing and sanitising slow down. */
+export const MAX_FRAGMENT_DEPTH = 128;
+
+const SVG = 'http://www.w3.org/2000/svg';
+/**
+ * Attributes a fragment never keeps. Its content stays in its own box and never dresses as
+ * the app: no class or id of the app's (nor Ionic's global classes) reaches it; no popover or
+ * command opens anything above the screen. `name` makes a global of an image or a form
+ * (`window.x`): only an image map keeps it, which `usemap` needs.
+ */
+const DROPPED_ATTRIBUTES = new Set(['class', 'id', 'popover', 'popovertarget', 'popovertargetaction', 'command', 'commandfor', 'slot', 'part', 'exportparts']);
+/** On an SVG picture's outer element these would move or spread it past its own box. */
+const OUTER_SVG_ESCAPES = new Set(['overflow', 'transform', 'transform-origin']);
+
+let purifier: Purifier | undefined;
+
+/** One sanitiser of our own, so its hook touches no other user of DOMPurify. */
+function sanitizer(): Purifier {
+  if (purifier) return purifier;
+  const purify = DOMPurify(window);
+  purify.addHook('uponSanitizeAttribute', (node, data) => {
+    // Attribute values are judged (and kept) as they were sent.
+    data.attrValue = data.attrValue.replace(MARKS, '');
+    const name = data.attrName;
+    if (DROPPED_ATTRIBUTES.has(name) || (name === 'name' && node.nodeName.toLowerCase() !== 'map')) data.keepAttr = false;
+    if (name === 'overflow' || (OUTER_SVG_ESCAPES.has(name) && node.namespaceURI === SVG && node.localName === 'svg' && node.parentElement?.namespaceURI !== SVG)) {
+      data.keepAttr = false;
+    }
+  });
+  purifier = purify;
+  return purify;
+}
+
+/**
  * HTML fragments from the association's service (banner, news) are shown as formatted text
  * with scripts, event handlers, frames, forms and their controls, and script URLs removed.
- * Links stay, for `routeFragmentLink` to open outside.
+ * Links stay, for `routeFragmentLink` to open outside. A fragment over the bounds above gives
+ * nothing, as a failed answer does.
  */
 export function sanitizeFragment(html: unknown): string {
-  if (typeof html !== 'string' || html.trim() === '') return '';
-  return DOMPurify.sanitize(withoutBase(html), {
-    FORBID_TAGS: ['style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'link', 'meta', 'base', 'portal', 'animate', 'set', ...FORM_TAGS],
+  if (typeof html !== 'string' || html.trim() === '' || html.length > MAX_FRAGMENT_LENGTH) return '';
+  const text = neutralised(html);
+  if (!nestsWithin(text, MAX_FRAGMENT_DEPTH)) return '';
+  const clean = sanitizer().sanitize(text, {
+    FORBID_TAGS: ['style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'link', 'meta', 'base', 'portal', 'animate', 'set', 'dialog', ...FORM_TAGS],
     // `target` and `download` would open or save without us; `ping` reports a tap elsewhere;
     // `form*` attributes tie a control elsewhere to a form.
     FORBID_ATTR: ['style', 'target', 'download', 'ping', 'form', 'formaction', 'formmethod', 'formtarget', 'action', 'method'],
     ALLOW_DATA_ATTR: false,
   });
+  return clean.replace(MARKS, '');
 }
 
 /**
- * DOMPurify parses in an inert document that still answers to the page's policy, so a
- * `<base href="https://…">` logs a `base-uri` violation before it is removed. Renamed, it
- * parses as an unknown element, which the sanitiser drops like any other.
+ * Sanitises `html` once the browser is idle (at the latest after `IDLE_TIMEOUT_MS`), so a
+ * fragment never holds up the screen's first paint. Returns the cancel.
  */
-function withoutBase(html: string): string {
-  return html.replace(/<(\/?)base\b/gi, '<$1x-base');
+export function sanitizeWhenIdle(html: unknown, show: (clean: string) => void): () => void {
+  const run = () => show(sanitizeFragment(html));
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const handle = window.setTimeout(run, 0);
+  return () => window.clearTimeout(handle);
 }
+const IDLE_TIMEOUT_MS = 500;
 
 const XLINK = 'http://www.w3.org/1999/xlink';
 /** HTML links, image-map areas and SVG links: everything a tap can follow. */
@@ -41,10 +122,11 @@ function linkAddress(link: Element): string | null {
 /**
  * A tap on a link inside a fragment would replace the app with the page (and a middle click
  * would open it beside the app, past our opener); outside pages open in the system browser
- * instead, and anything that is not an http(s) link does nothing. Handles `click` and
- * `auxclick` (the right button's `auxclick` is left to the context menu).
+ * instead, `tel:` and `mailto:` links in the dialler and the mail program, and any other link
+ * does nothing. Handles `click` and `auxclick` (the right button's `auxclick` is left to the
+ * context menu).
  */
-export function routeFragmentLink(event: MouseEvent, openurl: (url: string) => void): void {
+export function routeFragmentLink(event: MouseEvent, opener: Opener): void {
   if (event.type === 'auxclick' && event.button !== 1) return;
   const link = event.target instanceof Element ? event.target.closest(LINKS) : null;
   if (!link) return;
@@ -57,15 +139,17 @@ export function routeFragmentLink(event: MouseEvent, openurl: (url: string) => v
   } catch {
     return;
   }
-  const url = safeWebUrl(resolved);
-  if (url) openurl(url);
+  const target = outsideLinkOf(resolved);
+  if (target?.kind === 'web') opener.openUrl(target.url);
+  else if (target?.kind === 'dial') opener.dial(target.number);
+  else if (target?.kind === 'mail') opener.mail(target.address);
 }
 
 /**
  * The listeners that route a fragment's links, for the element that shows it:
- * `<section v-html="…" v-on="useFragmentLinks(context.openurl)" />`.
+ * `<section v-html="…" v-on="useFragmentLinks(platform.opener)" />`.
  */
-export function useFragmentLinks(openurl: (url: string) => void): { click: (e: MouseEvent) => void; auxclick: (e: MouseEvent) => void } {
-  const route = (event: MouseEvent) => routeFragmentLink(event, openurl);
+export function useFragmentLinks(opener: Opener): { click: (e: MouseEvent) => void; auxclick: (e: MouseEvent) => void } {
+  const route = (event: MouseEvent) => routeFragmentLink(event, opener);
   return { click: route, auxclick: route };
 }

@@ -11,7 +11,8 @@ export interface StartupSettings {
 
 /**
  * Registers the device with the push service once per install: initialised at every start,
- * registered only while `Pushwoosh` is absent or empty. The token is not kept or sent on.
+ * registered while `Pushwoosh` is absent or empty, and afterwards only a token other than
+ * the one registered last (`renew`). The token is not kept or sent on.
  * Returns at once; a missing or failing push service is abandoned without a message.
  */
 export function registerPushwooshAndroid(platform: Platform, settings: StartupSettings): void {
@@ -20,7 +21,11 @@ export function registerPushwooshAndroid(platform: Platform, settings: StartupSe
   void (async () => {
     await push.init({ projectNumber: settings.pushProjectNumber, appCode: settings.pushAppCode });
     const registered = platform.store.get(StoredKey.pushRegistered);
-    if (registered !== null && registered !== '') return;
+    if (registered !== null && registered !== '') {
+      // Registered once; a token the phone has handed out since is registered too.
+      await push.renew?.();
+      return;
+    }
     const outcome = await push.register();
     if (outcome.ok) platform.store.set(StoredKey.pushRegistered, 'true');
   })().catch(() => undefined);

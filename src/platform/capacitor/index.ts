@@ -37,6 +37,6 @@ export async function createCapacitorPlatform(settings: WebPlatformSettings & Ca
     analytics: new BeaconAnalytics(settings.analyticsCollector, settings.analyticsTrackingId),
     keyboard: new CapacitorKeyboard(),
     statusBar: new CapacitorStatusBar(),
-    push: new CapacitorPush(settings, http),
+    push: new CapacitorPush(settings, http, store),
   };
 }

@@ -13,8 +13,10 @@ import type {
   NetworkInfo,
   PositionOptions,
   PositionOutcome,
+  KeyValueStore,
   Push,
   PushRegistration,
+  PushRenewal,
   StatusBar,
 } from '../ports';
 import { isAppCode, isProjectNumber, PUSH_REGISTER_PATH, type PushRecord } from './pushRecord';
@@ -75,6 +77,22 @@ export class CapacitorLifecycle implements AppLifecycle {
     return () => void handle.then((h) => h.remove());
   }
 
+  /**
+   * `@capacitor/app`'s `resume`, and the WebView's page becoming visible again, which some
+   * WebViews report without a `resume` (the listener may hear both for one return).
+   */
+  onResume(listener: () => void): () => void {
+    const handle = App.addListener('resume', () => listener());
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      void handle.then((h) => h.remove());
+    };
+  }
+
   exit(): void {
     void App.exitApp();
   }
@@ -89,10 +107,21 @@ export interface CapacitorPushSettings {
 const PLACEHOLDER_PROJECT = /^0+$/;
 
 /**
+ * Where the adapter keeps the SHA-256 of the token it registered last (hex), under a key of
+ * its own beside the app's: enough to tell a new token from it, and no token in the store.
+ */
+export const REGISTERED_TOKEN_DIGEST_KEY = 'talvex.push.registeredTokenSha256';
+
+async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
  * `@capacitor/push-notifications` for the device token, completed by a registration at the
  * association's push endpoint: project number, application code, platform and token, posted
- * once. Success only when the endpoint answered 2xx. The token is handed back to the caller
- * and kept nowhere here.
+ * once per token. Success only when the endpoint answered 2xx. The token is handed back to
+ * the caller; only its digest is kept, to tell a rotated token on a later start (`renew`).
  *
  * Android's plugin ends the app instead of failing when the build has no Firebase
  * configuration (google-services.json), so a build with the placeholder project number has no
@@ -104,6 +133,7 @@ export class CapacitorPush implements Push {
   constructor(
     private readonly settings: CapacitorPushSettings,
     private readonly http: Http,
+    private readonly store: KeyValueStore,
     private readonly deps: { platform: () => string; pluginAvailable: () => boolean } = {
       platform: () => Capacitor.getPlatform(),
       pluginAvailable: () => Capacitor.isPluginAvailable('PushNotifications'),
@@ -121,24 +151,46 @@ export class CapacitorPush implements Push {
   }
 
   async register(): Promise<PushRegistration> {
+    const target = this.target();
+    if (!target.ok) return target;
+    const device = await this.deviceToken(await PushNotifications.requestPermissions());
+    if (!device.ok) return device;
+    return this.post(target, device.token);
+  }
+
+  async renew(): Promise<PushRenewal> {
+    const target = this.target();
+    if (!target.ok) return 'failed';
+    // Asked once, at the first registration; a permission taken back since is not asked again.
+    const device = await this.deviceToken(await PushNotifications.checkPermissions());
+    if (!device.ok) return device.status.startsWith('permission') ? 'not permitted' : 'failed';
+    if ((await sha256Hex(device.token)) === this.store.get(REGISTERED_TOKEN_DIGEST_KEY)) return 'unchanged';
+    return (await this.post(target, device.token)).ok ? 'registered' : 'failed';
+  }
+
+  private target(): { ok: true; options: { projectNumber: string; appCode: string }; platform: PushRecord['platform'] } | { ok: false; status: string } {
     const options = this.options;
     if (!options) return { ok: false, status: 'not initialised' };
     const platform = this.deps.platform();
     if (platform !== 'android' && platform !== 'ios') return { ok: false, status: `no push on ${platform}` };
-    const device = await this.deviceToken();
-    if (!device.ok) return device;
-    const record: PushRecord = { projectNumber: options.projectNumber, appCode: options.appCode, platform, token: device.token };
-    try {
-      const answer = await this.http.postJson(`${this.settings.pushServiceBase}${PUSH_REGISTER_PATH}`, record);
-      return answer.ok ? device : { ok: false, status: `endpoint answered ${answer.status}` };
-    } catch {
-      return { ok: false, status: 'endpoint unreachable' };
-    }
+    return { ok: true, options, platform };
   }
 
-  /** Asks for the permission (Android 13+, iOS) and the token from the messaging service. */
-  private async deviceToken(): Promise<PushRegistration> {
-    const permission = await PushNotifications.requestPermissions();
+  /** Registers `token` at the endpoint; after a 2xx its digest is what a later start compares. */
+  private async post(target: { options: { projectNumber: string; appCode: string }; platform: PushRecord['platform'] }, token: string): Promise<PushRegistration> {
+    const record: PushRecord = { ...target.options, platform: target.platform, token };
+    const answer = await this.http.postJson(`${this.settings.pushServiceBase}${PUSH_REGISTER_PATH}`, record).then(
+      (res) => res,
+      () => undefined,
+    );
+    if (!answer) return { ok: false, status: 'endpoint unreachable' };
+    if (!answer.ok) return { ok: false, status: `endpoint answered ${answer.status}` };
+    this.store.set(REGISTERED_TOKEN_DIGEST_KEY, await sha256Hex(token));
+    return { ok: true, token };
+  }
+
+  /** With the permission (Android 13+, iOS), the token from the messaging service. */
+  private async deviceToken(permission: { receive: string }): Promise<PushRegistration> {
     if (permission.receive !== 'granted') return { ok: false, status: `permission ${permission.receive}` };
     let settle: (outcome: PushRegistration) => void = () => undefined;
     const outcome = new Promise<PushRegistration>((resolve) => (settle = resolve));

@@ -2,7 +2,7 @@ import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 import { LocalNotifications as plugin } from '@capacitor/local-notifications';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationRequest } from '../ports';
-import { CapacitorNotifications } from './notifications';
+import { CapacitorNotifications, WINDOW } from './notifications';
 
 vi.mock('@capacitor/local-notifications', () => {
   const listeners = new Map<string, (event: unknown) => void>();
@@ -82,6 +82,49 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('CapacitorNotifications.replace', () => {
+  it('one cancel of every id and its derived ones, one schedule of the whole plan; a one-shot about to pass is left out', async () => {
+    vi.setSystemTime(local(2026, 6, 10, 5, 24, 59));
+    pending = [{ id: 1, title: '', body: '', schedule: { on: { hour: 5, minute: 0 } } }];
+    const outcome = await adapter('ios').replace({
+      cancel: [1, 110, 111],
+      schedule: [
+        fajr({ id: 110, at: local(2026, 6, 10, 5, 25), repeat: undefined }),
+        fajr({ id: 111, at: local(2026, 6, 11, 5, 30), repeat: undefined }),
+        fajr({ id: 112, at: local(2026, 6, 12, 5, 40) }),
+      ],
+    });
+    expect(outcome).toEqual({ ok: true });
+    expect(mocked.cancel).toHaveBeenCalledTimes(1);
+    expect(mocked.cancel.mock.calls[0]?.[0].notifications.map((n) => n.id)).toEqual(expect.arrayContaining([1, 110, 111, 112, 112000, 112003]));
+    expect(mocked.schedule).toHaveBeenCalledTimes(1);
+    // 112 starts two days ahead: `on` would fire tomorrow too, so it goes as four one-shots at 05:40.
+    expect(lastScheduled().map((s) => `${s.id} ${s.at?.toString().slice(4, 21)}`)).toEqual([
+      '111 Jun 11 2026 05:30',
+      '112000 Jun 12 2026 05:40',
+      '112001 Jun 13 2026 05:40',
+      '112002 Jun 14 2026 05:40',
+      '112003 Jun 15 2026 05:40',
+    ]);
+  });
+
+  it.each([
+    { name: 'permission denied', arrange: () => mocked.checkPermissions.mockResolvedValue({ display: 'denied' }), reason: 'denied' },
+    { name: 'exact alarms off', arrange: () => mocked.checkExactNotificationSetting.mockResolvedValue({ exact_alarm: 'denied' }), reason: 'exact-alarm-off' },
+    { name: 'the plugin rejects', arrange: () => mocked.schedule.mockRejectedValue(new Error('bridge')), reason: 'failed' },
+  ])('refuses with $reason when $name', async ({ arrange, reason }) => {
+    vi.setSystemTime(local(2026, 6, 10, 4, 0));
+    arrange();
+    expect(await adapter().replace({ cancel: [1], schedule: [fajr({ id: 110 })] })).toEqual({ ok: false, reason });
+  });
+
+  it('a switch-off needs no permission', async () => {
+    mocked.checkPermissions.mockResolvedValue({ display: 'denied' });
+    expect(await adapter().replace({ cancel: [1, 101], schedule: [] })).toEqual({ ok: true });
+    expect(mocked.schedule).not.toHaveBeenCalled();
+  });
+});
+
 describe('CapacitorNotifications maps a daily repeat onto the plugin', () => {
   it.each([
     { name: 'first time later today: on, from today', now: local(2026, 6, 10, 4, 0), at: local(2026, 6, 10, 5, 25) },
@@ -106,16 +149,13 @@ describe('CapacitorNotifications maps a daily repeat onto the plugin', () => {
     vi.setSystemTime(local(2027, 3, 12, 5, 25));
     await adapter().schedule(fajr({ at: local(2027, 3, 13, 5, 40), title: 'Talvex: Iqamah Alert - Update' }));
     const shots = lastScheduled();
-    expect(shots.map((s) => s.id)).toEqual([1000, 1001, 1002, 1003, 1004, 1005, 1006]);
+    expect(shots.map((s) => s.id)).toEqual([1000, 1001, 1002, 1003]);
     // Over spring-forward (2027-03-14): every one at 05:40 local time.
     expect(shots.map((s) => s.at?.toString().slice(0, 21))).toEqual([
       'Sat Mar 13 2027 05:40',
       'Sun Mar 14 2027 05:40',
       'Mon Mar 15 2027 05:40',
       'Tue Mar 16 2027 05:40',
-      'Wed Mar 17 2027 05:40',
-      'Thu Mar 18 2027 05:40',
-      'Fri Mar 19 2027 05:40',
     ]);
   });
 
@@ -140,7 +180,7 @@ describe('CapacitorNotifications maps a daily repeat onto the plugin', () => {
     await first.schedule(fajr({ at: local(2026, 6, 11, 5, 40) }));
     vi.setSystemTime(local(2026, 6, 10, 5, 30));
     await first.topUp();
-    expect(pending.map((n) => n.id)).toHaveLength(7);
+    expect(pending.map((n) => n.id)).toHaveLength(WINDOW.day);
     vi.setSystemTime(local(2026, 6, 10, 21, 0));
     await adapter().start();
     expect(pending.map((n) => [n.id, n.schedule?.on])).toEqual([[1, { hour: 5, minute: 40, second: 0 }]]);

@@ -9,6 +9,7 @@ import { ReportListeners } from '../reportListeners';
 import type {
   CancelOutcome,
   LocalNotifications,
+  NotificationChange,
   NotificationReport,
   NotificationRepeat,
   NotificationRequest,
@@ -21,10 +22,12 @@ import { occurrence } from '../recurrence';
 
 /**
  * One-shots laid down ahead for a repeat that cannot start on the plugin's `on` yet (see
- * `plan`). Five Iqamah alerts at 7 each and the Friday reminder stay far below the 64
- * notifications iOS keeps pending per app.
+ * `plan`). The Iqamah alerts hand over seven days of one-shots and a repeat per prayer
+ * (`PLAN_DAYS` in `src/alerts/plan.ts`): 5 × (7 + 4) + 4 for the Friday reminder = 59 stay
+ * below the 64 notifications iOS keeps pending per app (it drops the rest without a word).
+ * Android keeps up to 500 alarms per app.
  */
-export const WINDOW: Record<NotificationRepeat, number> = { day: 7, week: 4 };
+export const WINDOW: Record<NotificationRepeat, number> = { day: 4, week: 4 };
 const LARGEST_WINDOW = Math.max(...Object.values(WINDOW));
 
 /** A window's one-shots go under `id * DERIVED_ID_FACTOR + k`, apart from the app's own ids. */
@@ -57,6 +60,12 @@ export interface CapacitorNotificationsDeps {
 }
 
 const refused = (reason: ScheduleRefusal): ScheduleOutcome => ({ ok: false, reason });
+
+/**
+ * A one-shot this close to now is not handed over: iOS rejects a whole `schedule` call when
+ * any `at` of it has passed by the time the call arrives natively, and Android drops it.
+ */
+export const TOO_CLOSE_MS = 2000;
 
 function permissionOf(display: string): PermissionState {
   if (display === 'granted' || display === 'denied') return display;
@@ -108,7 +117,7 @@ export function plan(request: NotificationRequest, now: number): LocalNotificati
   };
   if (!repeat) {
     // A one-shot already passed raises nothing.
-    if (at.getTime() <= now) return [];
+    if (at.getTime() <= now + TOO_CLOSE_MS) return [];
     return [{ id, ...shown, schedule: { at, allowWhileIdle: true }, extra: { base: id } }];
   }
   if (occurrence(at, repeat, -1).getTime() <= now) {
@@ -129,7 +138,7 @@ export function plan(request: NotificationRequest, now: number): LocalNotificati
     ...shown,
     schedule: { at: occurrence(at, repeat, k), allowWhileIdle: true },
     extra: { base: id, window },
-  }));
+  })).filter((n) => n.schedule.at.getTime() > now + TOO_CLOSE_MS);
 }
 
 /**
@@ -181,7 +190,7 @@ export class CapacitorNotifications implements LocalNotifications {
         const request: NotificationRequest = { id, ...w, at: new Date(w.first) };
         const notifications = plan(request, now());
         if (notifications.some((n) => extraOf(n)?.window)) continue;
-        await this.replace(id, notifications);
+        await this.replaceId(id, notifications);
       }
     });
   }
@@ -212,7 +221,30 @@ export class CapacitorNotifications implements LocalNotifications {
     if (await this.exactAlarmOff()) return refused('exact-alarm-off');
     return this.exclusive(async () => {
       try {
-        await this.replace(request.id, plan(request, this.deps.now()));
+        await this.replaceId(request.id, plan(request, this.deps.now()));
+        return { ok: true };
+      } catch {
+        return refused('failed');
+      }
+    });
+  }
+
+  /** One cancel and one schedule call for the whole change: one bridge round trip each. */
+  async replace(change: NotificationChange): Promise<ScheduleOutcome> {
+    if (change.schedule.some((r) => !Number.isFinite(r.at.getTime()))) return refused('failed');
+    if (change.schedule.length > 0) {
+      // Taking alerts away needs no permission.
+      const permission = await this.permission();
+      if (permission === 'denied' || permission === 'unsupported') return refused(permission);
+      if (await this.exactAlarmOff()) return refused('exact-alarm-off');
+    }
+    return this.exclusive(async () => {
+      try {
+        const ids = [...new Set([...change.cancel, ...change.schedule.map((r) => r.id)])];
+        await this.deps.plugin.cancel({ notifications: ids.flatMap(idsOf) });
+        const now = this.deps.now();
+        const notifications = change.schedule.flatMap((r) => plan(r, now));
+        if (notifications.length > 0) await this.deps.plugin.schedule({ notifications });
         return { ok: true };
       } catch {
         return refused('failed');
@@ -240,7 +272,7 @@ export class CapacitorNotifications implements LocalNotifications {
   }
 
   /** Whatever the id held (its repeat or its window) goes, then the new plan comes. */
-  private async replace(id: number, notifications: LocalNotificationSchema[]): Promise<void> {
+  private async replaceId(id: number, notifications: LocalNotificationSchema[]): Promise<void> {
     await this.deps.plugin.cancel({ notifications: idsOf(id) });
     if (notifications.length > 0) await this.deps.plugin.schedule({ notifications });
   }

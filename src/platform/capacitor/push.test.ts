@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerPushwooshAndroid } from '../../shell/startup';
 import { fakePlatform } from '../fake';
 import { HttpAnswering } from '../fake/http';
-import { CapacitorPush } from './misc';
+import { StoreInMemory } from '../fake/store';
+import type { KeyValueStore } from '../ports';
+import { CapacitorPush, REGISTERED_TOKEN_DIGEST_KEY } from './misc';
 
 vi.mock('@capacitor/push-notifications', () => {
   const listeners = new Map<string, (event: unknown) => void>();
@@ -11,6 +13,7 @@ vi.mock('@capacitor/push-notifications', () => {
     PushNotifications: {
       listeners,
       requestPermissions: vi.fn(),
+      checkPermissions: vi.fn(),
       register: vi.fn(),
       addListener: vi.fn((name: string, listener: (event: unknown) => void) => {
         listeners.set(name, listener);
@@ -25,13 +28,16 @@ const listeners = (plugin as unknown as { listeners: Map<string, (event: unknown
 
 const ENDPOINT = 'https://push.example.org/push/register';
 const TOKEN = 'dGVzdC1kZXZpY2UtdG9rZW4tMDEyMzQ1Njc4OQ';
+/** `printf %s "$TOKEN" | sha256sum`. */
+const TOKEN_SHA256 = '661faf6e12c99c8ff7384a711042364123f6ab764f9256d0bbba04fd8157be54';
+const ROTATED = 'cm90YXRlZC1kZXZpY2UtdG9rZW4tOTg3NjU0MzIx';
 const SETTINGS = { projectNumber: '123456789012', appCode: 'TALVX-00001' };
 
 /** The messaging service's answer to `register()`: a token, a refusal, or a thrown error. */
 let service: { token: string } | { error: string } | 'throws' = { token: TOKEN };
 
-function adapter(http: HttpAnswering, { platform = 'android', available = true } = {}) {
-  return new CapacitorPush({ pushServiceBase: 'https://push.example.org/push' }, http, {
+function adapter(http: HttpAnswering, { platform = 'android', available = true, store = new StoreInMemory() as KeyValueStore } = {}) {
+  return new CapacitorPush({ pushServiceBase: 'https://push.example.org/push' }, http, store, {
     platform: () => platform,
     pluginAvailable: () => available,
   });
@@ -42,6 +48,7 @@ beforeEach(() => {
   listeners.clear();
   service = { token: TOKEN };
   mocked.requestPermissions.mockResolvedValue({ receive: 'granted' });
+  mocked.checkPermissions.mockResolvedValue({ receive: 'granted' });
   mocked.register.mockImplementation(() => {
     if (service === 'throws') return Promise.reject(new Error('no messaging service'));
     const answer = service;
@@ -114,22 +121,68 @@ describe('push registration at start, over the native adapter', () => {
   async function start(store: Record<string, string>, status: number | 'unreachable') {
     const platform = fakePlatform(store);
     const http = new HttpAnswering().answer(ENDPOINT, status === 'unreachable' ? 'unreachable' : { status, body: '' });
-    const push = adapter(http);
+    const push = adapter(http, { store: platform.store });
     const init = vi.spyOn(push, 'init');
     const register = vi.spyOn(push, 'register');
+    const renew = vi.spyOn(push, 'renew');
     platform.push = push;
     registerPushwooshAndroid(platform, startup);
     // The start's own awaits run before these, so the store is written when they return.
     await init.mock.results[0]?.value;
     await register.mock.results[0]?.value;
-    return { posts: http.requests().length, registered: register.mock.calls.length, stored: platform.store.get('Pushwoosh'), contents: platform.store.entries() };
+    await renew.mock.results[0]?.value;
+    return {
+      posts: http.requests().length,
+      posted: http.requests().map((r) => (r.body as { token: string }).token),
+      registered: register.mock.calls.length,
+      stored: platform.store.get('Pushwoosh'),
+      contents: platform.store.entries(),
+    };
   }
 
-  it('first start registers and stores "true"; the second only initialises', async () => {
+  it('first start registers and stores "true"; the second, with the same token, posts nothing', async () => {
     const first = await start({}, 204);
     expect(first).toMatchObject({ posts: 1, registered: 1, stored: 'true' });
     const second = await start(first.contents, 204);
     expect(second).toMatchObject({ posts: 0, registered: 0, stored: 'true' });
+    expect(mocked.requestPermissions).toHaveBeenCalledTimes(1);
+  });
+
+  it('regression: a token the phone rotated after the registration is registered at the next start, once', async () => {
+    const first = await start({}, 204);
+    service = { token: ROTATED };
+    const rotated = await start(first.contents, 204);
+    expect(rotated).toMatchObject({ posted: [ROTATED], registered: 0, stored: 'true' });
+    const after = await start(rotated.contents, 204);
+    expect(after.posts).toBe(0);
+  });
+
+  it('a rotated token the endpoint refuses is tried again at the next start', async () => {
+    const first = await start({}, 204);
+    service = { token: ROTATED };
+    const refused = await start(first.contents, 500);
+    expect(refused.posted).toEqual([ROTATED]);
+    const next = await start(refused.contents, 204);
+    expect(next.posted).toEqual([ROTATED]);
+    expect((await start(next.contents, 204)).posts).toBe(0);
+  });
+
+  it('an install registered before digests were kept registers its token once more, then no more', async () => {
+    const upgraded = await start({ Pushwoosh: 'true' }, 204);
+    expect(upgraded.posted).toEqual([TOKEN]);
+    expect((await start(upgraded.contents, 204)).posts).toBe(0);
+  });
+
+  it.each([
+    { name: 'the notification permission was taken back', setup: () => mocked.checkPermissions.mockResolvedValue({ receive: 'denied' }) },
+    { name: 'the messaging service refuses the token', setup: () => (service = { error: 'SERVICE_NOT_AVAILABLE' }) },
+  ])('on a later start, when $name, nothing is asked, posted or stored', async ({ setup }) => {
+    const first = await start({}, 204);
+    service = { token: ROTATED };
+    setup();
+    const later = await start(first.contents, 204);
+    expect(later).toMatchObject({ posts: 0, contents: first.contents });
+    expect(mocked.requestPermissions).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -143,8 +196,9 @@ describe('push registration at start, over the native adapter', () => {
     expect(next).toMatchObject({ posts: 1, registered: 1, stored: 'true' });
   });
 
-  it('keeps the token nowhere in the store', async () => {
+  it('keeps the token nowhere in the store, only its SHA-256', async () => {
     const { contents } = await start({}, 204);
-    expect(contents).toEqual({ Pushwoosh: 'true' });
+    expect(contents).toEqual({ Pushwoosh: 'true', [REGISTERED_TOKEN_DIGEST_KEY]: TOKEN_SHA256 });
+    expect(JSON.stringify(contents)).not.toContain(TOKEN);
   });
 });

@@ -98,6 +98,17 @@ export class GeolocationScripted implements Geolocation {
 export class LifecycleRecorder implements AppLifecycle {
   private readonly listeners = new Set<() => void>();
   exits = 0;
+  private readonly resumeListeners = new Set<() => void>();
+
+  onResume(listener: () => void): Unsubscribe {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+
+  /** The app comes back to the foreground. */
+  resume(): void {
+    for (const l of [...this.resumeListeners]) l();
+  }
 
   onBackButton(listener: () => void): Unsubscribe {
     this.listeners.add(listener);

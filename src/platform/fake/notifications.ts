@@ -2,6 +2,7 @@ import { ReportListeners } from '../reportListeners';
 import type {
   CancelOutcome,
   LocalNotifications,
+  NotificationChange,
   NotificationReport,
   NotificationRequest,
   PermissionState,
@@ -38,6 +39,24 @@ export class NotificationsRecorder implements LocalNotifications {
     if (this.scheduleOutcome.ok) this.held.set(request.id, request);
     return Promise.resolve(this.scheduleOutcome);
   }
+
+  /** Logs each cancel and each request as `cancel` and `schedule` would, in that order. */
+  replace(change: NotificationChange): Promise<ScheduleOutcome> {
+    this.replacements += 1;
+    for (const id of change.cancel) {
+      this.cancelledLog.push(id);
+      if (this.cancelOutcome.ok) this.held.delete(id);
+    }
+    if (!this.cancelOutcome.ok) return Promise.resolve(this.cancelOutcome);
+    for (const request of change.schedule) {
+      this.scheduledLog.push({ ...request, at: new Date(request.at.getTime()) });
+      if (this.scheduleOutcome.ok) this.held.set(request.id, request);
+    }
+    return Promise.resolve(this.scheduleOutcome);
+  }
+
+  /** How often `replace` was called. */
+  replacements = 0;
 
   cancel(id: number): Promise<CancelOutcome> {
     this.cancelledLog.push(id);

@@ -70,4 +70,47 @@ describe('FetchHttp', () => {
   it('getJson rejects an HTML page sent with status 200', async () => {
     await expect(new FetchHttp(fetchOf(new Response('<!doctype html><h1>Oops</h1>'))).getJson('/x')).rejects.toThrow();
   });
+
+  describe('the deadline (a service that sent headers and then nothing held every connection)', () => {
+    /** A fetch that answers at once with headers and a body that never ends, and honours its signal as `fetch` does. */
+    const hangingBody: typeof fetch = (_url, init) => {
+      const stream = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('[{"month":'));
+          init?.signal?.addEventListener('abort', () => controller.error(init.signal?.reason));
+        },
+      });
+      return Promise.resolve(new Response(stream, { status: 200 }));
+    };
+    /** A fetch that never answers, until its signal ends it. */
+    const noAnswer: typeof fetch = (_url, init) =>
+      new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
+
+    it.each([
+      { name: 'getJson, no answer at all', fetchFn: noAnswer, call: (http: FetchHttp) => http.getJson('/month') },
+      { name: 'getJson, a body that never ends', fetchFn: hangingBody, call: (http: FetchHttp) => http.getJson('/month') },
+      { name: 'getText, a body that never ends', fetchFn: hangingBody, call: (http: FetchHttp) => http.getText('/banner') },
+      { name: 'postJson, no answer at all', fetchFn: noAnswer, call: (http: FetchHttp) => http.postJson('/relay', {}) },
+    ])('$name: the request ends as a failure when its deadline passes', async ({ fetchFn, call }) => {
+      const deadline = new AbortController();
+      const http = new FetchHttp(fetchFn, MAX_BODY_BYTES, () => deadline.signal);
+      const outcome = call(http);
+      deadline.abort(new DOMException('deadline', 'TimeoutError'));
+      await expect(outcome).rejects.toMatchObject({ name: 'TimeoutError' });
+    });
+
+    it('every request gets a deadline of its own, by default a timeout signal', async () => {
+      const signals: (AbortSignal | null | undefined)[] = [];
+      const http = new FetchHttp((_url, init) => {
+        signals.push(init?.signal);
+        return Promise.resolve(new Response('[]'));
+      });
+      await http.getJson('/a');
+      await http.getText('/b');
+      await http.postJson('/c', {});
+      expect(signals).toHaveLength(3);
+      expect(signals.every((s) => s instanceof AbortSignal && !s.aborted)).toBe(true);
+      expect(new Set(signals).size).toBe(3);
+    });
+  });
 });

@@ -7,6 +7,15 @@ import type { Http, HttpResponse } from '../ports';
  */
 export const MAX_BODY_BYTES = 1024 * 1024;
 
+/**
+ * How long a request may take, from sending to the last byte of its body. The services answer
+ * in well under a second; a request still open after this is a service that took the call and
+ * never finished it. Left open, such requests hold the browser's six connections per host and
+ * every later request of the app waits behind them. Past the deadline the request is aborted and
+ * counts as no answer: the screen takes its path for a failed request.
+ */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
 /** Why an answer's body was not taken. */
 export class BodyTooLarge extends Error {
   constructor(readonly url: string) {
@@ -45,23 +54,29 @@ async function readBody(res: Response, url: string, limit: number): Promise<stri
 }
 
 /**
- * `fetch`. Rejects only when no answer arrived, when its body is larger than
+ * `fetch`, each request under its own deadline (`REQUEST_TIMEOUT_MS`, which also covers reading
+ * the body). Rejects only when no answer arrived in time, when its body is larger than
  * `MAX_BODY_BYTES`, or when a JSON body does not parse.
+ *
+ * The native builds use this adapter too (through the WebView's `fetch`), so the deadline holds
+ * there as well.
  */
 export class FetchHttp implements Http {
   constructor(
     private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),
     private readonly maxBodyBytes = MAX_BODY_BYTES,
+    /** The signal that ends a request (a test hands in one it aborts itself). */
+    private readonly deadline: () => AbortSignal = () => AbortSignal.timeout(REQUEST_TIMEOUT_MS),
   ) {}
 
   async getJson(url: string): Promise<HttpResponse<unknown>> {
-    const res = await this.fetchFn(url, { headers: { Accept: 'application/json' } });
+    const res = await this.fetchFn(url, { headers: { Accept: 'application/json' }, signal: this.deadline() });
     const text = await readBody(res, url, this.maxBodyBytes);
     return { status: res.status, ok: res.ok, body: res.ok ? (JSON.parse(text) as unknown) : text };
   }
 
   async getText(url: string): Promise<HttpResponse<string>> {
-    const res = await this.fetchFn(url);
+    const res = await this.fetchFn(url, { signal: this.deadline() });
     return { status: res.status, ok: res.ok, body: await readBody(res, url, this.maxBodyBytes) };
   }
 
@@ -70,6 +85,7 @@ export class FetchHttp implements Http {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
+      signal: this.deadline(),
     });
     return { status: res.status, ok: res.ok, body: await readBody(res, url, this.maxBodyBytes) };
   }

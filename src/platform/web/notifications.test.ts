@@ -125,6 +125,40 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('WebNotifications.replace', () => {
+  it('takes a set in one step: the cancelled ids go, one-shots ring once each, a passed one is dropped', async () => {
+    vi.setSystemTime(local(2026, 6, 10, 6, 0));
+    const { adapter, sw, store } = tab();
+    await adapter.schedule(alert({ id: 1, at: local(2026, 6, 10, 5, 25) }));
+    const outcome = await adapter.replace({
+      cancel: [1, 110, 111, 112],
+      schedule: [
+        alert({ id: 110, at: local(2026, 6, 10, 5, 25), repeat: undefined }),
+        alert({ id: 111, at: local(2026, 6, 11, 5, 30), repeat: undefined }),
+        alert({ id: 112, at: local(2026, 6, 12, 5, 40) }),
+      ],
+    });
+    expect(outcome).toEqual({ ok: true });
+    expect((await kept(store)).map((r) => `${r.id} ${clock(r.next)}`).sort()).toEqual(['111 2026-06-11 05:30:00', '112 2026-06-12 05:40:00']);
+    await vi.advanceTimersByTimeAsync(3 * DAY);
+    expect(whenShown(sw.shown)).toEqual(['2026-06-11 05:30:00', '2026-06-12 05:40:00', '2026-06-13 05:40:00']);
+  });
+
+  it('cancels without permission, and a store that fails says so', async () => {
+    vi.setSystemTime(local(2026, 6, 10, 4, 0));
+    const denied = tab(new ScheduleInMemory(), { notification: pageNotifications('denied').api });
+    expect(await denied.adapter.replace({ cancel: [1], schedule: [] })).toEqual({ ok: true });
+    expect(await denied.adapter.replace({ cancel: [], schedule: [alert()] })).toEqual({ ok: false, reason: 'denied' });
+
+    const store = new ScheduleInMemory();
+    vi.spyOn(store, 'replace').mockRejectedValue(new Error('quota'));
+    const { adapter, sw } = tab(store);
+    expect(await adapter.replace({ cancel: [], schedule: [alert()] })).toEqual({ ok: false, reason: 'failed' });
+    await vi.advanceTimersByTimeAsync(DAY);
+    expect(sw.shown).toEqual([]);
+  });
+});
+
 describe('WebNotifications schedule, replace, cancel', () => {
   it('raises a scheduled alert once at its time, through the service worker', async () => {
     vi.setSystemTime(local(2026, 6, 10, 4, 0));

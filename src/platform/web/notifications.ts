@@ -2,6 +2,7 @@ import { ReportListeners } from '../reportListeners';
 import type {
   CancelOutcome,
   LocalNotifications,
+  NotificationChange,
   NotificationReport,
   NotificationRequest,
   PermissionState,
@@ -130,15 +131,7 @@ export class WebNotifications implements LocalNotifications {
           this.forget(request.id);
           return { ok: true };
         }
-        const record: ScheduleRecord = {
-          id: request.id,
-          title: request.title,
-          body: request.body,
-          repeat: request.repeat,
-          autoCancel: request.autoCancel ?? false,
-          first: request.at.getTime(),
-          next: next.getTime(),
-        };
+        const record = this.recordOf(request, next);
         await this.deps.store.put(record);
         this.records.set(record.id, record);
         this.arm(record);
@@ -147,6 +140,48 @@ export class WebNotifications implements LocalNotifications {
         return refused('failed');
       }
     });
+  }
+
+  async replace(change: NotificationChange): Promise<ScheduleOutcome> {
+    const api = this.deps.notification;
+    if (!api) return refused('unsupported');
+    // Taking alerts away needs no permission.
+    if (change.schedule.length > 0 && api.permission === 'denied') return refused('denied');
+    if (change.schedule.some((r) => !Number.isFinite(r.at.getTime()))) return refused('failed');
+    await this.start();
+    return this.exclusive(async () => {
+      const now = new Date(this.deps.now());
+      const records: ScheduleRecord[] = [];
+      for (const request of change.schedule) {
+        const next = nextOccurrence(request.at, request.repeat, now);
+        if (next) records.push(this.recordOf(request, next));
+      }
+      const kept = new Set(records.map((r) => r.id));
+      const gone = [...new Set([...change.cancel, ...change.schedule.map((r) => r.id)])].filter((id) => !kept.has(id));
+      try {
+        await this.deps.store.replace(gone, records);
+      } catch {
+        return refused('failed');
+      }
+      for (const id of gone) this.forget(id);
+      for (const record of records) {
+        this.records.set(record.id, record);
+        this.arm(record);
+      }
+      return { ok: true };
+    });
+  }
+
+  private recordOf(request: NotificationRequest, next: Date): ScheduleRecord {
+    return {
+      id: request.id,
+      title: request.title,
+      body: request.body,
+      repeat: request.repeat,
+      autoCancel: request.autoCancel ?? false,
+      first: request.at.getTime(),
+      next: next.getTime(),
+    };
   }
 
   async cancel(id: number): Promise<CancelOutcome> {

@@ -23,6 +23,8 @@ export interface ScheduleStore {
   /** Adds the record, or replaces the one held under its id. */
   put(record: ScheduleRecord): Promise<void>;
   delete(id: number): Promise<void>;
+  /** Deletes `deleteIds`, then adds or replaces `records`, in one step. */
+  replace(deleteIds: readonly number[], records: readonly ScheduleRecord[]): Promise<void>;
   /**
    * Claims the occurrence `due` of record `id` in one step: when the record held still has
    * `next === due`, moves it on to `next` (or removes it, `null`) and answers true. Answers
@@ -73,6 +75,12 @@ export class ScheduleInMemory implements ScheduleStore {
 
   delete(id: number): Promise<void> {
     this.records.delete(id);
+    return Promise.resolve();
+  }
+
+  replace(deleteIds: readonly number[], records: readonly ScheduleRecord[]): Promise<void> {
+    for (const id of deleteIds) this.records.delete(id);
+    for (const r of records) this.records.set(r.id, copy(r));
     return Promise.resolve();
   }
 

@@ -113,6 +113,14 @@ export class ScheduleInIndexedDb implements ScheduleStore {
     });
   }
 
+  /** One transaction: another tab sees the old set or the new one, never half of each. */
+  replace(deleteIds: readonly number[], records: readonly ScheduleRecord[]): Promise<void> {
+    return this.run('readwrite', async (objects) => {
+      // Every request is placed at once: the transaction stays open while any is pending.
+      await Promise.all([...deleteIds.map((id) => done(objects.delete(id))), ...records.map((r) => done(objects.put(r)))]);
+    });
+  }
+
   /** Read and write in one readwrite transaction: IndexedDB runs those one at a time across tabs. */
   advance(id: number, due: number, next: number | null): Promise<boolean> {
     return this.run('readwrite', async (objects) => {

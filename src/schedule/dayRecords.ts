@@ -1,0 +1,89 @@
+import { markRaw } from 'vue';
+import type { Unsubscribe } from '../platform/ports';
+import type { AppContext } from '../shell/context';
+import type { AppServices } from '../shell/inject';
+import { readMonthSchedule } from '../shell/readers';
+import type { MonthSchedule } from './day';
+import { DayWatch } from './dayChange';
+import { shippedMonthFile, type ScheduleRequests } from './scheduleService';
+import { selectByPosition } from './selection';
+
+/** The calendar day a month list was taken for. */
+export interface LoadedDay {
+  year: number;
+  /** 1-12 */
+  month: number;
+  /** 1-31 */
+  day: number;
+}
+
+export function loadedDayOf(now: Date): LoadedDay {
+  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+}
+
+/** Today's and tomorrow's records and the month list, as the alerts read them, for `day`. */
+export function putDayRecords(context: AppContext, list: MonthSchedule, { year, month, day }: LoadedDay): void {
+  const { today, tomorrow } = selectByPosition(list, day);
+  context.currentMonthScheduleToday = today;
+  context.currentMonthScheduleTomorrow = tomorrow;
+  // Replaced whole, never changed in place: no reactive proxy for 31 records.
+  context.scheduleMonth = markRaw({ year, month, list: markRaw(list) });
+}
+
+export interface DayRecordsDeps extends AppServices {
+  requests: ScheduleRequests;
+}
+
+/**
+ * The day's records for a start on a screen other than Home or Monthly (a reload on Notification
+ * Settings, a shared address): loaded as Home would, live when online and from the shipped file
+ * when offline, into the application context only. Home and Monthly load the day themselves;
+ * this steps in only while neither is built, at the start and at each new day.
+ */
+export class DayRecordsKeeper {
+  private loads = 0;
+  private stop: Unsubscribe | undefined;
+
+  constructor(
+    private readonly deps: DayRecordsDeps,
+    private readonly days: DayWatch,
+  ) {}
+
+  /** Called once the first screen is up: by then a Home or Monthly there is listening. */
+  firstScreenShown(now: Date = new Date()): void {
+    this.stop ??= this.days.onUnwatchedDayChange((day) => void this.load(day));
+    if (!this.days.watched()) void this.load(now);
+  }
+
+  dispose(): void {
+    this.stop?.();
+    this.loads++;
+  }
+
+  /** One connectivity check, then the month list; a failed request leaves the records as they are. */
+  async load(now: Date): Promise<void> {
+    const load = ++this.loads;
+    const day = loadedDayOf(now);
+    const { connectivity, platform, context } = this.deps;
+    const online = await connectivity.isOnline();
+    const url = online ? this.deps.requests.monthList(day.month) : shippedMonthFile(day.month);
+    let answer;
+    try {
+      answer = await platform.http.getJson(url);
+    } catch {
+      // No answer in time, or one that is not JSON: nothing is set, as on Home.
+      return;
+    }
+    if (load !== this.loads || !answer.ok) return;
+    const list = readMonthSchedule(answer.body, day.month);
+    if (list) putDayRecords(context, list, day);
+  }
+}
+
+/** Installs the day watch into the application context and starts it, with the keeper of the day's records. */
+export function watchTheDay(deps: DayRecordsDeps): { days: DayWatch; keeper: DayRecordsKeeper } {
+  const days = new DayWatch({ lifecycle: deps.platform.lifecycle });
+  deps.context.dayChanges = markRaw(days);
+  days.start();
+  return { days, keeper: new DayRecordsKeeper(deps, days) };
+}
