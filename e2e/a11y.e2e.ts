@@ -135,16 +135,13 @@ function lowContrastTexts(): LowContrast[] {
   return found;
 }
 
-/** The service's own HTML: its heading levels are the association's, not the app's. */
-const SERVICE_FRAGMENTS = ['[data-testid="news"]', '[data-testid="banner"]'];
-
+/**
+ * Every rule, heading order included: each screen's title is its one h1, and the sample
+ * news under it goes on with h2 and h3.
+ */
 async function expectNoAxeViolation(page: Page): Promise<void> {
-  const everything = await new AxeBuilder({ page }).disableRules(['heading-order']).analyze();
-  // One `exclude` per fragment: an array would name a path into shadow trees.
-  const builder = new AxeBuilder({ page }).withRules(['heading-order']);
-  for (const fragment of SERVICE_FRAGMENTS) builder.exclude(fragment);
-  const headings = await builder.analyze();
-  const summary = [...everything.violations, ...headings.violations].map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }));
+  const everything = await new AxeBuilder({ page }).analyze();
+  const summary = everything.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }));
   expect(summary).toEqual([]);
 }
 

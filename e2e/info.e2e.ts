@@ -148,13 +148,15 @@ test.describe('Donations', () => {
     });
   }
 
-  test('two rows of two buttons, each half the width of the screen', async ({ page, app }) => {
+  test('two rows of two buttons, each half the width of the screen inside its 12 px margins', async ({ page, app }) => {
     await app.open({ path: '/app/donations' });
     const boxes = await app.screen('donations').locator('button.fund').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
     const width = page.viewportSize()!.width;
-    expect(boxes.map((b) => Math.round(b.width))).toEqual(Array(4).fill(width / 2));
+    const [margin, gap] = [12, 8];
+    const half = (width - 2 * margin - gap) / 2;
+    expect(boxes.map((b) => Math.round(b.width))).toEqual(Array(4).fill(Math.round(half)));
     expect([boxes[0]!.top === boxes[1]!.top, boxes[2]!.top === boxes[3]!.top, boxes[2]!.top > boxes[0]!.top]).toEqual([true, true, true]);
-    expect(boxes.map((b) => b.left)).toEqual([0, width / 2, 0, width / 2]);
+    expect(boxes.map((b) => b.left)).toEqual([margin, margin + half + gap, margin, margin + half + gap]);
   });
 });
 

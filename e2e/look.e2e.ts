@@ -80,6 +80,51 @@ test.describe('Home does not jump', () => {
   }
 });
 
+/**
+ * Records each layout shift whose source is the header, the shortcut bar, the banner, the
+ * date lines or the prayer table (or lies inside one of them), named by that block.
+ */
+async function recordShiftsAboveAndInTable(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __moved: Array<{ block: string; value: number; at: number }> };
+    w.__moved = [];
+    const BLOCKS = '[data-screen="home"] > .header, .shortcuts, .banner, .banner-place, .dates, .prayers';
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as Array<{ value: number; startTime: number; hadRecentInput: boolean; sources?: Array<{ node?: Node }> }>) {
+        if (entry.hadRecentInput) continue;
+        for (const source of entry.sources ?? []) {
+          const node = source.node;
+          const element = node instanceof Element ? node : node?.parentElement;
+          const block = element?.closest(BLOCKS);
+          if (block) w.__moved.push({ block: `${block.tagName}.${block.className}`, value: entry.value, at: Math.round(entry.startTime) });
+        }
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+test.describe('Home with the association\'s own content: nothing above or in the table moves after the first paint', () => {
+  // The sample content: two urgent messages of several lines and a banner of two paragraphs,
+  // which grew the header and pushed the bar, the dates and the table down when they came.
+  for (const load of [1, 2, 3]) {
+    test(`load ${load}`, async ({ page, app }) => {
+      await recordShiftsAboveAndInTable(page);
+      await app.open({ time: '2027-03-05T10:00:00', store: { fridayNotification: 'yes' } });
+      await app.advance(2100);
+      await expect(overlay(page)).toHaveCount(0);
+      await expect(page.getByTestId('banner')).toBeVisible();
+      await expect(page.locator('.urgent')).toHaveCount(2);
+      await expect(page.getByTestId('jummah-table')).toBeVisible();
+      await expect(page.getByTestId('prayer-table')).toBeVisible();
+      await expect(page.getByTestId('next-prayer')).not.toBeEmpty();
+      await settleAnimations(page);
+      // A frame or two for the last entries to be reported.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      expect(await page.evaluate(() => (window as unknown as { __moved: unknown[] }).__moved)).toEqual([]);
+    });
+  }
+});
+
 test('a month that never comes gives its kept place back 12 s after the start: the sermons move up under the dates', async ({ page, app }) => {
   await serveTypicalContent(page);
   await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=3', (route) => route.abort());
@@ -110,9 +155,35 @@ test.describe('Home, the small things', () => {
       };
       expect(Math.abs((await centre('th span')) - (await centre('td.begin'))), name).toBeLessThan(1);
     }
-    // An inline link's box, padding included, is where a tap lands.
-    const link = await page.getByTestId('banner').getByRole('link').evaluate((a) => a.getClientRects()[0]!.height);
-    expect(link).toBeGreaterThanOrEqual(44);
+    // A tap lands on the link a finger's width above its words too (its touch box moves no line).
+    const link = page.getByTestId('banner').getByRole('link');
+    const reach = await link.evaluate((a) => {
+      const r = a.getBoundingClientRect();
+      return [-10, r.height / 2, r.height + 4].map((dy) => document.elementFromPoint(r.left + r.width / 2, r.top + dy)?.closest('a') === a);
+    });
+    expect(reach).toEqual([true, true, true]);
+  });
+
+  test('the banner link\'s focus ring covers neither the line above it nor the date row below', async ({ page, app, context }) => {
+    await openSettled(page, app, context, HOME);
+    const link = page.getByTestId('banner').getByRole('link');
+    await link.focus();
+    const { ring, above, dates } = await link.evaluate((a) => {
+      const style = getComputedStyle(a);
+      const grow = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+      const r = a.getBoundingClientRect();
+      const previous = a.previousSibling?.previousSibling;
+      const range = document.createRange();
+      range.selectNodeContents(previous!);
+      return {
+        ring: { top: r.top - grow, bottom: r.bottom + grow, style: style.outlineStyle },
+        above: range.getBoundingClientRect().bottom,
+        dates: document.querySelector('.date-row')!.getBoundingClientRect().top,
+      };
+    });
+    expect(ring.style).toBe('solid');
+    expect(ring.top, 'over the line above').toBeGreaterThanOrEqual(above);
+    expect(ring.bottom, 'over the dates').toBeLessThanOrEqual(dates);
   });
 
   test('at 320 px the sermon dates and times keep to one line', async ({ page, app, context }) => {
@@ -186,6 +257,45 @@ test.describe('Monthly', () => {
     await expect(today.getByRole('rowheader')).toHaveAccessibleName(/^5\s*, today$/);
   });
 
+  for (const [size, width, height] of [['390 x 844', 390, 844], ['320 x 568', 320, 568]] as const) {
+    test(`at ${size}, entered on the 24th, today's row is in view under the header rows from the first frame`, async ({ page, app, context }) => {
+      await page.setViewportSize({ width, height });
+      // Every scroll position the region takes, from its first; none may be 0 once the rows are there.
+      await page.addInitScript(() => {
+        const w = window as unknown as { __tops: number[] };
+        w.__tops = [];
+        const sample = () => {
+          const region = document.querySelector('[data-screen="monthly"] [role="region"]');
+          if (region?.querySelector('tr.today')) w.__tops.push(region.scrollTop);
+          requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+      await openSettled(page, app, context, SCREENS.find((s) => s.name === 'monthly')!, '2027-03-24T10:00:00');
+      const region = page.getByRole('region', { name: 'Month schedule' });
+      const today = page.getByTestId('day-row').and(page.locator('[aria-current="date"]'));
+      await expect(today.locator('th')).toHaveText('24, today');
+      const [box, head, row] = await Promise.all([region.boundingBox(), page.getByTestId('month-table').locator('thead').boundingBox(), today.boundingBox()]);
+      expect(row!.y, 'below the header rows').toBeGreaterThanOrEqual(head!.y + head!.height - 1);
+      expect(row!.y + row!.height, 'within the region').toBeLessThanOrEqual(box!.y + box!.height);
+      const tops = await page.evaluate(() => (window as unknown as { __tops: number[] }).__tops);
+      expect(tops.length).toBeGreaterThan(0);
+      expect(tops.filter((t) => t === 0), 'a frame at the top of the month, then a jump').toEqual([]);
+    });
+  }
+
+  test('a day without an Iqamah shows a dash that is no time, and reads as "no Iqamah"', async ({ page, app, context }) => {
+    await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=3', async (route) => {
+      const days = (await (await route.fetch()).json()) as Array<Record<string, unknown>>;
+      days[2] = { ...days[2], asr: '0' };
+      await route.fulfill({ json: days });
+    });
+    await openSettled(page, app, context, SCREENS.find((s) => s.name === 'monthly')!);
+    const asr = page.getByTestId('day-row').nth(2).locator('td.pair').nth(2).locator('strong');
+    await expect(asr).toHaveText('');
+    expect(await asr.evaluate((el) => getComputedStyle(el, '::after').content)).toBe('"–" / "no Iqamah"');
+  });
+
   test('at 320 px the seven columns fit without sideways scrolling', async ({ page, app, context }) => {
     await page.setViewportSize({ width: 320, height: 568 });
     await openSettled(page, app, context, SCREENS.find((s) => s.name === 'monthly')!);
@@ -250,4 +360,30 @@ test.describe('Notification Settings', () => {
       expect(select!.x + select!.width, name).toBeLessThanOrEqual(toggle!.x);
     }
   });
+});
+
+test.describe('Ask Imam', () => {
+  test('a typed field keeps its label in view, and the message box says how many of its 70 characters are left', async ({ page, app, context }) => {
+    await openSettled(page, app, context, SCREENS.find((s) => s.name === 'askimam')!);
+    const subject = page.getByRole('textbox', { name: 'Subject', exact: true });
+    await subject.fill('Zakat on savings');
+    const label = page.locator('ion-input', { has: subject }).locator('.label-text');
+    await expect(label).toBeVisible();
+    await expect(label).toHaveText('Subject');
+    const message = page.getByRole('textbox', { name: 'Message', exact: true });
+    const left = page.locator('ion-textarea', { has: message }).locator('.helper-text');
+    await expect(left).toHaveText('70 of 70 characters left');
+    await message.fill('  Is zakat due on a savings account?  ');
+    await expect(left).toHaveText('36 of 70 characters left');
+    await message.fill('x'.repeat(75));
+    await expect(left).toHaveText('5 characters too many');
+    expect(app.errors).toEqual([]);
+  });
+});
+
+test('Donations: the fund pictures keep 12 px from the screen\'s edges', async ({ page, app, context }) => {
+  await openSettled(page, app, context, SCREENS.find((s) => s.name === 'donations')!);
+  const boxes = await page.locator('.fund img').evaluateAll((imgs) => imgs.map((i) => i.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right })));
+  expect(Math.min(...boxes.map((b) => b.left))).toBeGreaterThanOrEqual(12);
+  expect(Math.max(...boxes.map((b) => b.right))).toBeLessThanOrEqual(390 - 12);
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, reportOffline, test } from '../e2e/support/fixtures.ts';
 import { recordNotifications } from '../e2e/support/notifications.ts';
-import { openSettled, SCREENS, settleAnimations } from '../e2e/support/look.ts';
+import { openSettled, SCREENS, settleAnimations, useLargeText } from '../e2e/support/look.ts';
 
 // Every screen, the open menu, both popup kinds and offline Home, at three sizes, light and dark,
 // written outside the repository for a person to look at.
@@ -14,6 +14,11 @@ const SIZES = [
   { name: '768x1024', width: 768, height: 1024 },
 ];
 const SCHEMES = ['light', 'dark'] as const;
+/** The reader's text size: the default, and 200 % at the two phone sizes. */
+const TEXT_SIZES = [
+  { name: '', percent: 100 },
+  { name: '-text200', percent: 200 },
+];
 
 mkdirSync(OUT, { recursive: true });
 
@@ -22,74 +27,99 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(OUT, `${name}.png`) });
 }
 
-for (const size of SIZES) {
-  for (const scheme of SCHEMES) {
-    const tag = `${size.name}-${scheme}`;
-    test.describe(tag, () => {
-      test.use({ viewport: { width: size.width, height: size.height }, colorScheme: scheme });
+const VARIANTS = SIZES.flatMap((size) =>
+  SCHEMES.flatMap((scheme) =>
+    TEXT_SIZES.filter((text) => text.percent === 100 || size.width < 600).map((text) => ({ size, scheme, text })),
+  ),
+);
 
-      for (const screen of SCREENS) {
-        test(screen.name, async ({ page, app, context }) => {
-          await openSettled(page, app, context, screen);
-          await shoot(page, `${screen.name}-${tag}`);
-          // The rest of a long screen, one viewport further down.
-          // The screen scrolls, or a region in it does (Monthly's table).
-          const tall = await page.evaluate(() => {
-            const candidates = [document.querySelector('#menuContent > .screen'), ...Array.from(document.querySelectorAll('#menuContent [role="region"]'))];
-            const scroller = candidates.find((el): el is Element => !!el && el.scrollHeight > el.clientHeight + 40);
-            scroller?.scrollTo(0, scroller.clientHeight - 40);
-            return !!scroller;
-          });
-          if (tall) await shoot(page, `${screen.name}-${tag}-more`);
-        });
-      }
-
-      test('menu', async ({ page, app, context }) => {
-        await openSettled(page, app, context, SCREENS[0]!);
-        await page.getByTestId('menu-button').click();
-        await expect(page.getByTestId('side-menu')).toHaveClass(/show-menu/);
-        // The slide's end is not an animation the page lists; give it its time.
-        await page.waitForTimeout(600);
-        await shoot(page, `menu-${tag}`);
-      });
-
-      test('loading', async ({ page, app }) => {
-        await app.open({ time: '2027-03-05T10:00:00' });
-        await expect(page.locator('ion-loading')).toBeVisible();
-        await shoot(page, `loading-${tag}`);
-      });
-
-      test('alert popup', async ({ page, app, context }) => {
-        // Today's record comes with Home's load; the switch then sets an alert and says so.
-        await recordNotifications(page, 'granted');
-        await openSettled(page, app, context, SCREENS[0]!);
-        await app.menu('Notification Settings');
-        await page.getByRole('switch', { name: 'Dhuhr alert' }).click();
-        await expect(page.locator('ion-alert')).toBeVisible();
-        await shoot(page, `popup-alert-${tag}`);
-      });
-
-      test('select popover', async ({ page, app, context }) => {
-        await openSettled(page, app, context, SCREENS.find((s) => s.name === 'alertsettings')!);
-        await page.locator('ion-item[data-prayer="Asr"] ion-select').click();
-        await expect(page.locator('ion-popover')).toBeVisible();
-        await shoot(page, `popup-select-${tag}`);
-      });
-
-      test('confirm popup', async ({ page, app }) => {
-        await reportOffline(page);
-        await app.open({ path: '/app/news', time: '2027-03-05T10:00:00' });
-        await expect(page.locator('ion-alert')).toBeVisible();
-        await shoot(page, `popup-confirm-${tag}`);
-      });
-
-      test('offline home', async ({ page, app }) => {
-        await reportOffline(page);
-        await app.open({ time: '2027-03-05T10:00:00' });
-        await app.advance(2100);
-        await expect(page.getByTestId('prayer-table')).toBeVisible();
-        await shoot(page, `home-offline-${tag}`);
-      });
+for (const { size, scheme, text } of VARIANTS) {
+  const tag = `${size.name}-${scheme}${text.name}`;
+  test.describe(tag, () => {
+    test.use({ viewport: { width: size.width, height: size.height }, colorScheme: scheme });
+    test.beforeEach(async ({ page }) => {
+      if (text.percent !== 100) await useLargeText(page, text.percent);
     });
-  }
+
+    for (const screen of SCREENS) {
+      test(screen.name, async ({ page, app, context }) => {
+        await openSettled(page, app, context, screen);
+        await shoot(page, `${screen.name}-${tag}`);
+        // The rest of a long screen, one viewport further down.
+        // The screen scrolls, or a region in it does (Monthly's table).
+        const tall = await page.evaluate(() => {
+          const candidates = [document.querySelector('#menuContent > .screen'), ...Array.from(document.querySelectorAll('#menuContent [role="region"]'))];
+          const scroller = candidates.find((el): el is Element => !!el && el.scrollHeight > el.clientHeight + 40);
+          scroller?.scrollTo(0, scroller.clientHeight - 40);
+          return !!scroller;
+        });
+        if (tall) await shoot(page, `${screen.name}-${tag}-more`);
+      });
+    }
+
+    test('menu', async ({ page, app, context }) => {
+      await openSettled(page, app, context, SCREENS[0]!);
+      await page.getByTestId('menu-button').click();
+      await expect(page.getByTestId('side-menu')).toHaveClass(/show-menu/);
+      // The slide's end is not an animation the page lists; give it its time.
+      await page.waitForTimeout(600);
+      await shoot(page, `menu-${tag}`);
+    });
+
+    test('loading', async ({ page, app }) => {
+      await app.open({ time: '2027-03-05T10:00:00' });
+      await expect(page.locator('ion-loading')).toBeVisible();
+      await shoot(page, `loading-${tag}`);
+    });
+
+    test('alert popup', async ({ page, app, context }) => {
+      // Today's record comes with Home's load; the switch then sets an alert and says so.
+      await recordNotifications(page, 'granted');
+      await openSettled(page, app, context, SCREENS[0]!);
+      await app.menu('Notification Settings');
+      await page.getByRole('switch', { name: 'Dhuhr alert' }).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await shoot(page, `popup-alert-${tag}`);
+    });
+
+    test('select popover', async ({ page, app, context }) => {
+      await openSettled(page, app, context, SCREENS.find((s) => s.name === 'alertsettings')!);
+      await page.locator('ion-item[data-prayer="Asr"] ion-select').click();
+      await expect(page.locator('ion-popover')).toBeVisible();
+      await shoot(page, `popup-select-${tag}`);
+    });
+
+    test('confirm popup', async ({ page, app }) => {
+      await reportOffline(page);
+      await app.open({ path: '/app/news', time: '2027-03-05T10:00:00' });
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await shoot(page, `popup-confirm-${tag}`);
+    });
+
+    test('offline home', async ({ page, app }) => {
+      await reportOffline(page);
+      await app.open({ time: '2027-03-05T10:00:00' });
+      await app.advance(2100);
+      await expect(page.getByTestId('prayer-table')).toBeVisible();
+      await shoot(page, `home-offline-${tag}`);
+    });
+
+    // The next-prayer line and its row at three times of one day, and Monthly late in the month.
+    for (const [name, time] of [
+      ['before-fajr', '2027-03-05T04:30:00'],
+      ['between-prayers', '2027-03-05T15:20:00'],
+      ['after-isha', '2027-03-05T21:30:00'],
+    ] as const) {
+      test(`next prayer ${name}`, async ({ page, app, context }) => {
+        await openSettled(page, app, context, SCREENS[0]!, time);
+        await expect(page.getByTestId('next-prayer')).not.toBeEmpty();
+        await shoot(page, `home-next-${name}-${tag}`);
+      });
+    }
+
+    test('monthly on the 24th', async ({ page, app, context }) => {
+      await openSettled(page, app, context, SCREENS.find((s) => s.name === 'monthly')!, '2027-03-24T10:00:00');
+      await shoot(page, `monthly-24th-${tag}`);
+    });
+  });
 }

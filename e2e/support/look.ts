@@ -74,12 +74,12 @@ export const SCREENS: ScreenCase[] = [
 ];
 
 /** Opens `screen` with typical content and waits until its answers are in and the overlay gone. */
-export async function openSettled(page: Page, app: AppHarness, context: BrowserContext, screen: ScreenCase): Promise<void> {
+export async function openSettled(page: Page, app: AppHarness, context: BrowserContext, screen: ScreenCase, time = '2027-03-05T10:00:00'): Promise<void> {
   await serveTypicalContent(page);
   await serveDirectory(page, context);
   // The embedded player's frame has no storage for the harness's seeding script.
   const store = screen.name === 'livestream' ? undefined : { fridayNotification: 'yes', Alert1: 'yes', Alert4: 'yes' };
-  await app.open({ path: screen.path, time: '2027-03-05T10:00:00', store });
+  await app.open({ path: screen.path, time, store });
   await expect(page.locator('ion-title.nav-title')).toHaveText(screen.title);
   await app.advance(2100);
   await expect(overlay(page)).toHaveCount(0);
@@ -93,4 +93,21 @@ export async function settleAnimations(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
     .toBe(0);
+}
+
+/** The root text size a reader with large text sets (WCAG 1.4.4 asks for 200 %), from the first paint. */
+export async function useLargeText(page: Page, percent = 200): Promise<void> {
+  await page.addInitScript((size) => {
+    const apply = () => document.documentElement.style.setProperty('font-size', `${size}%`, 'important');
+    if (document.documentElement) {
+      apply();
+      return;
+    }
+    const watch = new MutationObserver(() => {
+      if (!document.documentElement) return;
+      watch.disconnect();
+      apply();
+    });
+    watch.observe(document, { childList: true });
+  }, percent);
 }

@@ -1,14 +1,14 @@
 // `npm run bench`: the app's figures, each measured in the same run beside its baseline, as one
 // table on stdout and in bench/results.json. Needs nothing beyond loopback and the Chromium on PATH.
 import { fork, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkToTable, firstVisit, initialLoad, launchBrowser, median, monthlyHeap, monthlyPaint, startTasks, type FirstVisit, type InitialLoad } from './browser.ts';
 import { runLighthouse, type LighthouseFigures } from './lighthouse.ts';
-import { compareWithStatic } from './server.ts';
-import type { MemoryReport, ServeReady } from './serve.ts';
+import { serverFigures } from './server.ts';
+import type { ServeReady } from './serve.ts';
 import { figureTable, results, type Figure } from './report.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -26,6 +26,8 @@ const LOAD_RUNS = number('BENCH_LOAD_RUNS', 5);
 // machine adds to them): runs are added until the ratio of the medians holds to ±10 %.
 const TASK_RUNS = number('BENCH_TASK_RUNS', 9);
 const TASK_RUNS_MAX = Math.max(TASK_RUNS, number('BENCH_TASK_RUNS_MAX', 31));
+/** BENCH_DIRECTORY_SIZES: the directory sizes measured beside the sample's 230, comma-separated. */
+const DIRECTORY_SIZES = (process.env.BENCH_DIRECTORY_SIZES ?? '10000,100000').split(',').map(Number).filter((size) => size > 0);
 const HOME = '/app/home';
 
 function step(text: string): void {
@@ -52,14 +54,6 @@ function startServers(appDist: string, baselineDist: string): Promise<{ child: C
   });
 }
 
-function memoryOf(child: ChildProcess, kind: 'heapUsed' | 'rss' = 'heapUsed'): () => Promise<number> {
-  return () =>
-    new Promise((resolve) => {
-      child.once('message', (m) => resolve((m as MemoryReport)[kind]));
-      child.send('memory');
-    });
-}
-
 /**
  * How far the ratio of the medians of each half of the runs (alternate runs) lies from the ratio
  * of all runs' medians: 0.1 is ±10 %.
@@ -71,11 +65,22 @@ function ratioSpread(app: number[], base: number[]): number {
   return Math.max(...halves.map((r) => Math.abs(r / all - 1)));
 }
 
-async function bytesOf(url: string): Promise<Buffer> {
-  const res = await fetch(url);
-  if (!res.ok) throw new Error(`${url}: ${res.status}`);
-  return Buffer.from(await res.arrayBuffer());
+/**
+ * `BENCH_ONLY=server`: the server's figures alone, without building the app or starting a
+ * browser; they replace the server figures in bench/results.json and keep the others.
+ */
+async function serverOnly(): Promise<never> {
+  const figures = await serverFigures({ seconds: SERVER_SECONDS, sizes: DIRECTORY_SIZES, log: step });
+  console.log(figureTable(figures));
+  const file = path.join(root, 'bench', 'results.json');
+  const earlier = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
+  const kept = Object.fromEntries(Object.entries(earlier).filter(([key]) => !/^(server|directory\d)/.test(key)));
+  const { measuredAt, ...fresh } = results(figures);
+  writeFileSync(file, `${JSON.stringify({ ...kept, serverMeasuredAt: measuredAt, ...fresh }, null, 2)}\n`);
+  step('wrote the server figures into bench/results.json');
+  process.exit(0);
 }
+if (process.env.BENCH_ONLY === 'server') await serverOnly();
 
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'talvex-bench-'));
 const appDist = path.join(scratch, 'app');
@@ -184,29 +189,7 @@ try {
     await browser.close();
   }
 
-  step(`server under load, ${SERVER_SECONDS} s each`);
-  const month = new Date().getMonth() + 1;
-  const targets = [
-    { key: 'serverMonthList', label: 'Month list', path: `/schedule/jsonData/getJson.php?masjid=talvex&getData=${month}` },
-    { key: 'serverDirectorySearch', label: 'Directory search, 500 mi', path: '/directory/jsonData/getJson.php?cat=4&lat=39.0997&lng=-94.5786&country=US&searchRadiusValue=500' },
-    { key: 'serverUrgentMessages', label: 'Urgent messages', path: '/schedule/jsonData/getJson.php?masjid=talvex&getData=urgent' },
-    { key: 'serverJummahList', label: 'Friday sermon list', path: '/schedule/jsonData/getJson.php?masjid=talvex&getData=jummah' },
-  ];
-  // The same bytes as files of the built app, served by the same server.
-  mkdirSync(path.join(appDist, 'bench-copies'), { recursive: true });
-  for (const t of targets) writeFileSync(path.join(appDist, 'bench-copies', `${t.key}.json`), await bytesOf(new URL(t.path, ready.app).href));
-  const memory = memoryOf(child);
-  // The process as the system sees it (heap, code, buffers, native stores), beside the JS heap.
-  const rss = memoryOf(child, 'rss');
-  const rssBefore = await rss();
-  for (const t of targets) {
-    const r = await compareWithStatic(new URL(t.path, ready.app).href, new URL(`/bench-copies/${t.key}.json`, ready.app).href, SERVER_SECONDS, memory);
-    figures.push(
-      { key: t.key, label: `${t.label}, req/s vs static`, unit: 'req/s', app: r.requestsPerSecond, baseline: r.staticRequestsPerSecond, goal: { ratioAtLeast: 1 } },
-      { key: `${t.key}Memory`, label: `${t.label}, server heap after/before`, unit: 'MB', app: r.memoryAfter / 1e6, baseline: r.memoryBefore / 1e6, goal: { ratioWithin: 0.2 } },
-    );
-  }
-  figures.push({ key: 'serverRss', label: 'Server resident memory, after the load / before', unit: 'MB', app: (await rss()) / 1e6, baseline: rssBefore / 1e6, goal: { ratioWithin: 0.2 } });
+  figures.push(...(await serverFigures({ seconds: SERVER_SECONDS, sizes: DIRECTORY_SIZES, log: step })));
 } finally {
   child.send('stop');
   rmSync(scratch, { recursive: true, force: true });

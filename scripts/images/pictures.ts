@@ -59,6 +59,11 @@ export const PICTURES: readonly Picture[] = [
   shownAt('isha1.svg', 'public/img/isha1.png', 32, 32),
 
   shownAt('masjidIcon.svg', 'public/img/masjidIcon.png', 32, 32),
+  // The same pictures for the dark scheme: the teal ground lines and dome in the scheme's light
+  // teal (#5cc7ae), the gold as it is. Offered through <source media="(prefers-color-scheme: dark)">.
+  ...['fajr1', 'sunrise', 'dhuhr', 'asr1', 'maghrib1', 'isha1', 'masjidIcon'].map((name) =>
+    shownAt(`${name}-dark.svg`, `public/img/${name}-dark.png`, 32, 32),
+  ),
   shownAt('icon.svg', 'public/img/icon.png', 96, 96),
   shownAt('developer.svg', 'public/img/developer.png', 120, 40),
   // Donations: each shown half the screen wide, at most 300 px (a 600 px reading width).

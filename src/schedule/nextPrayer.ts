@@ -1,0 +1,120 @@
+import { hasNoIqamah, readNumber, type DaySchedule } from './day';
+import { PRAYERS, type HourRule, type Prayer } from './prayers';
+
+/** Which time of the prayer counts: its Iqamah, or its begin time on a day without one. */
+export type CongregationTime = 'Iqamah' | 'Adhan';
+
+/** The next congregation after a given instant. */
+export interface NextPrayer {
+  prayer: Prayer;
+  time: CongregationTime;
+  /** The instant it is due, seconds 0. */
+  at: Date;
+  /** The time as the record writes it ("6:00"). */
+  text: string;
+  /** It is Fajr of the day after `now`'s, from the next day's record. */
+  tomorrow: boolean;
+}
+
+const HALF_DAY_HOURS = 12;
+const MINUTE_MS = 60_000;
+const HOUR_MINUTES = 60;
+
+function hourOfDay(hour: number, rule: HourRule): number {
+  switch (rule) {
+    case 'as-written':
+      return hour;
+    case 'noon-or-afternoon':
+      return hour === HALF_DAY_HOURS ? hour : hour + HALF_DAY_HOURS;
+    case 'afternoon':
+      return hour + HALF_DAY_HOURS;
+  }
+}
+
+/**
+ * The instant of a 12-hour `h:mm` text on `date`'s day, by the prayer's hour rule (the same
+ * rules the alerts use), or undefined for a text that names no time ("13:05", "5:60", "abc").
+ * One `setHours` call, so an Isha past midnight ("12:10" in the afternoon rule) is plain
+ * clock arithmetic.
+ */
+function instantOf(date: Date, text: string, rule: HourRule): Date | undefined {
+  const [hourText = '', minuteText, ...rest] = text.split(':');
+  if (rest.length > 0 || minuteText === undefined || minuteText.trim() === '') return undefined;
+  const hour = readNumber(hourText);
+  const minute = readNumber(minuteText);
+  if (!Number.isInteger(hour) || hour < 1 || hour > HALF_DAY_HOURS) return undefined;
+  if (!Number.isInteger(minute) || minute < 0 || minute >= HOUR_MINUTES) return undefined;
+  const at = new Date(date.getTime());
+  at.setHours(hourOfDay(hour, rule), minute, 0, 0);
+  return at;
+}
+
+/** The prayer's congregation on `date` from `day`: its Iqamah, or its begin time when the Iqamah reads as zero. */
+function congregation(prayer: Prayer, day: DaySchedule, date: Date, tomorrow: boolean): NextPrayer | undefined {
+  const iqamah = day[prayer.iqamahField];
+  const time: CongregationTime = hasNoIqamah(iqamah) ? 'Adhan' : 'Iqamah';
+  const text = (time === 'Iqamah' ? iqamah : day[prayer.beginField]).trim();
+  const at = instantOf(date, text, prayer.hourRule);
+  return at ? { prayer, time, at, text, tomorrow } : undefined;
+}
+
+const isRecordOf = (day: DaySchedule | undefined, date: Date): day is DaySchedule =>
+  day !== undefined && readNumber(day.day) === date.getDate();
+
+/**
+ * The next congregation strictly after `now`: the first of today's five prayers still to come
+ * (Sunrise never counts), else Fajr of the next day from its record, else none. A prayer at
+ * this very minute has begun and is no longer next, so the answer moves on at the minute.
+ *
+ * A record counts for the day it names: records left over from yesterday after midnight are
+ * read as what they are (yesterday's "tomorrow" is today), never shifted onto the wrong date.
+ * A prayer whose time cannot be read is passed over.
+ */
+export function nextPrayer(today: DaySchedule | undefined, tomorrow: DaySchedule | undefined, now: Date): NextPrayer | undefined {
+  const nextDate = new Date(now.getTime());
+  nextDate.setDate(now.getDate() + 1);
+  const todays = [today, tomorrow].find((day) => isRecordOf(day, now));
+  const nexts = [tomorrow, today].find((day) => isRecordOf(day, nextDate));
+  const candidates: Array<NextPrayer | undefined> = [];
+  if (todays) candidates.push(...PRAYERS.map((prayer) => congregation(prayer, todays, now, false)));
+  if (nexts) candidates.push(congregation(PRAYERS[0]!, nexts, nextDate, true));
+  return candidates.find((c): c is NextPrayer => c !== undefined && c.at.getTime() > now.getTime());
+}
+
+/** Whole minutes until `at`, rounded up: 6:00 is "in 1 min" from 5:59:00 to 5:59:59. */
+export function minutesUntil(at: Date, now: Date): number {
+  return Math.ceil((at.getTime() - now.getTime()) / MINUTE_MS);
+}
+
+/** Between a number and its unit: a narrow line never leaves "3" at the end of one line and "h" on the next. */
+const NBSP = '\u00a0';
+
+/** "in 42 min", "in 1 h", "in 7 h 5 min". */
+function inWords(minutes: number): string {
+  const hours = Math.floor(minutes / HOUR_MINUTES);
+  const rest = minutes % HOUR_MINUTES;
+  const h = `${hours}${NBSP}h`;
+  const min = `${rest}${NBSP}min`;
+  if (hours === 0) return `in ${min}`;
+  return rest === 0 ? `in ${h}` : `in ${h} ${min}`;
+}
+
+/** Home's line under the dates, e.g. "Asr Iqamah in 42 min"; empty when nothing is next. */
+export function nextPrayerLine(next: NextPrayer | undefined, now: Date): string {
+  if (!next) return '';
+  return `${next.prayer.name} ${next.time} ${inWords(minutesUntil(next.at, now))}`;
+}
+
+/**
+ * What a screen reader is told, once per change of the next prayer: the prayer and its clock
+ * time, which stay the same while the minutes count down.
+ */
+export function nextPrayerAnnouncement(next: NextPrayer | undefined): string {
+  if (!next) return '';
+  return `Next: ${next.prayer.name} ${next.time}${next.tomorrow ? ' tomorrow' : ''} at ${next.text}`;
+}
+
+/** Milliseconds from `now` to the start of the next minute of the local clock. */
+export function msToNextMinute(now: Date): number {
+  return MINUTE_MS - (now.getSeconds() * 1000 + now.getMilliseconds());
+}
