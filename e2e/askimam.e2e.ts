@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request, Route } from '@playwright/test';
 import { expect, overlay, test, type AppHarness } from './support/fixtures.ts';
 import { STORE_FAILED, THANK_YOU, TOO_MANY } from '../server/relay/routes.ts';
@@ -77,6 +78,47 @@ test.describe('Ask Imam', () => {
     expect(sent).toEqual([]);
     expect(app.errors).toEqual([]);
   });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`regression: a refused send names the failing fields and marks them until their texts pass (${scheme})`, async ({ page, app }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      const sent = relayRequests(page);
+      await relayAnswers(page, 200, 'Received');
+      await openAskImam(page, app);
+      const q = aQuestion('named');
+      await fill(page, { ...q, name: 'A', email: 'amina@' });
+      const check = app.screen('askimam').getByTestId('askimam-check');
+      await expect(check).toHaveCount(0);
+      await sendButton(app).click();
+      await overlayFor1500ms(page, app, 'Form Is Not Valid');
+
+      await expect(check).toHaveText('Please check: Name, E-mail.');
+      await expect(field(page, 'Name')).toHaveAttribute('aria-invalid', 'true');
+      await expect(field(page, 'Name')).toHaveAccessibleDescription('2 to 70 characters');
+      await expect(field(page, 'E-mail')).toHaveAttribute('aria-invalid', 'true');
+      await expect(field(page, 'E-mail')).toHaveAccessibleDescription('An e-mail address such as name@example.org, at most 50 characters');
+      for (const passed of ['Subject', 'Message'] as const) await expect(field(page, passed)).not.toHaveAttribute('aria-invalid');
+      await expect(app.screen('askimam').getByText('An e-mail address such as name@example.org, at most 50 characters')).toBeVisible();
+      // The texts stay as typed, and the marks keep to the contrast and roles axe asks for.
+      await expectFields(page, { ...q, name: 'A', email: 'amina@' });
+      const axe = await new AxeBuilder({ page }).include('#menuContent [data-screen="askimam"]').analyze();
+      expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+
+      await field(page, 'Name').fill(q.name);
+      await expect(field(page, 'Name')).not.toHaveAttribute('aria-invalid');
+      await expect(check).toHaveText('Please check: E-mail.');
+      await field(page, 'E-mail').fill(q.email);
+      await expect(check).toHaveCount(0);
+      await expect(field(page, 'E-mail')).not.toHaveAttribute('aria-invalid');
+      expect(sent).toEqual([]);
+
+      await sendButton(app).click();
+      await expect.poll(() => sent.length).toBe(1);
+      expect(JSON.parse(sent[0]?.postData() ?? '{}')).toEqual({ ...q, message: '' });
+      await expect(answerLine(app)).toHaveText('Received');
+      expect(app.errors).toEqual([]);
+    });
+  }
 
   test('a subject or message of 71 characters fails; of 70 characters, passes', async ({ page, app }) => {
     const sent = relayRequests(page);

@@ -161,9 +161,37 @@ test.describe('Near by Masajid', () => {
     await expect(noPhone.locator('ion-button')).toHaveText(['Web: javascript:alert(1)', 'Get directions']);
 
     const noCity = card(page, 'Prairie Village Musalla');
-    await expect(noCity.locator('address span')).toHaveText(['5 West Rd,', ', KS 66208']);
+    await expect(noCity.locator('address span')).toHaveText(['5 West Rd,', 'KS 66208']);
     await expect(noCity.locator('ion-button')).toHaveText(['Get directions']);
     await expect(moreButton(page)).toBeVisible();
+  });
+
+  test('regression: an empty city, state, zip or street leaves no lone comma on a card', async ({ page, app, context }) => {
+    await locatedAt(context);
+    const place = { address: '12 Oak Ave', city: 'INDEPENDENCE', state: 'MO', zip: '64050' };
+    const records = [
+      aMasjid({ ...place, businessName: 'No city', city: '', distance: '1' }),
+      aMasjid({ ...place, businessName: 'No state or zip', state: '', zip: '', distance: '2' }),
+      aMasjid({ ...place, businessName: 'No street', address: '', distance: '3' }),
+      aMasjid({ ...place, businessName: 'Street only', city: '', state: '', zip: '', distance: '4' }),
+      aMasjid({ ...place, businessName: 'No address', address: '', city: '', state: '', zip: '', phone: '8165550144', distance: '5' }),
+    ];
+    await serveDirectory(page, records);
+    await app.open({ path: '/app/masjidFinder' });
+    await expect(cards(page)).toHaveCount(5);
+    await expect(card(page, 'No city').locator('address span')).toHaveText(['12 Oak Ave,', 'MO 64050']);
+    await expect(card(page, 'No state or zip').locator('address span')).toHaveText(['12 Oak Ave,', 'INDEPENDENCE']);
+    await expect(card(page, 'No street').locator('address span')).toHaveText(['INDEPENDENCE, MO 64050']);
+    await expect(card(page, 'Street only').locator('address span')).toHaveText(['12 Oak Ave']);
+    await expect(card(page, 'No address').locator('address')).toHaveCount(0);
+    await expect(card(page, 'No address').getByTestId('phone-line')).toHaveText('Phone: 8165550144');
+    // What a member reads: no address line is empty or starts with a separator, and none ends with one where no line follows.
+    const addresses = await cards(page)
+      .locator('address')
+      .evaluateAll((found) => found.map((a) => Array.from(a.querySelectorAll('span'), (line) => line.innerText)));
+    const stray = addresses.flatMap((lines) => lines.filter((line, i) => /^\s*$|^\s*,|,\s*,/.test(line) || (i === lines.length - 1 && /,\s*$/.test(line))));
+    expect(stray).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 
   test('the buttons open the dialler, the mail program and http(s) pages; a javascript: website opens nothing', async ({ page, app, context }) => {

@@ -2,7 +2,7 @@
  * Everything the Ask Imam screen shows in words: the association's introduction, the field
  * hints and the texts of its overlays and popup.
  */
-import type { AskImamField } from './formRules';
+import { FIELD_RULES, type AskImamField, type FieldRule } from './formRules';
 
 /** The association's own introduction, two paragraphs, shown above the form. */
 export const ASK_IMAM_INTRODUCTION: readonly [string, string] = [
@@ -30,6 +30,26 @@ export const ASK_IMAM_FIELD_VIEWS: readonly AskImamFieldView[] = [
   { field: 'subject', fieldName: 'fieldSubject', hint: 'Subject', kind: 'text', autocomplete: 'off', autocapitalize: 'sentences' },
   { field: 'body', fieldName: 'fieldBody', hint: 'Message', kind: 'box', autocomplete: 'off', autocapitalize: 'sentences' },
 ];
+
+/** The hint of a field, which also names it where the screen points to it. */
+export function fieldHint(field: AskImamField): string {
+  return ASK_IMAM_FIELD_VIEWS.find((view) => view.field === field)?.hint ?? field;
+}
+
+/** Under "Form Is Not Valid", once it has gone: the fields to look at, in the form's order. */
+export function checkFieldsText(fields: readonly AskImamField[]): string {
+  return `Please check: ${fields.map(fieldHint).join(', ')}.`;
+}
+
+/** Under a field that failed at a send: what its text must be. */
+export function fieldRuleText(field: AskImamField): string {
+  return ruleText(FIELD_RULES[field]);
+}
+
+function ruleText(rule: FieldRule): string {
+  const length = rule.minLength !== undefined ? `${rule.minLength} to ${rule.maxLength} characters` : `at most ${rule.maxLength} characters`;
+  return rule.email ? `An e-mail address such as name@example.org, ${length}` : length.charAt(0).toUpperCase() + length.slice(1);
+}
 
 /** Lines the Message box shows. */
 export const MESSAGE_BOX_ROWS = 10;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform, RecordingUi } from '../platform/fake';
 import type { FakeAnswer } from '../platform/fake/http';
-import { notSentText } from './askImamContent';
+import { checkFieldsText, fieldRuleText, notSentText } from './askImamContent';
 import { askimamCtrl } from './askimamCtrl';
 import type { AskImamField, AskImamTexts } from './formRules';
 import { someServices } from './infoTesting';
@@ -117,6 +117,75 @@ describe('askimamCtrl validation, before anything is sent', () => {
     fill(ctrl, { name: A_QUESTION.name, email: A_QUESTION.email, subject: A_QUESTION.subject });
     await sendEmail(ctrl);
     expect(platform.http.requests()).toEqual([]);
+  });
+});
+
+describe('a refused send names the fields that failed', () => {
+  it.each<{ name: string; texts: Partial<AskImamTexts>; marked: AskImamField[]; says: string }>([
+    { name: 'the empty form: all four', texts: {}, marked: ['name', 'email', 'subject', 'body'], says: 'Please check: Name, E-mail, Subject, Message.' },
+    { name: 'a one-letter name and an address without a domain', texts: { ...A_QUESTION, name: 'A', email: 'amina@' }, marked: ['name', 'email'], says: 'Please check: Name, E-mail.' },
+    { name: 'a message of 71 characters', texts: { ...A_QUESTION, body: 'm'.repeat(71) }, marked: ['body'], says: 'Please check: Message.' },
+    { name: 'a subject of blanks only', texts: { ...A_QUESTION, subject: ' \t ' }, marked: ['subject'], says: 'Please check: Subject.' },
+  ])('$name', async ({ texts, marked, says }) => {
+    const { ctrl, ui, platform } = setup({ status: 200, body: 'Received' });
+    fill(ctrl, texts);
+    expect(ctrl.markedFields).toEqual([]);
+    await sendEmail(ctrl);
+    expect(ui.overlayLabel()).toBe('Form Is Not Valid');
+    expect(platform.http.requests()).toEqual([]);
+    expect(ctrl.markedFields).toEqual(marked);
+    expect(checkFieldsText(ctrl.markedFields)).toBe(says);
+  });
+
+  it('a mark goes once its text passes; a field that passed at the send is marked only at the next send', async () => {
+    const { ctrl } = setup({ status: 200, body: 'Received' });
+    fill(ctrl, { ...A_QUESTION, name: 'A', email: 'amina@' });
+    await sendEmail(ctrl);
+    fill(ctrl, { name: 'Amina' });
+    expect(ctrl.markedFields).toEqual(['email']);
+    expect(ctrl.isMarked('name')).toBe(false);
+    // Typed away from valid after the send: not marked mid-typing.
+    fill(ctrl, { subject: 'Z' });
+    expect(ctrl.markedFields).toEqual(['email']);
+    await vi.advanceTimersByTimeAsync(1500);
+    await sendEmail(ctrl);
+    expect(ctrl.markedFields).toEqual(['email', 'subject']);
+  });
+
+  it('a valid send takes every mark away', async () => {
+    const { ctrl, platform } = setup({ status: 200, body: 'Received' });
+    fill(ctrl, { ...A_QUESTION, email: 'amina@' });
+    await sendEmail(ctrl);
+    await vi.advanceTimersByTimeAsync(1500);
+    fill(ctrl, { email: A_QUESTION.email });
+    await sendEmail(ctrl);
+    expect(platform.http.requests()).toHaveLength(1);
+    expect(ctrl.state.failedAtSend).toEqual([]);
+  });
+
+  it('regression: an acceptance that empties the fields after a refused tap leaves no mark on the fresh form', async () => {
+    const { ctrl, platform } = setup({ status: 200, body: '' });
+    platform.http.hold();
+    fill(ctrl, A_QUESTION);
+    await sendEmail(ctrl);
+    await vi.advanceTimersByTimeAsync(1500);
+    // While the first question is unanswered, the member clears the name and taps again.
+    fill(ctrl, { name: '' });
+    await sendEmail(ctrl);
+    expect(ctrl.markedFields).toEqual(['name']);
+    platform.http.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownTexts(ctrl)).toEqual({ name: '', email: '', subject: '', body: '' });
+    expect(ctrl.markedFields).toEqual([]);
+  });
+
+  it.each<{ field: AskImamField; text: string }>([
+    { field: 'name', text: '2 to 70 characters' },
+    { field: 'email', text: 'An e-mail address such as name@example.org, at most 50 characters' },
+    { field: 'subject', text: '2 to 70 characters' },
+    { field: 'body', text: '2 to 70 characters' },
+  ])('under a marked $field: "$text", from the same rules the form checks', ({ field, text }) => {
+    expect(fieldRuleText(field)).toBe(text);
   });
 });
 

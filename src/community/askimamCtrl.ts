@@ -6,7 +6,7 @@ import { readText } from '../shell/readers';
 import type { ScreenController } from '../shell/useController';
 import { ASK_IMAM_OFFLINE_TEXT, ASK_IMAM_OVERLAY_MS, ASK_IMAM_RELAY_PATH, notSentText, SUBMITTING_TEXT } from './askImamContent';
 import { formManager, TrimmedFields, type FormManager } from './formManager';
-import { askImamRequest, invalidFields, trimField, type AskImamField, type AskImamRequest, type AskImamTexts } from './formRules';
+import { askImamRequest, fieldValid, invalidFields, trimField, type AskImamField, type AskImamRequest, type AskImamTexts } from './formRules';
 
 /**
  * The message record: four empty members at its creation, in this order; the Message box
@@ -33,6 +33,8 @@ export interface AskImamState {
    * keeps every typed text so the question can be sent again.
    */
   refused: boolean;
+  /** The fields that failed at the last tap of "Send Email" that the form refused. */
+  failedAtSend: AskImamField[];
 }
 
 /**
@@ -65,7 +67,7 @@ export class askimamCtrl implements ScreenController {
   private submitting = false;
 
   constructor(private readonly deps: AskImamDeps) {
-    this.state = reactive<AskImamState>({ message: newMessageRecord(), emailresponse: undefined, refused: false });
+    this.state = reactive<AskImamState>({ message: newMessageRecord(), emailresponse: undefined, refused: false, failedAtSend: [] });
     // The record is replaced after a success; the fields always edit the current one.
     this.fields = new TrimmedFields<AskImamField>(() => this.state.message);
     this.faleComigoForm = formManager({
@@ -87,11 +89,26 @@ export class askimamCtrl implements ScreenController {
   }
 
   /**
+   * The fields the screen points to after a refused send, in the form's order: each failed
+   * then and still fails. A mark goes as soon as the field's text passes; a field that passed
+   * at the send is not marked while it is typed into, only at the next send.
+   */
+  get markedFields(): AskImamField[] {
+    const texts = this.texts();
+    return this.state.failedAtSend.filter((field) => !fieldValid(field, texts[field]));
+  }
+
+  isMarked(field: AskImamField): boolean {
+    return this.markedFields.includes(field);
+  }
+
+  /**
    * "Send Email". One question per tap: while "Submitting..." is up (it takes the taps once
    * it is presented, but the second click of a double-click comes before that), a tap does nothing.
    */
   submit(): void {
     if (this.submitting) return;
+    this.state.failedAtSend = invalidFields(this.texts());
     this.faleComigoForm.submit();
   }
 
@@ -139,6 +156,8 @@ export class askimamCtrl implements ScreenController {
     const { state } = this;
     if (ok) {
       state.message = newMessageRecord();
+      // The fields empty out: a mark from a refusal in the meantime would point at a fresh form.
+      state.failedAtSend = [];
       // An acceptance without words still ends a refusal shown before; one with words is kept.
       if (body !== '') state.emailresponse = body;
       else if (state.refused) state.emailresponse = undefined;

@@ -5,8 +5,8 @@ import { trimField } from './formRules';
 
 /**
  * The form attribute: what "Send Email" calls. A valid form goes on to the screen's own
- * send; an invalid one only shows "Form Is Not Valid" for a moment. No field shows an
- * error of its own, so the overlay is the only sign, and the texts stay as typed.
+ * send; an invalid one shows "Form Is Not Valid" for a moment and sends nothing, and the
+ * texts stay as typed. Which fields failed is the screen's to show.
  */
 export interface FormManager {
   /** The form's name, as the layout's `<form name>` carries it. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MASJID_FIELDS, MAX_MASJID_RECORDS, readMasjidList } from '../shell/readers';
-import { directionsUrl, directoryQuery, masjidCard } from './masjidCard';
+import { addressLines, directionsUrl, directoryQuery, masjidCard } from './masjidCard';
 import { aMasjid } from './masjidTesting';
 
 const MAPS = 'https://maps.example.org/maps';
@@ -120,6 +120,26 @@ describe('a mosque card', () => {
   it('an empty city keeps both "+" in the directions address', () => {
     const directions = masjidCard(aMasjid({ city: '' }), MAPS).buttons.find((b) => b.kind === 'directions');
     expect(directions?.action).toEqual({ kind: 'web', url: `${MAPS}?daddr=100%20Main%20St++MO` });
+  });
+});
+
+describe('the address lines', () => {
+  const street = { address: '12 Oak Ave', city: 'INDEPENDENCE', state: 'MO', zip: '64050' };
+
+  it.each([
+    { name: 'every part', parts: {}, lines: ['12 Oak Ave,', 'INDEPENDENCE, MO 64050'] },
+    { name: 'regression: an empty city leaves no lone comma before the state', parts: { city: '' }, lines: ['12 Oak Ave,', 'MO 64050'] },
+    { name: 'an empty state', parts: { state: '' }, lines: ['12 Oak Ave,', 'INDEPENDENCE, 64050'] },
+    { name: 'an empty zip', parts: { zip: '' }, lines: ['12 Oak Ave,', 'INDEPENDENCE, MO'] },
+    { name: 'state and zip empty: no comma after the city', parts: { state: '', zip: '' }, lines: ['12 Oak Ave,', 'INDEPENDENCE'] },
+    { name: 'city and state empty', parts: { city: '', state: '' }, lines: ['12 Oak Ave,', '64050'] },
+    { name: 'an empty street: no line that is only a comma', parts: { address: '' }, lines: ['INDEPENDENCE, MO 64050'] },
+    { name: 'only the street: no comma leading to nothing', parts: { city: '', state: '', zip: '' }, lines: ['12 Oak Ave'] },
+    { name: 'nothing at all: no lines', parts: { address: '', city: '', state: '', zip: '' }, lines: [] },
+    { name: 'parts of only blanks count as empty', parts: { city: '  ', zip: '\t' }, lines: ['12 Oak Ave,', 'MO'] },
+  ])('$name', ({ parts, lines }) => {
+    expect(addressLines({ ...street, ...parts })).toEqual(lines);
+    expect(masjidCard(aMasjid({ ...street, ...parts }), MAPS).addressLines).toEqual(lines);
   });
 });
 

@@ -46,7 +46,8 @@ export interface CardButton {
 export interface MasjidCard {
   name: string;
   badge: string;
-  addressLines: [string, string];
+  /** One or two lines, or none when the record has no address at all. */
+  addressLines: string[];
   phoneLine: string | undefined;
   faxLine: string | undefined;
   buttons: CardButton[];
@@ -58,6 +59,21 @@ const SOCIAL: ReadonlyArray<{ kind: CardButtonKind; member: 'twitter' | 'faceboo
   { kind: 'youtube', member: 'youtube', text: 'Youtube' },
   { kind: 'linkedin', member: 'linkedin', text: 'LinkedIn' },
 ];
+
+/** A part of the address the directory left empty (or blank) is no part. */
+const given = (text: string): boolean => text.trim() !== '';
+
+/**
+ * The address: the street, with a comma when the place line follows it; then city, ", ",
+ * state, a blank and zip. An empty part takes its separator with it, so no line starts or
+ * ends with a lone comma, and a line with nothing on it is left out.
+ */
+export function addressLines(record: Pick<MasjidRecord, 'address' | 'city' | 'state' | 'zip'>): string[] {
+  const stateAndZip = [record.state, record.zip].filter(given).join(' ');
+  const place = [record.city, stateAndZip].filter(given).join(', ');
+  const street = given(record.address) ? (place === '' ? record.address : `${record.address},`) : '';
+  return [street, place].filter(given);
+}
 
 /** One card, from the top; every value as the directory sent it. */
 export function masjidCard(record: MasjidRecord, mapsBase: string): MasjidCard {
@@ -72,7 +88,7 @@ export function masjidCard(record: MasjidRecord, mapsBase: string): MasjidCard {
   return {
     name: record.businessName,
     badge: `${record.distance} mi.`,
-    addressLines: [`${record.address},`, `${record.city}, ${record.state} ${record.zip}`],
+    addressLines: addressLines(record),
     phoneLine: record.phone !== '' ? `Phone: ${record.phone}` : undefined,
     faxLine: record.fax !== '' ? `Fax: ${record.fax}` : undefined,
     buttons,
