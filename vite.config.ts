@@ -4,11 +4,11 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { contentSecurityPolicy, DEFAULT_LIVESTREAM_URL, originOf } from './src/shell/contentPolicy.ts';
-import { SERVICE_BASES } from './src/shell/servicePaths.ts';
+import { contentSecurityPolicy, DEFAULT_LIVESTREAM_URL, originOf } from './src/core/contentPolicy.ts';
+import { SERVICE_BASES } from './contract/servicePaths.ts';
 import { ionicPerScreen } from './scripts/vite/ionicPerScreen.ts';
 
-/** A build setting as the app reads it (src/shell/settings.ts): trimmed, empty means unset. */
+/** A build setting as the app reads it (src/core/settings.ts): trimmed, empty means unset. */
 function settingOf(env: Record<string, string>, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;
@@ -114,7 +114,7 @@ function precompress(): Plugin {
  * other importer (the later screens, the popups) gets its own, so what only later screens
  * use stays out of the start (scripts/vite/ionicPerScreen.ts).
  */
-const START_MODULES = ['src/main.ts', 'src/shell/masjidApp.ts', 'src/shell/ionicUi.ts', 'src/templates/menu.vue', 'src/templates/home.vue'];
+const START_MODULES = ['src/main.ts', 'src/app/masjidApp.ts', 'src/app/ionicUi.ts', 'src/app/menu.vue', 'src/templates/home.vue'];
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import type { DayScheduleDocument as DaySchedule } from '../src/schedule/day.ts';
+import type { DayScheduleDocument as DaySchedule } from '../contract/day.ts';
 import { expect, mark, markOf, overlay, overlayLog, recordOverlay, reportOffline, test } from './support/fixtures.ts';
 
 type Day = DaySchedule & { day: number };

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { DayScheduleDocument } from '../src/schedule/day.ts';
+import type { DayScheduleDocument } from '../contract/day.ts';
 import { expect, reportOffline, test, type AppHarness } from './support/fixtures.ts';
 import { heldNotifications, recordNotifications } from './support/notifications.ts';
 

@@ -17,7 +17,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadTimetableSettings } from '../server/schedule/content.ts';
 import { computeMonth } from '../server/schedule/timetable.ts';
-import type { MonthScheduleDocument as MonthSchedule } from '../src/schedule/day.ts';
+import type { MonthScheduleDocument as MonthSchedule } from '../contract/day.ts';
 
 const DEFAULT_YEAR = 2027;
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

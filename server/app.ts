@@ -19,7 +19,7 @@ import { COMPRESS_THRESHOLD } from './schedule/encoded.ts';
 import { MonthLists } from './schedule/months.ts';
 import { scheduleService } from './schedule/routes.ts';
 import { openStoreIn, type StoreLimits } from './sqlite.ts';
-import { SERVICE_BASES, SERVICE_PATHS } from '../src/shell/servicePaths.ts';
+import { SERVICE_BASES, SERVICE_PATHS } from '../contract/servicePaths.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -10,9 +10,9 @@ import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import { installFridayTap } from './schedule/fridayReminder';
 import { startDayWatch } from './schedule/homeWiring';
-import { createIonicUi } from './shell/ionicUi';
-import { createMasjidApp } from './shell/masjidApp';
-import { settings } from './shell/settings';
+import { createIonicUi } from './app/ionicUi';
+import { createMasjidApp } from './app/masjidApp';
+import { settings } from './core/settings';
 // Home is the start screen: its layout comes with the start, not one round trip later, and is
 // drawn in the start's first frame.
 import './templates/home.vue';

@@ -1,4 +1,4 @@
-import { isEmailAddress } from '../../src/community/formRules.ts';
+import { isEmailAddress } from '../../contract/formRules.ts';
 import { ShapeError, expectArray, expectNumber, expectObject, expectText, member } from '../schedule/checks.ts';
 
 /** The directory's file in the content folder. */

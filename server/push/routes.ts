@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { PUSH_REGISTER_PATH, readPushRecord } from '../../src/platform/capacitor/pushRecord.ts';
+import { PUSH_REGISTER_PATH, readPushRecord } from '../../contract/pushRecord.ts';
 import { allowAppOrigin, answerPreflight } from '../crossOrigin.ts';
 import { DEFAULT_RESERVE_BYTES, RoomCheck, isStoreFault, openStoreIn, type StoreLimits } from '../sqlite.ts';
 import { PushStore } from './store.ts';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { openDatabase } from '../sqlite.ts';
-import type { PushPlatform, PushRecord } from '../../src/platform/capacitor/pushRecord.ts';
+import type { PushPlatform, PushRecord } from '../../contract/pushRecord.ts';
 
 /** The store's file inside the server's data folder. */
 export const PUSH_STORE_FILE = 'push.sqlite';

@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { invalidFields, trimField, type AskImamField, type AskImamTexts } from '../../src/community/formRules.ts';
+import { invalidFields, trimField, type AskImamField, type AskImamTexts } from '../../contract/formRules.ts';
 import { allowAppOrigin, answerPreflight } from '../crossOrigin.ts';
 import { isStoreFault } from '../sqlite.ts';
 import type { Forwarder } from './forwarder.ts';

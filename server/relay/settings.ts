@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isEmailAddress } from '../../src/community/formRules.ts';
+import { isEmailAddress } from '../../contract/formRules.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { openDatabase } from '../sqlite.ts';
-import type { AskImamTexts } from '../../src/community/formRules.ts';
+import type { AskImamTexts } from '../../contract/formRules.ts';
 
 /** The store's file inside the relay's data folder. */
 export const STORE_FILE = 'relay.sqlite';

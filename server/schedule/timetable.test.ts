@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CalculationMethod, Coordinates, PrayerTimes } from 'adhan';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { DayScheduleDocument as DaySchedule } from '../../src/schedule/day.ts';
+import type { DayScheduleDocument as DaySchedule } from '../../contract/day.ts';
 import { loadTimetableSettings } from './content.ts';
 import { clockText, computeMonth, iqamahMinutes, MONTH_NAMES } from './timetable.ts';
 import type { TimetableSettings } from './timetable-settings.ts';

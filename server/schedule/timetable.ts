@@ -1,5 +1,5 @@
 import { CalculationMethod, Coordinates, PrayerTimes } from 'adhan';
-import type { DayScheduleDocument as DaySchedule, MonthScheduleDocument as MonthSchedule } from '../../src/schedule/day.ts';
+import type { DayScheduleDocument as DaySchedule, MonthScheduleDocument as MonthSchedule } from '../../contract/day.ts';
 import type { IqamahPrayer, IqamahRule, TimetableSettings } from './timetable-settings.ts';
 
 /** Our records always carry the day as a number. */

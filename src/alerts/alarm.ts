@@ -1,4 +1,4 @@
-import { readNumber } from '../schedule/day';
+import { readNumber } from '../../contract/day';
 import { prayerByNumber, type HourRule } from '../schedule/prayers';
 
 /** The leads on offer, in minutes, as held in the store; no other lead sets an alert. */

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
 import type { PermissionState } from '../platform/ports';
-import { createAppContext, type AppContext } from '../shell/context';
-import { readMonthSchedule } from '../shell/readers';
+import { createAppContext, type AppContext } from '../core/context';
+import { readMonthSchedule } from '../core/readers';
 import { alertSettingsCtrl } from './alertSettingsCtrl';
 import { alertIdsOf } from './plan';
 import { installAlerts } from './scheduling';
 import { aDay } from '../schedule/testing';
-import type { DaySchedule } from '../schedule/day';
+import type { DaySchedule } from '../../contract/day';
 
 const ALL_LEADS_DEFAULT = {
   formFajrAlertMin: '20',

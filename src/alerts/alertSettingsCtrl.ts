@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { Analytics, KeyValueStore, LocalNotifications } from '../platform/ports';
-import type { AppContext } from '../shell/context';
-import { BELL_OFF, BELL_ON, SWITCH_OFF, SWITCH_ON } from '../shell/keys';
-import type { Popups } from '../shell/ui';
+import type { AppContext } from '../core/context';
+import { BELL_OFF, BELL_ON, SWITCH_OFF, SWITCH_ON } from '../core/keys';
+import type { Popups } from '../core/ui';
 import { LEAD_VALUES } from './alarm';
 import { prayerByNumber, PRAYERS, type Prayer, type PrayerName } from '../schedule/prayers';
 import { createAlertOperations, type AlertOperations, type AlertOutcome } from './scheduling';

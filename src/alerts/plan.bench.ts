@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
 import { PRAYERS } from '../schedule/prayers';
 import { aDay } from '../schedule/testing';
-import type { ScheduleMonth } from '../shell/context';
+import type { ScheduleMonth } from '../core/context';
 import { planAlerts } from './plan';
 
 // What every start, new day and firing costs on the app's one thread: all five alerts over a full month.

@@ -1,7 +1,7 @@
 import type { NotificationRequest } from '../platform/ports';
-import { readNumber, type DaySchedule } from '../schedule/day';
+import { readNumber, type DaySchedule } from '../../contract/day';
 import { prayerByNumber, type Prayer, type PrayerNumber } from '../schedule/prayers';
-import type { ScheduleMonth } from '../shell/context';
+import type { ScheduleMonth } from '../core/context';
 import { alarmTime } from './alarm';
 import * as texts from './texts';
 

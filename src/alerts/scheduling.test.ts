@@ -3,7 +3,7 @@ import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
 import type { PermissionState } from '../platform/ports';
 import { markRaw } from 'vue';
 import { aDay } from '../schedule/testing';
-import { createAppContext, type ScheduleMonth } from '../shell/context';
+import { createAppContext, type ScheduleMonth } from '../core/context';
 import { alertIdsOf } from './plan';
 import { createAlertOperations, installAlerts } from './scheduling';
 

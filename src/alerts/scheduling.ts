@@ -1,11 +1,11 @@
 import { watch } from 'vue';
-import type { AddNotification, AppContext, ScheduleMonth } from '../shell/context';
+import type { AddNotification, AppContext, ScheduleMonth } from '../core/context';
 import type { Analytics, KeyValueStore, LocalNotifications, PermissionState, ScheduleOutcome } from '../platform/ports';
-import { DAY_FIELDS, type DaySchedule } from '../schedule/day';
+import { DAY_FIELDS, type DaySchedule } from '../../contract/day';
 import { PRAYERS, type Prayer } from '../schedule/prayers';
-import { SWITCH_ON } from '../shell/keys';
+import { SWITCH_ON } from '../core/keys';
 import { alertIdsOf, planPrayer, prayerOfAlertId } from './plan';
-import type { PopupOptions, Popups } from '../shell/ui';
+import type { PopupOptions, Popups } from '../core/ui';
 import { alarmTime, type AlarmProblem } from './alarm';
 import { prayerByNumber } from '../schedule/prayers';
 import * as texts from './texts';

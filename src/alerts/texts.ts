@@ -2,7 +2,7 @@
  * Every text the Iqamah alerts show to the user: notification titles and bodies, popups,
  * the Notification Settings screen's heading and its controls' accessible names.
  */
-import type { PopupOptions } from '../shell/ui';
+import type { PopupOptions } from '../core/ui';
 import type { AlarmProblem } from './alarm';
 
 export const ALERT_TITLE = 'Talvex: Iqamah Alert';

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { ScheduleRequests } from '../schedule/scheduleService';
-import type { AppServices } from '../shell/inject';
-import { Lifetime } from '../shell/lifetime';
-import { showOfflinePopup } from '../shell/offlinePopup';
-import { readText } from '../shell/readers';
-import type { ScreenController } from '../shell/useController';
+import type { AppServices } from '../core/inject';
+import { Lifetime } from '../core/lifetime';
+import { showOfflinePopup } from '../core/offlinePopup';
+import { readText } from '../core/readers';
+import type { ScreenController } from '../core/useController';
 
 export const NEWS_OFFLINE_TEXT = 'The internet is disconnected on your device. Please Connect Internet to see News & Announcement page.';
 

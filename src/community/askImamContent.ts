@@ -2,7 +2,7 @@
  * Everything the Ask Imam screen shows in words: the association's introduction, the field
  * hints and the texts of its overlays and popup.
  */
-import { FIELD_RULES, type AskImamField, type FieldRule } from './formRules';
+import { FIELD_RULES, type AskImamField, type FieldRule } from '../../contract/formRules';
 
 /** The association's own introduction, two paragraphs, shown above the form. */
 export const ASK_IMAM_INTRODUCTION: readonly [string, string] = [

@@ -3,7 +3,7 @@ import type { FakePlatform, RecordingUi } from '../platform/fake';
 import type { FakeAnswer } from '../platform/fake/http';
 import { checkFieldsText, fieldRuleText, notSentText } from './askImamContent';
 import { askimamCtrl } from './askimamCtrl';
-import type { AskImamField, AskImamTexts } from './formRules';
+import type { AskImamField, AskImamTexts } from '../../contract/formRules';
 import { someServices } from './infoTesting';
 
 const RELAY = 'https://relay.example.org';

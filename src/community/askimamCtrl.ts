@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
-import type { AppServices } from '../shell/inject';
-import { Lifetime } from '../shell/lifetime';
-import { showOfflinePopup } from '../shell/offlinePopup';
-import { readText } from '../shell/readers';
-import type { ScreenController } from '../shell/useController';
+import type { AppServices } from '../core/inject';
+import { Lifetime } from '../core/lifetime';
+import { showOfflinePopup } from '../core/offlinePopup';
+import { readText } from '../core/readers';
+import type { ScreenController } from '../core/useController';
 import { ASK_IMAM_OFFLINE_TEXT, ASK_IMAM_OVERLAY_MS, ASK_IMAM_RELAY_PATH, notSentText, SUBMITTING_TEXT } from './askImamContent';
 import { formManager, TrimmedFields, type FormManager } from './formManager';
-import { askImamRequest, fieldValid, invalidFields, trimField, type AskImamField, type AskImamRequest, type AskImamTexts } from './formRules';
+import { askImamRequest, fieldValid, invalidFields, trimField, type AskImamField, type AskImamRequest, type AskImamTexts } from '../../contract/formRules';
 
 /**
  * The message record: four empty members at its creation, in this order; the Message box

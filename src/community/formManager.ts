@@ -1,7 +1,7 @@
 import { shallowRef, toRaw } from 'vue';
-import type { LoadingOverlay } from '../shell/ui';
+import type { LoadingOverlay } from '../core/ui';
 import { FORM_NOT_VALID_TEXT, ASK_IMAM_OVERLAY_MS } from './askImamContent';
-import { trimField } from './formRules';
+import { trimField } from '../../contract/formRules';
 
 /**
  * The form attribute: what "Send Email" calls. A valid form goes on to the screen's own

@@ -1,7 +1,7 @@
 import { fakePlatform, RecordingUi } from '../platform/fake';
-import { ConnectivityMonitor } from '../shell/connectivity';
-import { createAppContext } from '../shell/context';
-import type { AppServices } from '../shell/inject';
+import { ConnectivityMonitor } from '../core/connectivity';
+import { createAppContext } from '../core/context';
+import type { AppServices } from '../core/inject';
 
 /** The app's services on the in-memory platform, for the community screens' controller tests. */
 export function someServices(): AppServices & { platform: ReturnType<typeof fakePlatform>; ui: RecordingUi } {

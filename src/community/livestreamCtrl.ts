@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { safeWebUrl } from '../platform/outsideLinks';
-import type { AppServices } from '../shell/inject';
-import { Lifetime } from '../shell/lifetime';
-import { showOfflinePopup } from '../shell/offlinePopup';
-import type { ScreenController } from '../shell/useController';
+import type { AppServices } from '../core/inject';
+import { Lifetime } from '../core/lifetime';
+import { showOfflinePopup } from '../core/offlinePopup';
+import type { ScreenController } from '../core/useController';
 
 export const LIVESTREAM_OFFLINE_TEXT = 'The internet is disconnected on your device. Please Connect Internet to watch the Live Stream.';
 

@@ -1,4 +1,4 @@
-import type { MasjidRecord } from '../shell/readers';
+import type { MasjidRecord } from '../core/readers';
 
 /**
  * The Near by Masajid screen's pure rules: the directory query, the directions address and

@@ -1,11 +1,11 @@
 import { markRaw, reactive } from 'vue';
 import { safeWebUrl } from '../platform/outsideLinks';
 import type { PositionOptions } from '../platform/ports';
-import type { AppServices } from '../shell/inject';
-import { Lifetime } from '../shell/lifetime';
-import { showOfflinePopup } from '../shell/offlinePopup';
-import { readMasjidList, type MasjidRecord } from '../shell/readers';
-import type { ScreenController } from '../shell/useController';
+import type { AppServices } from '../core/inject';
+import { Lifetime } from '../core/lifetime';
+import { showOfflinePopup } from '../core/offlinePopup';
+import { readMasjidList, type MasjidRecord } from '../core/readers';
+import type { ScreenController } from '../core/useController';
 import { directoryQuery, masjidCard, type CardAction, type MasjidCard } from './masjidCard';
 
 export const MASJID_OFFLINE_TEXT = 'The internet is disconnected on your device. Please Connect Internet to get Masjid list.';

@@ -28,7 +28,7 @@ vi.mock('@ionic/vue', () => ({
   IonIcon: defineComponent({ setup: () => () => h('i') }),
 }));
 
-vi.mock('../shell/inject', async () => {
+vi.mock('../core/inject', async () => {
   const { someServices } = await import('./infoTesting');
   return { useServices: () => someServices() };
 });

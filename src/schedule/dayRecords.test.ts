@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
-import { ConnectivityMonitor } from '../shell/connectivity';
-import { createAppContext, type AppContext } from '../shell/context';
+import { ConnectivityMonitor } from '../core/connectivity';
+import { createAppContext, type AppContext } from '../core/context';
 import { watchTheDay } from './dayRecords';
 import type { DayWatch } from './dayChange';
 import { scheduleRequests } from './scheduleService';

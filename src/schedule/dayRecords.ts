@@ -1,9 +1,9 @@
 import { markRaw } from 'vue';
 import type { Unsubscribe } from '../platform/ports';
-import type { AppContext } from '../shell/context';
-import type { AppServices } from '../shell/inject';
-import { readMonthSchedule } from '../shell/readers';
-import type { MonthSchedule } from './day';
+import type { AppContext } from '../core/context';
+import type { AppServices } from '../core/inject';
+import { readMonthSchedule } from '../core/readers';
+import type { MonthSchedule } from '../../contract/day';
 import { DayWatch } from './dayChange';
 import { shippedMonthFile, type ScheduleRequests } from './scheduleService';
 import { selectByPosition } from './selection';

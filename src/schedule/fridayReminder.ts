@@ -1,7 +1,7 @@
 import type { KeyValueStore, LocalNotifications, NotificationRequest, ScheduleOutcome } from '../platform/ports';
-import type { AppContext } from '../shell/context';
-import { FRIDAY_REMINDER_ID, StoredKey } from '../shell/keys';
-import { RouteName } from '../shell/routeNames';
+import type { AppContext } from '../core/context';
+import { FRIDAY_REMINDER_ID, StoredKey } from '../core/keys';
+import { RouteName } from '../core/routeNames';
 
 export const FRIDAY_REMINDER_TITLE = 'Jummah Mubarak';
 export const FRIDAY_REMINDER_TEXT = 'Have your read Surah Al Kahf today ? Learn Virtues & Sunnah of Jummah';

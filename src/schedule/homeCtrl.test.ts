@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aDay } from './testing';
 import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
-import { ConnectivityMonitor } from '../shell/connectivity';
-import { createAppContext, type AppContext } from '../shell/context';
-import type { DaySchedule } from './day';
+import { ConnectivityMonitor } from '../core/connectivity';
+import { createAppContext, type AppContext } from '../core/context';
+import type { DaySchedule } from '../../contract/day';
 import { DayWatch } from './dayChange';
 import { HomeCtrl } from './homeCtrl';
 import { scheduleRequests } from './scheduleService';

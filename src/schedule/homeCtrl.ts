@@ -1,11 +1,11 @@
 import { markRaw, reactive } from 'vue';
 import { writeIslamicDate } from '../hijri/hijri';
-import type { AppServices } from '../shell/inject';
-import { BELL_OFF, BELL_ON, FRIDAY_REMINDER_ID, SWITCH_OFF } from '../shell/keys';
-import { readIslamicDateAdjustment, readJummahList, readMonthSchedule, readUrgentMessages } from '../shell/readers';
-import type { MonthSchedule } from './day';
+import type { AppServices } from '../core/inject';
+import { BELL_OFF, BELL_ON, FRIDAY_REMINDER_ID, SWITCH_OFF } from '../core/keys';
+import { readIslamicDateAdjustment, readJummahList, readMonthSchedule, readUrgentMessages } from '../core/readers';
+import type { MonthSchedule } from '../../contract/day';
 import { PRAYERS, prayerRows, shownUrgentMessages, type PrayerRow } from './prayers';
-import type { IslamicDateAdjustment, JummahEntry, UrgentMessage } from './records';
+import type { IslamicDateAdjustment, JummahEntry, UrgentMessage } from '../../contract/records';
 import type { ScheduleRequests } from './scheduleService';
 import { shippedMonthFile } from './scheduleService';
 import { isRecordOfDay } from './selection';
@@ -14,7 +14,7 @@ import { localDayKey } from './dayChange';
 import { putDayRecords } from './dayRecords';
 import type { Unsubscribe } from '../platform/ports';
 
-export type { IslamicDateAdjustment, JummahEntry, UrgentMessage } from './records';
+export type { IslamicDateAdjustment, JummahEntry, UrgentMessage } from '../../contract/records';
 
 export const OFFLINE_NOTE = 'Showing Offline Prayer Schedule.';
 export const HOME_PAGE_VIEW = 'HomePage';

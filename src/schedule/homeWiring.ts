@@ -4,8 +4,8 @@ import { fridayNotificationSet, fridayReminderCancelled, installFridayTap } from
 import { HomeCtrl } from './homeCtrl';
 import { scheduleRequests } from './scheduleService';
 import type { Unsubscribe } from '../platform/ports';
-import type { AppServices } from '../shell/inject';
-import { settings } from '../shell/settings';
+import type { AppServices } from '../core/inject';
+import { settings } from '../core/settings';
 
 /**
  * A `HomeCtrl` for a Home or Monthly screen, wired to the app's services and settings. Built in

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DaySchedule } from './day';
+import type { DaySchedule } from '../../contract/day';
 import { msToNextMinute, nextPrayer, nextPrayerAnnouncement, nextPrayerLine } from './nextPrayer';
 import { aDay } from './testing';
 

@@ -1,4 +1,4 @@
-import { hasNoIqamah, readNumber, type DaySchedule } from './day';
+import { hasNoIqamah, readNumber, type DaySchedule } from '../../contract/day';
 import { PRAYERS, type HourRule, type Prayer } from './prayers';
 
 /** Which time of the prayer counts: its Iqamah, or its begin time on a day without one. */

@@ -1,5 +1,5 @@
-import { hasNoIqamah, type DaySchedule } from './day';
-import type { UrgentMessage } from './records';
+import { hasNoIqamah, type DaySchedule } from '../../contract/day';
+import type { UrgentMessage } from '../../contract/records';
 
 /** 1 Fajr … 5 Isha: the notification id of the prayer's alert and the digit of `Alert1`…`Alert5`. */
 export type PrayerNumber = 1 | 2 | 3 | 4 | 5;

@@ -19,7 +19,7 @@ import type {
   PushRenewal,
   StatusBar,
 } from '../ports';
-import { isAppCode, isProjectNumber, PUSH_REGISTER_PATH, type PushRecord } from './pushRecord';
+import { isAppCode, isProjectNumber, PUSH_REGISTER_PATH, type PushRecord } from '../../../contract/pushRecord';
 
 export class CapacitorNetwork implements NetworkInfo {
   hasNativeBridge(): boolean {

@@ -1,6 +1,6 @@
 import { PushNotifications as plugin } from '@capacitor/push-notifications';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerPushwooshAndroid } from '../../shell/startup';
+import { registerPushwooshAndroid } from '../../app/startup';
 import { fakePlatform } from '../fake';
 import { HttpAnswering } from '../fake/http';
 import { StoreInMemory } from '../fake/store';

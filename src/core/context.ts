@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { SwitchKey } from '../schedule/prayers';
 import type { Platform, Unsubscribe } from '../platform/ports';
-import type { DaySchedule, MonthSchedule } from '../schedule/day';
+import type { DaySchedule, MonthSchedule } from '../../contract/day';
 import type { DayChanges } from '../schedule/dayChange';
 import { BELL_OFF, type BellImage } from './keys';
 import type { RouteName } from './routeNames';

@@ -4,7 +4,7 @@
  * `npm start` runs beside the app, and at reserved example addresses for outside pages.
  */
 import { DEFAULT_LIVESTREAM_URL } from './contentPolicy';
-import { SERVICE_PATHS } from './servicePaths';
+import { SERVICE_PATHS } from '../../contract/servicePaths';
 
 const env = import.meta.env;
 

@@ -2,15 +2,15 @@ import { IonicVue } from '@ionic/vue';
 import { createApp, defineComponent, type App } from 'vue';
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
 import type { Platform } from '../platform/ports';
-import MenuFrame from '../templates/menu.vue';
-import { ConnectivityMonitor } from './connectivity';
-import { createAppContext, type AppContext } from './context';
-import { provideServices, type AppServices } from './inject';
+import MenuFrame from './menu.vue';
+import { ConnectivityMonitor } from '../core/connectivity';
+import { createAppContext, type AppContext } from '../core/context';
+import { provideServices, type AppServices } from '../core/inject';
 import { navigatorKey, ShellNavigator } from './navigator';
 import { FALLBACK_PATH, FRAME_ROUTE, SCREEN_ROUTES } from './routes';
-import { settings } from './settings';
+import { settings } from '../core/settings';
 import { platformReadyStep } from './startup';
-import type { Ui } from './ui';
+import type { Ui } from '../core/ui';
 
 /** Module start-up hooks, run in the order of registration (see `createMasjidApp`). */
 export interface StartupHooks {

@@ -2,9 +2,9 @@
 // until the user opens it. Its list, items and icons were 12 kB of the start's code, and 42 of
 // the elements built at mount, none of them seen.
 import { callOutline, cashOutline, helpCircleOutline, homeOutline, megaphoneOutline, notificationsOutline, settingsOutline, videocamOutline } from 'ionicons/icons';
-import type { AppLink } from './appLink';
-import { RouteName } from './routeNames';
-import { settings } from './settings';
+import type { AppLink } from '../core/appLink';
+import { RouteName } from '../core/routeNames';
+import { settings } from '../core/settings';
 
 export { IonContent, IonItem, IonLabel, IonList } from '@ionic/vue';
 

@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/ports';
-import { StoredKey } from './keys';
+import { StoredKey } from '../core/keys';
 import { followColourScheme } from './statusBarScheme';
-import type { RouteName } from './routeNames';
+import type { RouteName } from '../core/routeNames';
 
 export interface StartupSettings {
   pushProjectNumber: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../platform/fake';
 import type { Push, PushRegistration } from '../platform/ports';
-import type { RouteName } from './routeNames';
+import type { RouteName } from '../core/routeNames';
 import { platformReadyStep, registerPushwooshAndroid } from './startup';
 
 const settings = { pushProjectNumber: '123456789012', pushAppCode: 'ABCDE-12345', analyticsTrackingId: 'TRACK-1' };

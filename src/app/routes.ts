@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { RouteName } from './routeNames';
+import { RouteName } from '../core/routeNames';
 
 /**
  * The route table: every screen is a child of the abstract frame route `app` (`/app`, layout

@@ -10,7 +10,7 @@
  * - A list that is not a JSON array is `undefined`: the caller treats it as no answer.
  */
 
-import { DAY_FIELDS, type MonthSchedule } from '../schedule/day';
+import { DAY_FIELDS, type MonthSchedule } from '../../contract/day';
 import {
   ISLAMIC_DATE_ADJUSTMENT_FIELDS,
   JUMMAH_ENTRY_FIELDS,
@@ -18,7 +18,7 @@ import {
   type IslamicDateAdjustment,
   type JummahEntry,
   type UrgentMessage,
-} from '../schedule/records';
+} from '../../contract/records';
 
 export function readText(value: unknown): string {
   if (typeof value === 'string') return value;

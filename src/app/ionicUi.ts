@@ -1,6 +1,6 @@
 import { loadingController } from '@ionic/vue';
-import { afterStart } from './afterStart';
-import type { LoadingOverlay, PopupHandle, PopupOptions, Ui } from './ui';
+import { afterStart } from '../core/afterStart';
+import type { LoadingOverlay, PopupHandle, PopupOptions, Ui } from '../core/ui';
 
 const LOADING_TEXT = 'Loading...';
 
