@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
-import type { SwitchKey } from '../schedule/prayers';
 import type { Platform, Unsubscribe } from '../platform/ports';
 import type { DaySchedule, MonthSchedule } from '../../contract/day';
-import type { DayChanges } from '../schedule/dayChange';
-import { BELL_OFF, type BellImage } from './keys';
+import type { DayChanges } from './dayChange';
+import { BELL_OFF, type BellImage, type SwitchKey } from './keys';
 import type { RouteName } from './routeNames';
 import type { Ui } from './ui';
 

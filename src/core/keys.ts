@@ -6,6 +6,9 @@ export const StoredKey = {
   pushRegistered: 'Pushwoosh',
 } as const;
 
+/** The stored on/off switch of each prayer's alert, also the name of its bell image in the application context. */
+export type SwitchKey = 'Alert1' | 'Alert2' | 'Alert3' | 'Alert4' | 'Alert5';
+
 /** Switch values of `Alert1`…`Alert5`. */
 export const SWITCH_ON = 'yes';
 export const SWITCH_OFF = 'no';

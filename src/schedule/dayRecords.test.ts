@@ -3,7 +3,7 @@ import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
 import { ConnectivityMonitor } from '../core/connectivity';
 import { createAppContext, type AppContext } from '../core/context';
 import { watchTheDay } from './dayRecords';
-import type { DayWatch } from './dayChange';
+import type { DayWatch } from '../core/dayChange';
 import { scheduleRequests } from './scheduleService';
 import { aDay } from './testing';
 

@@ -4,7 +4,7 @@ import type { AppContext } from '../core/context';
 import type { AppServices } from '../core/inject';
 import { readMonthSchedule } from '../core/readers';
 import type { MonthSchedule } from '../../contract/day';
-import { DayWatch } from './dayChange';
+import { DayWatch } from '../core/dayChange';
 import { shippedMonthFile, type ScheduleRequests } from './scheduleService';
 import { selectByPosition } from './selection';
 

@@ -4,7 +4,7 @@ import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
 import { ConnectivityMonitor } from '../core/connectivity';
 import { createAppContext, type AppContext } from '../core/context';
 import type { DaySchedule } from '../../contract/day';
-import { DayWatch } from './dayChange';
+import { DayWatch } from '../core/dayChange';
 import { HomeCtrl } from './homeCtrl';
 import { scheduleRequests } from './scheduleService';
 

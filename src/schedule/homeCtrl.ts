@@ -10,7 +10,7 @@ import type { ScheduleRequests } from './scheduleService';
 import { shippedMonthFile } from './scheduleService';
 import { isRecordOfDay } from './selection';
 import { shortEnglishDate } from './dateLine';
-import { localDayKey } from './dayChange';
+import { localDayKey } from '../core/dayChange';
 import { putDayRecords } from './dayRecords';
 import type { Unsubscribe } from '../platform/ports';
 

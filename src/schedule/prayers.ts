@@ -1,5 +1,6 @@
 import { hasNoIqamah, type DaySchedule } from '../../contract/day';
 import type { UrgentMessage } from '../../contract/records';
+import type { SwitchKey } from '../core/keys';
 
 /** 1 Fajr … 5 Isha: the notification id of the prayer's alert and the digit of `Alert1`…`Alert5`. */
 export type PrayerNumber = 1 | 2 | 3 | 4 | 5;
@@ -9,7 +10,7 @@ export type PrayerName = 'Fajr' | 'Dhuhr' | 'Asr' | 'Maghrib' | 'Isha';
 /** How the 12-hour Iqamah text becomes an hour of the 24-hour day. */
 export type HourRule = 'as-written' | 'noon-or-afternoon' | 'afternoon';
 
-export type SwitchKey = 'Alert1' | 'Alert2' | 'Alert3' | 'Alert4' | 'Alert5';
+export type { SwitchKey };
 
 export interface Prayer {
   number: PrayerNumber;
