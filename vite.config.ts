@@ -5,7 +5,7 @@ import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy, DEFAULT_LIVESTREAM_URL, originOf } from './src/core/contentPolicy.ts';
-import { SERVICE_BASES } from './contract/servicePaths.ts';
+import { SERVICE_BASES, SERVICE_PATHS } from './contract/servicePaths.ts';
 import { ionicPerScreen } from './scripts/vite/ionicPerScreen.ts';
 
 /** A build setting as the app reads it (src/core/settings.ts): trimmed, empty means unset. */
@@ -17,9 +17,9 @@ function settingOf(env: Record<string, string>, name: string, fallback: string):
 /** The service base settings, with the app's defaults. */
 function serviceBases(env: Record<string, string>): string[] {
   return [
-    settingOf(env, 'VITE_SCHEDULE_BASE', SERVICE_BASES[0]),
-    settingOf(env, 'VITE_DIRECTORY_BASE', SERVICE_BASES[1]),
-    settingOf(env, 'VITE_RELAY_BASE', SERVICE_BASES[2]),
+    settingOf(env, 'VITE_SCHEDULE_BASE', SERVICE_PATHS.schedule),
+    settingOf(env, 'VITE_DIRECTORY_BASE', SERVICE_PATHS.directory),
+    settingOf(env, 'VITE_RELAY_BASE', SERVICE_PATHS.relay),
   ].map((b) => b.replace(/\/+$/, ''));
 }
 

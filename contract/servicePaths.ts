@@ -22,3 +22,15 @@ export const SERVICE_BASES = [
   SERVICE_PATHS.analytics,
   SERVICE_PATHS.push,
 ] as const;
+
+/** The schedule service's paths under its base address. */
+export const SCHEDULE_SERVICE_PATHS = {
+  /** The month lists, the urgent messages and the sermon list: `?masjid=talvex&getData=<month|urgent|jummah>`. */
+  lists: '/jsonData/getJson.php',
+  banner: '/jsonData/talvexAndroid.php',
+  islamicDateAdjustment: '/jsonData/islamicDateAdjustment.php',
+  news: '/jsonData/weekly.php',
+} as const;
+
+/** The Ask Imam form's post under the mail relay's base address. */
+export const ASK_IMAM_RELAY_PATH = '/mApp/talvex/askimamEmail.php';

@@ -1,3 +1,4 @@
+import { MASJID_FIELDS } from '../../contract/directory.ts';
 import { isEmailAddress } from '../../contract/formRules.ts';
 import { ShapeError, expectArray, expectNumber, expectObject, expectText, member } from '../schedule/checks.ts';
 
@@ -5,11 +6,7 @@ import { ShapeError, expectArray, expectNumber, expectObject, expectText, member
 export const DIRECTORY_FILE = 'directory.json';
 
 /** The members of an answer's record, in the order the service sends them; all texts. */
-export const RECORD_MEMBERS = [
-  'id', 'cat_id', 'businessName', 'businessSlogan', 'address', 'city', 'state', 'country', 'zip',
-  'phone', 'fax', 'email', 'website', 'twitter', 'facebook', 'linkedin', 'pinterest', 'youtube',
-  'deals', 'featured', 'distance',
-] as const;
+export const RECORD_MEMBERS = MASJID_FIELDS;
 
 /** The members the file holds for each entry: all but `distance`, which each search computes. */
 export const STORED_MEMBERS = RECORD_MEMBERS.filter((name) => name !== 'distance') as Exclude<

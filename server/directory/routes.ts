@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DirectoryEntry } from './content.ts';
 import { Directory } from './search.ts';
+import { DIRECTORY_COUNTRY, DIRECTORY_SEARCH_PATH, MAX_SEARCH_RADIUS_MILES, MOSQUE_CATEGORY } from '../../contract/directory.ts';
 
-/** The only category and country the app asks for. */
-export const CATEGORY = '4';
-export const COUNTRY = 'US';
-/** The greatest radius a search may ask for, in miles. */
-export const MAX_RADIUS = 500;
+export const CATEGORY = MOSQUE_CATEGORY;
+export const COUNTRY = DIRECTORY_COUNTRY;
+export const MAX_RADIUS = MAX_SEARCH_RADIUS_MILES;
 
 /** A plain decimal number: no blanks, no hex, no "Infinity", no empty text (which `Number` reads as 0). */
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -29,7 +28,7 @@ function numberOf(value: unknown): number | undefined {
 export async function directoryService(app: FastifyInstance, { entries }: DirectoryServiceOptions) {
   const directory = new Directory(entries, { cat: CATEGORY, country: COUNTRY });
 
-  app.get<{ Querystring: Record<string, unknown> }>('/jsonData/getJson.php', async (request, reply) => {
+  app.get<{ Querystring: Record<string, unknown> }>(DIRECTORY_SEARCH_PATH, async (request, reply) => {
     const { cat, lat, lng, country, searchRadiusValue } = request.query;
     if (cat !== CATEGORY) return badRequest(reply, `cat must be ${CATEGORY}`);
     if (country !== COUNTRY) return badRequest(reply, `country must be ${COUNTRY}`);

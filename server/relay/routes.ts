@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { ASK_IMAM_RELAY_PATH } from '../../contract/servicePaths.ts';
 import { invalidFields, trimField, type AskImamField, type AskImamTexts } from '../../contract/formRules.ts';
 import { allowAppOrigin, answerPreflight } from '../crossOrigin.ts';
 import { isStoreFault } from '../sqlite.ts';
@@ -16,7 +17,7 @@ export const STORE_FAILED = 'Your question could not be received just now. Pleas
 /** Largest request body, in bytes; a valid question is far below it. */
 export const BODY_LIMIT = 16 * 1024;
 
-export const RELAY_PATH = '/mApp/talvex/askimamEmail.php';
+export const RELAY_PATH = ASK_IMAM_RELAY_PATH;
 
 const LABELS: Record<AskImamField, string> = { name: 'Name', email: 'E-mail', subject: 'Subject', body: 'Message' };
 

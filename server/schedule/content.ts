@@ -10,17 +10,19 @@ import {
   expectText,
   member,
 } from './checks.ts';
+import type { IslamicDateAdjustmentField, JummahEntryField, UrgentMessageField } from '../../contract/records.ts';
 import { parseTimetableSettings, type TimetableSettings } from './timetable-settings.ts';
 
-export interface UrgentMessage {
+// The member names are the ones the app reads (contract/records.ts): a renamed one fails to compile here.
+export interface UrgentMessage extends Record<UrgentMessageField, unknown> {
   title: string;
   message: string;
   /** Only "show" messages are displayed; "hide" keeps a message in the file for later. */
   status: 'show' | 'hide';
 }
 
-/** One Friday sermon; the member names are the ones the app reads. */
-export interface JummahEntry {
+/** One Friday sermon. */
+export interface JummahEntry extends Record<JummahEntryField, unknown> {
   /** The khateeb. */
   businessName: string;
   /** The date, as shown ("Jan 1"). */
@@ -29,7 +31,7 @@ export interface JummahEntry {
   zip: string;
 }
 
-export interface IslamicDateAdjustment {
+export interface IslamicDateAdjustment extends Record<IslamicDateAdjustmentField, unknown> {
   /** Days by which the app shifts its computed Hijri date. */
   day: number;
   /** "y" cancels the Friday reminder on the phones. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { SCHEDULE_SERVICE_PATHS } from '../../contract/servicePaths.ts';
 import type { ScheduleContent } from './content.ts';
 import { EncodedText, EncodedTexts, sendEncoded } from './encoded.ts';
 import type { MonthLists } from './months.ts';
@@ -31,7 +32,7 @@ export async function scheduleService(app: FastifyInstance, { content, months }:
   // A month list is about 9 kB of JSON and a tenth of that in Brotli; each kept list is compressed once.
   const encodedMonths = new EncodedTexts();
 
-  app.get<{ Querystring: Record<string, unknown> }>('/jsonData/getJson.php', async (request, reply) => {
+  app.get<{ Querystring: Record<string, unknown> }>(SCHEDULE_SERVICE_PATHS.lists, async (request, reply) => {
     const { masjid, getData } = request.query;
     if (masjid !== MASJID) return notFound(reply, 'Unknown masjid');
     if (getData === 'urgent') return sendEncoded(request, reply, urgent, JSON_TYPE);
@@ -42,9 +43,9 @@ export async function scheduleService(app: FastifyInstance, { content, months }:
     return notFound(reply, 'Unknown getData: use a month number 1 to 12, "urgent" or "jummah"');
   });
 
-  app.get('/jsonData/talvexAndroid.php', async (request, reply) => sendEncoded(request, reply, banner, HTML_TYPE));
+  app.get(SCHEDULE_SERVICE_PATHS.banner, async (request, reply) => sendEncoded(request, reply, banner, HTML_TYPE));
 
-  app.get('/jsonData/islamicDateAdjustment.php', async (request, reply) => sendEncoded(request, reply, adjustment, JSON_TYPE));
+  app.get(SCHEDULE_SERVICE_PATHS.islamicDateAdjustment, async (request, reply) => sendEncoded(request, reply, adjustment, JSON_TYPE));
 
-  app.get('/jsonData/weekly.php', async (request, reply) => sendEncoded(request, reply, weekly, HTML_TYPE));
+  app.get(SCHEDULE_SERVICE_PATHS.news, async (request, reply) => sendEncoded(request, reply, weekly, HTML_TYPE));
 }

@@ -68,5 +68,3 @@ export function notSentText(status: number): string {
 /** Both overlays of the screen close by themselves after this long. */
 export const ASK_IMAM_OVERLAY_MS = 1500;
 
-/** The mail relay's path under its base address. */
-export const ASK_IMAM_RELAY_PATH = '/mApp/talvex/askimamEmail.php';

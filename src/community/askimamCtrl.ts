@@ -4,7 +4,8 @@ import { Lifetime } from '../core/lifetime';
 import { showOfflinePopup } from '../core/offlinePopup';
 import { readText } from '../core/readers';
 import type { ScreenController } from '../core/useController';
-import { ASK_IMAM_OFFLINE_TEXT, ASK_IMAM_OVERLAY_MS, ASK_IMAM_RELAY_PATH, notSentText, SUBMITTING_TEXT } from './askImamContent';
+import { ASK_IMAM_RELAY_PATH } from '../../contract/servicePaths';
+import { ASK_IMAM_OFFLINE_TEXT, ASK_IMAM_OVERLAY_MS, notSentText, SUBMITTING_TEXT } from './askImamContent';
 import { formManager, TrimmedFields, type FormManager } from './formManager';
 import { askImamRequest, fieldValid, invalidFields, trimField, type AskImamField, type AskImamRequest, type AskImamTexts } from '../../contract/formRules';
 

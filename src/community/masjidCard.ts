@@ -1,3 +1,4 @@
+import { DIRECTORY_COUNTRY, DIRECTORY_SEARCH_PATH, MOSQUE_CATEGORY } from '../../contract/directory';
 import type { MasjidRecord } from '../core/readers';
 
 /**
@@ -5,9 +6,6 @@ import type { MasjidRecord } from '../core/readers';
  * what one mosque's card shows. Texts here are the card's own.
  */
 
-/** The directory's category of mosques. */
-const MOSQUE_CATEGORY = '4';
-const COUNTRY = 'US';
 /** The directory's numbers are national; the dialler gets them with the country code. */
 const COUNTRY_CODE = '+1';
 
@@ -17,9 +15,9 @@ const COUNTRY_CODE = '+1';
  */
 export function directoryQuery(base: string, latitude: number, longitude: number, miles: number): string {
   return (
-    `${base}/jsonData/getJson.php?cat=${MOSQUE_CATEGORY}` +
+    `${base}${DIRECTORY_SEARCH_PATH}?cat=${MOSQUE_CATEGORY}` +
     `&lat=${String(latitude)}&lng=${String(longitude)}` +
-    `&country=${COUNTRY}&searchRadiusValue=${String(Math.trunc(miles))}`
+    `&country=${DIRECTORY_COUNTRY}&searchRadiusValue=${String(Math.trunc(miles))}`
   );
 }
 

@@ -11,6 +11,7 @@
  */
 
 import { DAY_FIELDS, type MonthSchedule } from '../../contract/day';
+import { MASJID_FIELDS, type MasjidField } from '../../contract/directory';
 import {
   ISLAMIC_DATE_ADJUSTMENT_FIELDS,
   JUMMAH_ENTRY_FIELDS,
@@ -41,32 +42,9 @@ export function readRecordList<F extends string>(value: unknown, fields: readonl
   return value.map((item) => readRecord(item, fields));
 }
 
-/** The directory service's members of one mosque, in the order the service sends them. */
-export const MASJID_FIELDS = [
-  'id',
-  'cat_id',
-  'businessName',
-  'businessSlogan',
-  'address',
-  'city',
-  'state',
-  'country',
-  'zip',
-  'phone',
-  'fax',
-  'email',
-  'website',
-  'twitter',
-  'facebook',
-  'linkedin',
-  'pinterest',
-  'youtube',
-  'deals',
-  'featured',
-  'distance',
-] as const;
+export { MASJID_FIELDS };
 
-export type MasjidRecord = Record<(typeof MASJID_FIELDS)[number], string>;
+export type MasjidRecord = Record<MasjidField, string>;
 
 /**
  * The most mosques the finder takes from one answer: the nearest 300. The sample directory

@@ -1,3 +1,4 @@
+import { SCHEDULE_SERVICE_PATHS } from '../../contract/servicePaths';
 /**
  * The six requests of the association's schedule service, as GETs of its base address. The
  * month goes after `getData=` in plain decimal (3 for March, 12 for December).
@@ -11,16 +12,16 @@ export interface ScheduleRequests {
   news(): string;
 }
 
-const LIST = '/jsonData/getJson.php?masjid=talvex&getData=';
+const LIST = `${SCHEDULE_SERVICE_PATHS.lists}?masjid=talvex&getData=`;
 
 export function scheduleRequests(base: string): ScheduleRequests {
   return {
     monthList: (month) => `${base}${LIST}${String(Math.trunc(month))}`,
     urgentMessages: () => `${base}${LIST}urgent`,
     jummahList: () => `${base}${LIST}jummah`,
-    homeBanner: () => `${base}/jsonData/talvexAndroid.php`,
-    islamicDateAdjustment: () => `${base}/jsonData/islamicDateAdjustment.php`,
-    news: () => `${base}/jsonData/weekly.php`,
+    homeBanner: () => `${base}${SCHEDULE_SERVICE_PATHS.banner}`,
+    islamicDateAdjustment: () => `${base}${SCHEDULE_SERVICE_PATHS.islamicDateAdjustment}`,
+    news: () => `${base}${SCHEDULE_SERVICE_PATHS.news}`,
   };
 }
 
