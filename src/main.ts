@@ -6,6 +6,7 @@ import './theme.css';
 
 import { Capacitor } from '@capacitor/core';
 import { installAlerts } from './alerts/scheduling';
+import { listenForEscapedFaults, reportFault, setFaultSink } from './core/faults';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import { installFridayTap } from './schedule/fridayReminder';
@@ -45,7 +46,14 @@ function yieldToBrowser(): Promise<void> {
 }
 
 async function start(): Promise<void> {
+  listenForEscapedFaults(window);
   const platform = await pickPlatform();
+  setFaultSink({
+    log: (message, fault) => console.error(message, fault),
+    count: (kind) => {
+      if (platform.analytics.present()) platform.analytics.trackView(kind);
+    },
+  });
   const ui = createIonicUi();
   const { app, router, navigator: shellNavigator, services } = createMasjidApp(platform, ui, {
     app: ({ context }) => installAlerts(context, { platform, ui }),
@@ -59,4 +67,4 @@ async function start(): Promise<void> {
   registerServiceWorker();
 }
 
-void start();
+start().catch((fault: unknown) => reportFault(fault, 'the start'));

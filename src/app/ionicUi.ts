@@ -1,5 +1,6 @@
 import { loadingController } from '@ionic/vue';
 import { afterStart } from '../core/afterStart';
+import { reportFault } from '../core/faults';
 import type { LoadingOverlay, PopupHandle, PopupOptions, Ui } from '../core/ui';
 
 const LOADING_TEXT = 'Loading...';
@@ -44,7 +45,7 @@ class IonicOverlay implements LoadingOverlay {
       void element.onDidDismiss().then(() => this.elements.delete(element));
       await element.present();
       if (generation !== this.generation) await element.dismiss();
-    })().catch(() => undefined);
+    })().catch((fault: unknown) => reportFault(fault, 'the loading overlay'));
   }
 
   private arm(durationMs: number): void {
@@ -96,7 +97,7 @@ function popup(options: PopupOptions, buttons: string[]): PopupHandle {
     });
     if (closed) return;
     await element.present();
-  })().catch(() => undefined);
+  })().catch((fault: unknown) => reportFault(fault, `the popup "${options.title}"`));
   return {
     close() {
       if (closed) return;
@@ -115,6 +116,7 @@ function popup(options: PopupOptions, buttons: string[]): PopupHandle {
  * still can be.
  */
 function prefetchPopups(): void {
+  // Offline before the fetch, the fetch fails as expected; the popup's own load reports a real fault.
   afterStart(() => void import('./ionicPopups').catch(() => undefined));
 }
 

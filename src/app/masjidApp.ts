@@ -10,6 +10,7 @@ import { navigatorKey, ShellNavigator } from './navigator';
 import { FALLBACK_PATH, FRAME_ROUTE, SCREEN_ROUTES } from './routes';
 import { settings } from '../core/settings';
 import { platformReadyStep } from './startup';
+import { reportFault } from '../core/faults';
 import type { Ui } from '../core/ui';
 
 /** Module start-up hooks, run in the order of registration (see `createMasjidApp`). */
@@ -71,6 +72,7 @@ export function createMasjidApp(platform: Platform, ui: Ui, hooks: StartupHooks 
 
   // Titles are centred on every platform (see the frame's styles for Android's md mode).
   const app = createApp(MenuFrame).use(IonicVue, { mode: 'md' }).use(router);
+  app.config.errorHandler = (fault, _instance, info) => reportFault(fault, `a screen (${info})`);
   app.provide(navigatorKey, navigator);
   provideServices(app, services);
 
@@ -79,7 +81,7 @@ export function createMasjidApp(platform: Platform, ui: Ui, hooks: StartupHooks 
   const ready = platformReadyStep(platform, settings, {
     onScreenChange: (l) => navigator.onScreenChange(l),
     installNotificationTap: () => hooks.installNotificationTap?.(services),
-  }).catch(() => undefined);
+  }).catch((fault: unknown) => reportFault(fault, 'the platform-ready step'));
 
   return { app, router, navigator, context, services, ready };
 }
