@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue';
+import { MAX_SEARCH_RADIUS_MILES } from '../../contract/directory';
 import { safeWebUrl } from '../platform/outsideLinks';
 import type { PositionOptions } from '../platform/ports';
 import type { AppServices } from '../core/inject';
@@ -23,8 +24,8 @@ export const NOTHING_FOUND_TEXT = {
 export const START_MILES = 20;
 export const FIRST_STEP = 5;
 export const MORE_STEP = 20;
-/** The directory answers radii up to 500 miles and refuses wider ones: the search stops growing there. */
-export const MAX_MILES = 500;
+/** The directory refuses radii over its limit: the search stops growing there. */
+export const MAX_MILES = MAX_SEARCH_RADIUS_MILES;
 export const LIMIT_TEXT = `There are no more masajid within ${MAX_MILES} miles.`;
 
 /** One fresh, precise fix; a stored position does not count. */
