@@ -15,8 +15,6 @@ import type { Ui } from '../core/ui';
 
 /** Module start-up hooks, run in the order of registration (see `createMasjidApp`). */
 export interface StartupHooks {
-  /** `masjidApp.controllers`: the shared services and the controllers' own start-up work. */
-  controllers?(services: AppServices): void;
   /** `masjidApp`: installs the app-wide operations (`addNotification`) into the context. */
   app?(services: AppServices): void;
   /** The Friday reminder's tap handling, installed in the platform-ready step. */
@@ -67,7 +65,6 @@ export function createMasjidApp(platform: Platform, ui: Ui, hooks: StartupHooks 
   const connectivity = new ConnectivityMonitor(platform.network);
   const services: AppServices = { context, platform, ui, connectivity };
 
-  hooks.controllers?.(services);
   hooks.app?.(services);
 
   // Titles are centred on every platform (see the frame's styles for Android's md mode).

@@ -86,10 +86,6 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
 /** Where every unknown path leads, the empty start path included. */
 export const FALLBACK_PATH = '/app/home';
 
-export function screenRoute(name: string): ScreenRoute | undefined {
-  return SCREEN_ROUTES.find((r) => r.name === name);
-}
-
 export function fullPath(route: ScreenRoute): string {
   return FRAME_ROUTE.path + route.path;
 }
