@@ -258,7 +258,7 @@ export interface AppLifecycle {
 
 /**
  * The loading overlay and the popups, as the controllers see them. The Ionic implementation
- * lives in `src/shell/ionicUi.ts`; tests use `RecordingUi` from `src/platform/fake/ui.ts`.
+ * lives in `src/app/ionicUi.ts`; tests use `RecordingUi` from `src/platform/fake/ui.ts`.
  * Controllers own the timers that close popups, so fake timers drive them in tests.
  */
 export interface PopupHandle {
