@@ -121,6 +121,19 @@ export default defineConfig(({ mode }) => {
   return {
     // Pictures are public files addressed from the page's base, never bundled imports.
     plugins: [vue({ template: { transformAssetUrls: false } }), ionicPerScreen(START_MODULES), contentPolicy(env), serviceWorker(env), precompress()],
+    define: {
+      // Every component is written with `setup`: Vue's data/methods/watch support is dead code.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
+    resolve: {
+      alias: [
+        // Ionic's wrappers register ionicons' own `ion-icon`, while Ionic's core ships the same
+        // element for its buttons and items: one implementation instead of two.
+        { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+      ],
+    },
     build: {
       target: 'es2022',
       // The start's chunk (Vue, Ionic's core and the start's components, Home) is about 105 kB in
@@ -131,6 +144,8 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         // Ionic's components are only tree-shaken when their modules are declared free of side effects.
         treeshake: {
+          // Ionic's wrappers are built by calls the bundler cannot see are free of effects.
+          manualPureFunctions: ['defineComponent'],
           moduleSideEffects: (id: string) => (/@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined),
         },
       },

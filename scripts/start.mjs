@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts'];
 const FORWARDED_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+const PARENT_CHECK_MS = 250;
 
 function run(command, args) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
@@ -37,7 +38,8 @@ if (!existsSync(path.join(root, 'node_modules'))) {
   run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['ci']);
 }
 
-if (buildIsStale()) {
+// DIST_DIR names a build made elsewhere: it is served as it is.
+if (!process.env.DIST_DIR && buildIsStale()) {
   console.log('Building the app …');
   run(process.execPath, [path.join('node_modules', 'vite', 'bin', 'vite.js'), 'build']);
 }
@@ -50,6 +52,14 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', '
 for (const signal of FORWARDED_SIGNALS) {
   process.on(signal, () => server.kill(signal));
 }
+
+// npm runs this script through a shell, and a SIGTERM to npm ends that shell without passing
+// the signal on: this script and the server would keep running, orphaned. Whatever ends the
+// parent ends the server too, and this script exits with it.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) server.kill('SIGTERM');
+}, PARENT_CHECK_MS).unref();
 
 server.on('error', (error) => {
   console.error(`Cannot start the server: ${error.message}`);

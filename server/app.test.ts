@@ -48,11 +48,11 @@ describe('the schedule service', () => {
     { name: 'Home banner', url: `${SERVICE}/talvexAndroid.php`, type: /^text\/html/ },
     { name: 'Hijri adjustment', url: `${SERVICE}/islamicDateAdjustment.php`, type: /^application\/json/ },
     { name: 'news', url: `${SERVICE}/weekly.php`, type: /^text\/html/ },
-  ])('answers the $name request for any origin', async ({ url, type }) => {
-    const answer = await app.inject({ url });
+  ])('answers the $name request, readable by the native app', async ({ url, type }) => {
+    const answer = await app.inject({ url, headers: { origin: 'capacitor://localhost' } });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toMatch(type);
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(answer.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     expect(answer.body.length).toBeGreaterThan(0);
   });
 
@@ -190,12 +190,14 @@ describe('the built app', () => {
     { name: 'a hashed asset', url: '/assets/index-4f2a9c.js', type: /javascript/, cache: 'public, max-age=31536000, immutable' },
     { name: 'the service worker', url: '/sw.js', type: /javascript/, cache: 'no-cache' },
     { name: 'a month file', url: '/jsonFiles/3', type: /^application\/json/, cache: 'no-cache' },
-  ])('serves $name as a file', async ({ url, type, cache }) => {
-    const answer = await app.inject({ url });
+  ])('serves $name as a file, for its own origin alone', async ({ url, type, cache }) => {
+    const answer = await app.inject({ url, headers: { origin: 'https://localhost' } });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toMatch(type);
     expect(answer.headers['cache-control']).toBe(cache);
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    // A Vary on Origin kept the service worker's precached files from matching module requests.
+    expect(answer.headers.vary ?? '').not.toMatch(/origin/i);
   });
 
   it('hands out the compressed copy a client accepts, still typed as JSON', async () => {

@@ -1,8 +1,11 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants as zlibConstants } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { allowAppOrigin, addVary } from './crossOrigin.ts';
 import { analyticsService } from './analytics/routes.ts';
 import { DIRECTORY_FILE, parseDirectory } from './directory/content.ts';
 import { directoryService } from './directory/routes.ts';
@@ -12,6 +15,7 @@ import { relayService } from './relay/routes.ts';
 import { DEFAULT_DATA_DIR, DEFAULT_RATE_LIMIT, type RelaySettings } from './relay/settings.ts';
 import { RelayStore } from './relay/store.ts';
 import { CONTENT_FILES, loadScheduleContent, readJson } from './schedule/content.ts';
+import { COMPRESS_THRESHOLD } from './schedule/encoded.ts';
 import { MonthLists } from './schedule/months.ts';
 import { scheduleService } from './schedule/routes.ts';
 import { openStoreIn, type StoreLimits } from './sqlite.ts';
@@ -22,8 +26,35 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 /** Paths the single-page fallback never answers: the services' own 404s must stay JSON. */
 export { SERVICE_BASES };
 
-/** Built files whose absence is a real 404: answering them with index.html would hand HTML to a script tag or a JSON reader. */
-const FILE_DIRECTORIES = ['/assets/', '/jsonFiles/'];
+/** The app's own routes, which the single-page fallback answers with index.html; any other unknown path is a 404. */
+const APP_ROUTES = /^\/(?:app(?:\/.*)?)?$/;
+
+/**
+ * The largest body any request may carry: the relay's question (16 KiB) is the largest real
+ * one; each writing route sets its own, smaller or equal.
+ */
+export const BODY_LIMIT = 16 * 1024;
+
+/** Socket deadlines, in milliseconds. */
+export interface Timeouts {
+  /** From the first byte to the whole request, body included (Node's `requestTimeout`). */
+  request: number;
+  /** From the first byte to the end of the headers (Node's `headersTimeout`); at most `request`. */
+  headers: number;
+  /** A socket with no traffic at all (Node's socket timeout). */
+  idle: number;
+  /** An idle keep-alive connection between two requests. */
+  keepAlive: number;
+  /** How often Node checks the request and headers deadlines; a slow client is cut at most this late. */
+  check: number;
+}
+
+/**
+ * A question of 16 KiB takes 8 s at 2 kB/s, a poor mobile link; twenty seconds cut a client
+ * that trickles its request long before thousands of them can pile up. Keep-alive stays
+ * above the 60 s that proxies in front commonly keep an upstream connection idle.
+ */
+export const DEFAULT_TIMEOUTS: Timeouts = { request: 20_000, headers: 10_000, idle: 30_000, keepAlive: 72_000, check: 1_000 };
 
 const MONTH_FILE = /^\/jsonFiles\/(?:[1-9]|1[0-2])$/;
 const ONE_YEAR_SECONDS = 365 * 24 * 60 * 60;
@@ -40,6 +71,14 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** The mail relay: its data folder, rate limit and SMTP settings; `server/data/`, 5 a minute, no SMTP by default. */
   relay?: Partial<RelaySettings> & { retry?: RetryTimes };
+  /** Socket deadlines; `DEFAULT_TIMEOUTS` by default. */
+  timeouts?: Partial<Timeouts>;
+  /**
+   * The proxies whose X-Forwarded-For (and -Proto, -Host) the server believes, so that rate
+   * limits count the client behind them: addresses, subnets, or `loopback`, `linklocal`,
+   * `uniquelocal`. None by default: the connection's address is the client.
+   */
+  trustProxy?: string[];
   /** Caps of the page-view and push stores and the room they leave to the relay. */
   stores?: StoreLimits;
 }
@@ -71,7 +110,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   months.prepare(year);
   months.prepare(year + 1);
 
-  const app = Fastify({ logger: options.logger ?? false });
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.idle,
+    keepAliveTimeout: timeouts.keepAlive,
+    http: { headersTimeout: Math.min(timeouts.headers, timeouts.request), connectionsCheckingInterval: timeouts.check },
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
+  });
+
+  // A request for no route of this server is answered before its body is read: a body
+  // posted to an unknown path or with a wrong method costs nothing to parse.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.is404 && request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(404).header('connection', 'close').send({ error: 'Not found' });
+    }
+  });
 
   const relay = options.relay ?? {};
   const store = openStoreIn(relay.dataDir ?? DEFAULT_DATA_DIR, 'the mail relay cannot keep its questions here', (dir) => new RelayStore(dir));
@@ -85,12 +141,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     store.close();
   });
 
-  // The native app calls the services from its own origin and sends no headers of its own,
-  // so a plain wildcard on GET answers is all it needs (no preflight ever happens).
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.method === 'GET' || request.method === 'HEAD') reply.header('access-control-allow-origin', '*');
     const urlPath = pathOf(request.url);
-    if (SERVICE_BASES.some((base) => underBase(urlPath, base))) return payload;
+    // The services' answers may be read by the app's own origins (the native web views call
+    // from theirs) and by no other page. The built app's files are for this origin alone: a
+    // Vary on Origin there would keep the service worker's precached copies from matching the
+    // page's own (CORS-mode) module requests, and the app would not start offline.
+    if (SERVICE_BASES.some((base) => underBase(urlPath, base))) {
+      allowAppOrigin(reply);
+      return payload;
+    }
     if (urlPath.startsWith('/assets/')) {
       if (SERVED_FILE.has(reply.statusCode)) reply.header('cache-control', `public, max-age=${ONE_YEAR_SECONDS}, immutable`);
     } else {
@@ -98,10 +158,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       reply.header('cache-control', 'no-cache');
     }
     // The build writes .br and .gz copies, so what a file's address answers depends on Accept-Encoding.
-    if (SERVED_FILE.has(reply.statusCode)) reply.header('vary', 'accept-encoding');
+    if (SERVED_FILE.has(reply.statusCode)) addVary(reply, 'accept-encoding');
     // The month files have no extension; the app reads them as JSON, also a part of one (206).
     if (SERVED_FILE.has(reply.statusCode) && MONTH_FILE.test(urlPath)) reply.type('application/json; charset=utf-8');
     return payload;
+  });
+
+  // Answers not compressed already (the directory's, the relay's) in Brotli or gzip; the kept
+  // answers and the build's files come compressed once. Request bodies are never inflated.
+  // Each answer is compressed in one synchronous call: a compression stream per answer cost
+  // more than twice the time. Brotli at quality 1 writes a 25-mile search (14 kB) as 2.4 kB in
+  // 0.06 ms and a 500-mile one (70 kB, the 200 records at most) as 8.6 kB in 0.14 ms; quality
+  // 4 saves a tenth of the bytes at three to four times the time, which a phone never notices
+  // and the other services would.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    syncThreshold: 256 * 1024,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
+    globalDecompression: false,
   });
 
   await app.register(scheduleService, { prefix: SERVICE_PATHS.schedule, content, months });
@@ -114,11 +189,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(fastifyStatic, { root: distDir, wildcard: true, cacheControl: false, preCompressed: true });
 
   app.setNotFoundHandler(async (request, reply) => {
-    const urlPath = pathOf(request.url);
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !SERVICE_BASES.some((base) => underBase(urlPath, base)) &&
-      !FILE_DIRECTORIES.some((directory) => urlPath.startsWith(directory));
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && APP_ROUTES.test(pathOf(request.url));
     if (isPage && existsSync(path.join(distDir, 'index.html'))) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }

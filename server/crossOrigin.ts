@@ -1,22 +1,52 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
- * The native app calls the services from its own origin (https://localhost on Android,
- * capacitor://localhost on iOS). No service takes credentials or cookies, so any origin may
- * call; a JSON post is preceded by the web view's preflight, which is answered here.
+ * The origins of the native app's web view: Capacitor's defaults on iOS
+ * (`capacitor://localhost`) and on Android (`https://localhost`).
  */
-export function allowAnyOrigin(reply: FastifyReply): FastifyReply {
-  return reply.header('access-control-allow-origin', '*');
+export const NATIVE_APP_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost'];
+
+/** Adds `field` to the answer's Vary header, keeping what another part of the server put there. */
+export function addVary(reply: FastifyReply, field: string): void {
+  const current = reply.getHeader('vary');
+  const fields = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  if (fields.includes('*') || fields.some((name) => name.toLowerCase() === field.toLowerCase())) return;
+  reply.header('vary', [...fields, field].join(', '));
 }
 
-/** Answers the preflight of a JSON post to `path`; preflights never count against a rate limit. */
+/**
+ * The request's Origin when it is one of the app's own: the native web views, or the origin
+ * this server was addressed at (the browser build it serves; behind a trusted proxy, the
+ * address the proxy was asked for). No other page may read the services' answers.
+ */
+export function appOriginOf(request: FastifyRequest): string | undefined {
+  const origin = request.headers.origin;
+  if (typeof origin !== 'string') return undefined;
+  if (NATIVE_APP_ORIGINS.includes(origin)) return origin;
+  return origin === `${request.protocol}://${request.host}` ? origin : undefined;
+}
+
+/** Lets the app's own origins read this answer; the answer then varies by Origin. */
+export function allowAppOrigin(reply: FastifyReply): FastifyReply {
+  addVary(reply, 'origin');
+  const origin = appOriginOf(reply.request);
+  if (origin) reply.header('access-control-allow-origin', origin);
+  return reply;
+}
+
+/**
+ * Answers the preflight of a JSON post to `path` from the app's own origins; any other origin
+ * gets no permission. Preflights never count against a rate limit.
+ */
 export function answerPreflight(app: FastifyInstance, path: string): void {
-  app.options(path, { config: { rateLimit: false } }, async (_request, reply) =>
-    allowAnyOrigin(reply)
-      .header('access-control-allow-methods', 'POST')
-      .header('access-control-allow-headers', 'content-type')
-      .header('access-control-max-age', '86400')
-      .code(204)
-      .send(),
-  );
+  app.options(path, { config: { rateLimit: false } }, async (request, reply) => {
+    allowAppOrigin(reply);
+    if (appOriginOf(request)) {
+      reply.header('access-control-allow-methods', 'POST').header('access-control-allow-headers', 'content-type').header('access-control-max-age', '86400');
+    }
+    return reply.code(204).send();
+  });
 }

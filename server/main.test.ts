@@ -1,4 +1,5 @@
-import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +17,8 @@ let recorder: MailRecorder | undefined;
 
 beforeEach(async () => {
   scratch = await mkdtemp(path.join(os.tmpdir(), 'talvex-main-'));
+  await mkdir(path.join(scratch, 'dist'));
+  await writeFile(path.join(scratch, 'dist', 'index.html'), '<!doctype html><title>Talvex Masjid</title>');
 });
 
 afterEach(async () => {
@@ -28,7 +31,7 @@ afterEach(async () => {
 
 /** Each run keeps its relay store in its scratch folder, never in `server/data/`. */
 function start(env: Record<string, string>) {
-  const server = startServerProcess({ RELAY_DATA_DIR: path.join(scratch, 'relay'), DIST_DIR: scratch, ...env });
+  const server = startServerProcess({ RELAY_DATA_DIR: path.join(scratch, 'relay'), DIST_DIR: path.join(scratch, 'dist'), ...env });
   servers.push(server);
   return server;
 }
@@ -74,6 +77,76 @@ describe('server/main.ts', () => {
     expect(await server.exited).toBe(1);
     expect(server.output().stderr).toContain(fault);
     expect(server.output().stderr).not.toContain('Secret-Pass-123');
+  });
+});
+
+const RELAY = '/relay/mApp/talvex/askimamEmail.php';
+const QUESTION = JSON.stringify({ name: 'Amina Rahman', email: 'amina@example.org', subject: 'Zakat', message: '', body: 'How is zakat counted?' });
+
+/** Opens a post to the relay that announces a body and sends only its first byte: a request left open. */
+async function openRequest(address: string): Promise<net.Socket> {
+  const { hostname, port } = new URL(address);
+  const socket = net.connect(Number(port), hostname);
+  await new Promise((resolve) => socket.once('connect', resolve));
+  socket.on('error', () => {});
+  socket.write(`POST ${RELAY} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\nContent-Length: ${QUESTION.length}\r\n\r\n{`);
+  // Time for the server to read the headers: from then on the request is open, not an idle connection.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  return socket;
+}
+
+describe('stopping the server', () => {
+  it('ends at once on a second signal while a request is still open (the second was ignored)', async () => {
+    const server = start({ PORT: '0', CONTENT_DIR: contentDir });
+    const socket = await openRequest(await server.address());
+    server.child.kill('SIGTERM');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(server.child.exitCode).toBeNull();
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(1);
+    expect(server.output().stderr).toContain('SIGTERM again: stopping now');
+    socket.destroy();
+  });
+
+  it('ends after its deadline when an open request never finishes (shutdown waited without limit)', { timeout: 20_000 }, async () => {
+    const server = start({ PORT: '0', CONTENT_DIR: contentDir });
+    const socket = await openRequest(await server.address());
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(1);
+    expect(server.output().stderr).toContain('did not close within 10 s');
+    socket.destroy();
+  });
+});
+
+describe('settings of the start', () => {
+  it('refuses a DIST_DIR that does not exist, naming it (it served a JSON 404 at /app/home)', async () => {
+    const server = start({ PORT: '0', CONTENT_DIR: contentDir, DIST_DIR: path.join(scratch, 'no-build') });
+    server.firstLine.catch(() => {});
+    expect(await server.exited).toBe(1);
+    expect(server.output().stderr).toContain(`DIST_DIR: ${path.join(scratch, 'no-build')} does not exist`);
+  });
+
+  it.each([
+    { name: 'everyone', value: 'true' },
+    { name: 'a host name', value: 'proxy.example.org' },
+    { name: 'a subnet of 33 bits', value: '10.0.0.0/33' },
+  ])('refuses TRUST_PROXY of $name', async ({ value }) => {
+    const server = start({ PORT: '0', CONTENT_DIR: contentDir, TRUST_PROXY: value });
+    server.firstLine.catch(() => {});
+    expect(await server.exited).toBe(1);
+    expect(server.output().stderr).toContain('TRUST_PROXY must list proxy addresses');
+  });
+
+  it.each([
+    // Behind a proxy on the same machine every member arrived from 127.0.0.1 and shared one count.
+    { name: 'counts each client behind a trusted proxy apart', trust: 'loopback', statuses: [200, 429, 200] },
+    { name: 'ignores X-Forwarded-For from a connection it does not trust', trust: '', statuses: [200, 429, 429] },
+  ])('the rate limit $name', async ({ trust, statuses }) => {
+    const server = start({ PORT: '0', CONTENT_DIR: contentDir, RELAY_RATE_LIMIT: '1', TRUST_PROXY: trust });
+    const address = await server.address();
+    const post = async (client: string) =>
+      (await fetch(`${address}${RELAY}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-forwarded-for': client }, body: QUESTION })).status;
+    expect([await post('203.0.113.1'), await post('203.0.113.1'), await post('203.0.113.2')]).toEqual(statuses);
   });
 });
 

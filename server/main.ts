@@ -1,10 +1,17 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
+import { trustProxyFrom } from './proxySetting.ts';
 import { relaySettingsFromEnv } from './relay/settings.ts';
 import { STORE_FILE } from './relay/store.ts';
 
 const DEFAULT_PORT = 8100;
-
+const DEFAULT_DIST_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+/** How long a stop may wait for open requests and the relay's mail; then the process ends anyway. */
+const SHUTDOWN_DEADLINE_MS = 10_000;
+/** A terminal's Ctrl-C and `npm start` passing it on arrive within this of each other. */
+const SAME_SIGNAL_MS = 200;
 function portFrom(text: string | undefined): number {
   if (text === undefined || text === '') return DEFAULT_PORT;
   const port = Number(text);
@@ -21,13 +28,46 @@ async function main(): Promise<void> {
   const host = process.env.HOST || '127.0.0.1';
   const port = portFrom(process.env.PORT);
   const relay = relaySettingsFromEnv(process.env);
+  const trustProxy = trustProxyFrom(process.env.TRUST_PROXY);
+  const distDir = path.resolve(process.env.DIST_DIR || DEFAULT_DIST_DIR);
   const app = await buildServer({
     relay,
-    distDir: process.env.DIST_DIR || undefined,
+    trustProxy,
+    distDir,
     contentDir: process.env.CONTENT_DIR || undefined,
     // Only warnings and errors, on stderr; stdout holds the address line and the relay's line.
     logger: { level: 'warn', stream: process.stderr },
   });
+  // Installed before the address is printed: a stop that follows it at once still closes the
+  // stores. A terminal's Ctrl-C reaches both this process and `npm start`, which forwards it:
+  // the two arrive together and count as one. A later signal, or the deadline, ends it at once.
+  let stoppedAt = 0;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stoppedAt > 0) {
+      if (Date.now() - stoppedAt < SAME_SIGNAL_MS) return;
+      console.error(`${signal} again: stopping now, without waiting for open requests.`);
+      process.exit(1);
+    }
+    stoppedAt = Date.now();
+    setTimeout(() => {
+      console.error(`The server did not close within ${SHUTDOWN_DEADLINE_MS / 1000} s: stopping now.`);
+      process.exit(1);
+    }, SHUTDOWN_DEADLINE_MS).unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Closing the server failed: ${error instanceof Error ? error.message : String(error)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  // After the stores and content files, whose faults name themselves first; before listening.
+  if (!existsSync(distDir)) {
+    throw new Error(`DIST_DIR: ${distDir} does not exist; run \`npm run build\` or point DIST_DIR at a build of the app`);
+  }
   await app.listen({ host, port });
 
   const address = app.server.address();
@@ -39,19 +79,6 @@ async function main(): Promise<void> {
       ? `Ask Imam questions are kept in ${store} and forwarded to ${relay.smtp.to} through ${relay.smtp.host}:${relay.smtp.port}.`
       : `Ask Imam questions are kept in ${store}; without SMTP_HOST they are not forwarded.`,
   );
-
-  // A terminal's Ctrl-C reaches both this process and `npm start`, which forwards it: close once.
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

@@ -9,9 +9,15 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS.filter((a) => a !== '--headless') });
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  // The service worker would fetch the whole shell after the start: not part of the start.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', timezoneId: 'America/Chicago', locale: 'en-US' });
+async function newContext(browser: Browser, options: { serviceWorker?: boolean } = {}): Promise<BrowserContext> {
+  // The service worker fetches the whole shell after the start: it has figures of its own
+  // (firstVisitWithWorker); everywhere else it is kept out, so each run is a first start.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+    timezoneId: 'America/Chicago',
+    locale: 'en-US',
+  });
   // tsx keeps function names with a helper the page lacks; the functions below run in the page.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   return context;
@@ -24,11 +30,19 @@ export function median(values: number[]): number {
 }
 
 /**
- * Installed before any of the page's scripts: long tasks, the connectivity checks (the web
- * adapter reads `navigator.onLine` for each), when Home's frame appeared, and `__afterPaint`, which resolves once the frame
- * holding the current DOM has been painted.
+ * The moment a page's start is over. The app's is the paint of today's prayer table (after its
+ * connectivity check and the month list); the baseline page loads no data, so its equivalent is
+ * the paint of its screen with every Ionic element on it drawn (Stencil marks each `hydrated`).
  */
-const PROBES = () => {
+export type ReadyAt = 'table' | 'controls';
+
+/**
+ * Installed before any of the page's scripts: long tasks, the connectivity checks (the web
+ * adapter reads `navigator.onLine` for each), when Home's frame appeared and was painted, when
+ * the page was ready (`ReadyAt`) and painted so, and `__afterPaint`, which resolves once the
+ * frame holding the current DOM has been painted.
+ */
+const PROBES = (readyAt: ReadyAt) => {
   const w = window as unknown as Record<string, unknown>;
   const longTasks: { start: number; duration: number }[] = [];
   w.__longTasks = longTasks;
@@ -47,18 +61,7 @@ const PROBES = () => {
       },
     });
   }
-  // When Home's frame first stands in the document: its load sequence starts there.
-  new MutationObserver((_records, observer) => {
-    if (!document.querySelector('[data-screen="home"]')) return;
-    w.__homeAt = performance.now();
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (w.__homePaintedAt = performance.now());
-      channel.port2.postMessage(0);
-    });
-  }).observe(document, { childList: true, subtree: true });
-  w.__afterPaint = () =>
+  const afterPaint = () =>
     new Promise<number>((resolve) => {
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
@@ -66,13 +69,31 @@ const PROBES = () => {
         channel.port2.postMessage(0);
       });
     });
+  w.__afterPaint = afterPaint;
+  const ready =
+    readyAt === 'table'
+      ? () => !!document.querySelector('[data-testid="prayer-table"] [data-prayer="Isha"]')
+      : () => !!document.querySelector('[data-screen="home"]') && Array.from(document.getElementsByTagName('*')).every((e) => !e.tagName.startsWith('ION-') || e.classList.contains('hydrated'));
+  // When Home's frame first stands in the document (its load sequence starts there), and when
+  // the page is ready; each with the paint that shows it.
+  new MutationObserver((_records, observer) => {
+    if (w.__homeAt === undefined && document.querySelector('[data-screen="home"]')) {
+      w.__homeAt = performance.now();
+      void afterPaint().then((t) => (w.__homePaintedAt = t));
+    }
+    if (w.__readyAt === undefined && ready()) {
+      w.__readyAt = performance.now();
+      observer.disconnect();
+      void afterPaint().then((t) => (w.__readyPaintedAt = t));
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   /** Resolves with the time after the paint of the first frame in which `test` holds. */
   w.__paintedWhen = (test: () => boolean) =>
     new Promise<number>((resolve) => {
       const check = () => {
         if (!test()) return false;
         observer.disconnect();
-        void (w.__afterPaint as () => Promise<number>)().then(resolve);
+        void afterPaint().then(resolve);
         return true;
       };
       const observer = new MutationObserver(() => void check());
@@ -81,38 +102,103 @@ const PROBES = () => {
     });
 };
 
-async function openWithProbes(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
+async function openWithProbes(browser: Browser, url: string, readyAt: ReadyAt = 'table'): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newContext(browser);
   const page = await context.newPage();
-  await page.addInitScript(PROBES);
+  await page.addInitScript(PROBES, readyAt);
   await page.goto(url);
   return { context, page };
 }
 
-export interface InitialLoad {
+/** Waits in the page until the probes have recorded `name`, and returns it. */
+function probeTime(page: Page, name: '__homePaintedAt' | '__readyPaintedAt', timeout = 30_000): Promise<number> {
+  return page.waitForFunction((n) => (window as unknown as Record<string, number | undefined>)[n], name, { polling: 20, timeout }).then((h) => h.jsonValue() as Promise<number>);
+}
+
+export interface Fetched {
   bytes: number;
   requests: number;
 }
 
+export interface InitialLoad {
+  /** Everything asked for before the first frame with Home in it was painted. */
+  firstPaint: Fetched;
+  /** Everything asked for before the page was ready (`ReadyAt`) and painted so. */
+  ready: Fetched;
+}
+
 /**
  * Compressed bytes (bodies as sent, the page itself included) of every request started before
- * Home's frame is shown and answers taps: from the start to the paint of the first frame with
- * Home in it, pictures asked for by that frame included. What the page fetches later on its
- * own (code fetched ahead of need once the start is over) is not part of the start.
+ * two moments: the first paint of Home's frame, and the paint of the ready page (`ReadyAt`).
+ * Code fetched ahead of need while the table is still coming counts; what is fetched after it
+ * does not.
  */
-export async function initialLoad(browser: Browser, url: string): Promise<InitialLoad> {
-  const { context, page } = await openWithProbes(browser, url);
+export async function initialLoad(browser: Browser, url: string, readyAt: ReadyAt): Promise<InitialLoad> {
+  const { context, page } = await openWithProbes(browser, url, readyAt);
   try {
-    return await page.evaluate(async () => {
-      const w = window as unknown as Record<string, unknown>;
-      while (w.__homePaintedAt === undefined) await new Promise((resolve) => setTimeout(resolve, 20));
-      const shown = w.__homePaintedAt as number;
-      // Bodies still arriving are counted once they are complete.
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
-      const started = entries.filter((e) => e.startTime <= shown);
-      return { bytes: started.reduce((s, e) => s + e.encodedBodySize, 0), requests: started.length };
-    });
+    const firstPaintAt = await probeTime(page, '__homePaintedAt');
+    const readyPaintedAt = await probeTime(page, '__readyPaintedAt');
+    // Bodies still arriving are counted once they are complete.
+    await page.waitForTimeout(1000);
+    return await page.evaluate(
+      ([first, ready]) => {
+        const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+        const until = (t: number) => {
+          const started = entries.filter((e) => e.startTime <= t);
+          return { bytes: started.reduce((s, e) => s + e.encodedBodySize, 0), requests: started.length };
+        };
+        return { firstPaint: until(first), ready: until(ready) };
+      },
+      [firstPaintAt, readyPaintedAt] as const,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+export interface FirstVisit {
+  /** Bodies as sent of everything fetched from the network, the worker's precache included. */
+  bytes: number;
+  /** Of those, what the service worker itself fetched. */
+  workerBytes: number;
+  /** When the month list's answer had arrived, ms after navigation. */
+  monthAnswerAt: number;
+  /** When the ready page was painted, ms after navigation. */
+  readyAt: number;
+}
+
+/**
+ * A first visit as a browser makes it, service worker allowed or not: the start, then the
+ * worker's install (it keeps the whole shell) until it is active. Shows what the worker's
+ * precache costs and whether it holds back the month list the table waits for.
+ */
+export async function firstVisit(browser: Browser, url: string, options: { serviceWorker: boolean }): Promise<FirstVisit> {
+  const context = await newContext(browser, options);
+  const sizes: Promise<{ bytes: number; worker: boolean }>[] = [];
+  context.on('requestfinished', (request) => {
+    sizes.push(
+      (async () => {
+        const response = await request.response();
+        if (!response || response.fromServiceWorker()) return { bytes: 0, worker: false };
+        return { bytes: (await request.sizes()).responseBodySize, worker: request.serviceWorker() !== null };
+      })(),
+    );
+  });
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(PROBES, 'table' as ReadyAt);
+    await page.goto(url);
+    const readyAt = await probeTime(page, '__readyPaintedAt');
+    if (options.serviceWorker) await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await page.waitForTimeout(1000);
+    const monthAnswerAt = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => /getData=\d+/.test(e.name))?.responseEnd ?? NaN);
+    const all = await Promise.all(sizes);
+    return {
+      bytes: all.reduce((s, x) => s + x.bytes, 0),
+      workerBytes: all.reduce((s, x) => s + (x.worker ? x.bytes : 0), 0),
+      monthAnswerAt,
+      readyAt,
+    };
   } finally {
     await context.close();
   }
@@ -122,14 +208,14 @@ export async function initialLoad(browser: Browser, url: string): Promise<Initia
 export async function checkToTable(browser: Browser, url: string): Promise<number> {
   const { context, page } = await openWithProbes(browser, url);
   try {
-    return await page.evaluate(async () => {
+    const painted = await probeTime(page, '__readyPaintedAt');
+    return await page.evaluate((at) => {
       const w = window as unknown as Record<string, unknown>;
-      const painted = await (w.__paintedWhen as (t: () => boolean) => Promise<number>)(() => !!document.querySelector('[data-testid="prayer-table"] [data-prayer="Isha"]'));
       // The check that led to the month request: the last one before it was sent.
       const month = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => /getData=\d+/.test(e.name));
       const checks = ((w.__connectivityChecks as number[] | undefined) ?? []).filter((t) => month && t <= month.startTime);
-      return painted - (checks.at(-1) ?? NaN);
-    });
+      return at - (checks.at(-1) ?? NaN);
+    }, painted);
   } finally {
     await context.close();
   }
@@ -165,26 +251,34 @@ export async function monthlyPaint(browser: Browser, url: string, runs: number):
   }
 }
 
+export interface StartTasks {
+  /** The longest task from navigation to the ready page's paint, ms (0: none of 50 ms or more). */
+  longest: number;
+  /** Tasks of 50 ms or more in that time. */
+  count: number;
+}
+
 /**
- * The longest task from Home's frame appearing (its load sequence starting; the scripts' first
- * evaluation before it is the start's, not the sequence's) to `until` ms after the start, on a
- * CPU slowed four times (the mobile profile Lighthouse simulates), the local services answering.
+ * Every long task from navigation (the page's own parsing and the scripts' first evaluation
+ * included) to the paint of the ready page (`ReadyAt`), on a CPU slowed `cpu` times (4: the
+ * mobile profile Lighthouse simulates), the local services answering. The browser reports
+ * tasks of 50 ms and more: a start with none reads 0.
  */
-export async function longestTask(browser: Browser, url: string, until: number): Promise<number> {
+export async function startTasks(browser: Browser, url: string, readyAt: ReadyAt, cpu: number): Promise<StartTasks> {
   const context = await newContext(browser);
   const page = await context.newPage();
   try {
-    await page.addInitScript(PROBES);
+    await page.addInitScript(PROBES, readyAt);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await page.goto(url);
-    await page.waitForFunction((t) => performance.now() > t, until, { polling: 100, timeout: until + 30_000 });
-    return await page.evaluate(() => {
-      const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __homeAt?: number };
-      const from = w.__homeAt ?? 0;
-      // A task running when the frame appeared is the one that built it: it counts.
-      return w.__longTasks.filter((t) => t.start + t.duration >= from).reduce((m, t) => Math.max(m, t.duration), 0);
-    });
+    const until = await probeTime(page, '__readyPaintedAt', 60_000);
+    // Entries come a moment after their task ends.
+    await page.waitForTimeout(200);
+    return await page.evaluate((t) => {
+      const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.filter((x) => x.start <= t);
+      return { longest: tasks.reduce((m, x) => Math.max(m, x.duration), 0), count: tasks.length };
+    }, until);
   } finally {
     await context.close();
   }

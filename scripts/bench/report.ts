@@ -10,12 +10,18 @@ export type Goal =
   | { below: number };
 
 export interface Figure {
-  /** camelCase: the JSON keys are `key`, `keyBaseline`, `keyRatio`, `keyGoal` and `keyMet`. */
+  /**
+   * camelCase: the JSON keys are `key`, `keyBaseline` (`keyBudget` for a budget), `keyRatio`,
+   * `keyGoal` and `keyMet`.
+   */
   key: string;
   label: string;
   unit: string;
   app: number;
+  /** What the app is measured against: the baseline page's figure, or a fixed budget. */
   baseline: number;
+  /** The second column is a fixed budget, not a figure measured on the baseline page. */
+  budget?: boolean;
   goal?: Goal;
 }
 
@@ -58,7 +64,7 @@ export function figureTable(figures: Figure[]): string {
     ['figure', 'app', 'baseline', 'ratio', 'goal', 'met'],
     ...figures.map((f) => {
       const m = met(f);
-      return [f.label, shown(f.app, f.unit), shown(f.baseline, f.unit), ratioOf(f).toFixed(3), goalText(f.goal), m === undefined ? '' : m ? 'yes' : 'NO'];
+      return [f.label, shown(f.app, f.unit), `${shown(f.baseline, f.unit)}${f.budget ? ' (budget)' : ''}`, ratioOf(f).toFixed(3), goalText(f.goal), m === undefined ? '' : m ? 'yes' : 'NO'];
     }),
   ];
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
@@ -66,13 +72,14 @@ export function figureTable(figures: Figure[]): string {
   return [line(rows[0]!), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n');
 }
 
-const round = (v: number) => (Number.isFinite(v) ? Math.round(v * 1000) / 1000 : null);
+/** JSON has no infinity: an app figure against a baseline of 0 is written as the text "Infinity". */
+const round = (v: number): number | string | null => (Number.isFinite(v) ? Math.round(v * 1000) / 1000 : Number.isNaN(v) ? null : v > 0 ? 'Infinity' : '-Infinity');
 
 export function results(figures: Figure[]): Record<string, number | string | boolean | null> {
   const out: Record<string, number | string | boolean | null> = { measuredAt: new Date().toISOString() };
   for (const f of figures) {
     out[f.key] = round(f.app);
-    out[`${f.key}Baseline`] = round(f.baseline);
+    out[`${f.key}${f.budget ? 'Budget' : 'Baseline'}`] = round(f.baseline);
     out[`${f.key}Ratio`] = round(ratioOf(f));
     if (f.unit) out[`${f.key}Unit`] = f.unit;
     if (f.goal) {

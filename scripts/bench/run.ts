@@ -1,14 +1,14 @@
 // `npm run bench`: the app's figures, each measured in the same run beside its baseline, as one
 // table on stdout and in bench/results.json. Needs nothing beyond loopback and the Chromium on PATH.
 import { fork, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkToTable, initialLoad, launchBrowser, longestTask, median, monthlyHeap, monthlyPaint } from './browser.ts';
+import { checkToTable, firstVisit, initialLoad, launchBrowser, median, monthlyHeap, monthlyPaint, startTasks, type FirstVisit, type InitialLoad } from './browser.ts';
 import { runLighthouse, type LighthouseFigures } from './lighthouse.ts';
-import { compareWithStatic } from './server.ts';
-import type { MemoryReport, ServeReady } from './serve.ts';
+import { serverFigures } from './server.ts';
+import type { ServeReady } from './serve.ts';
 import { figureTable, results, type Figure } from './report.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -16,12 +16,18 @@ const number = (name: string, fallback: number) => {
   const value = Number(process.env[name]);
   return Number.isFinite(value) && value > 0 ? value : fallback;
 };
-const LIGHTHOUSE_RUNS = number('BENCH_LIGHTHOUSE_RUNS', 3);
+const LIGHTHOUSE_RUNS = number('BENCH_LIGHTHOUSE_RUNS', 5);
 const TABLE_RUNS = number('BENCH_TABLE_RUNS', 20);
 const MONTHLY_RUNS = number('BENCH_MONTHLY_RUNS', 10);
 const HEAP_CYCLES = number('BENCH_HEAP_CYCLES', 100);
 const SERVER_SECONDS = Math.min(10, number('BENCH_SERVER_SECONDS', 6));
-const LOAD_RUNS = 3;
+const LOAD_RUNS = number('BENCH_LOAD_RUNS', 5);
+// Task lengths vary from run to run more than anything else here (and other work on the
+// machine adds to them): runs are added until the ratio of the medians holds to ±10 %.
+const TASK_RUNS = number('BENCH_TASK_RUNS', 9);
+const TASK_RUNS_MAX = Math.max(TASK_RUNS, number('BENCH_TASK_RUNS_MAX', 31));
+/** BENCH_DIRECTORY_SIZES: the directory sizes measured beside the sample's 230, comma-separated. */
+const DIRECTORY_SIZES = (process.env.BENCH_DIRECTORY_SIZES ?? '10000,100000').split(',').map(Number).filter((size) => size > 0);
 const HOME = '/app/home';
 
 function step(text: string): void {
@@ -48,19 +54,33 @@ function startServers(appDist: string, baselineDist: string): Promise<{ child: C
   });
 }
 
-function memoryOf(child: ChildProcess): () => Promise<number> {
-  return () =>
-    new Promise((resolve) => {
-      child.once('message', (m) => resolve((m as MemoryReport).heapUsed));
-      child.send('memory');
-    });
+/**
+ * How far the ratio of the medians of each half of the runs (alternate runs) lies from the ratio
+ * of all runs' medians: 0.1 is ±10 %.
+ */
+function ratioSpread(app: number[], base: number[]): number {
+  const all = median(app) / median(base);
+  const half = (v: number[], odd: number) => v.filter((_, i) => i % 2 === odd);
+  const halves = [0, 1].map((odd) => median(half(app, odd)) / median(half(base, odd)));
+  return Math.max(...halves.map((r) => Math.abs(r / all - 1)));
 }
 
-async function bytesOf(url: string): Promise<Buffer> {
-  const res = await fetch(url);
-  if (!res.ok) throw new Error(`${url}: ${res.status}`);
-  return Buffer.from(await res.arrayBuffer());
+/**
+ * `BENCH_ONLY=server`: the server's figures alone, without building the app or starting a
+ * browser; they replace the server figures in bench/results.json and keep the others.
+ */
+async function serverOnly(): Promise<never> {
+  const figures = await serverFigures({ seconds: SERVER_SECONDS, sizes: DIRECTORY_SIZES, log: step });
+  console.log(figureTable(figures));
+  const file = path.join(root, 'bench', 'results.json');
+  const earlier = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
+  const kept = Object.fromEntries(Object.entries(earlier).filter(([key]) => !/^(server|directory\d)/.test(key)));
+  const { measuredAt, ...fresh } = results(figures);
+  writeFileSync(file, `${JSON.stringify({ ...kept, serverMeasuredAt: measuredAt, ...fresh }, null, 2)}\n`);
+  step('wrote the server figures into bench/results.json');
+  process.exit(0);
 }
+if (process.env.BENCH_ONLY === 'server') await serverOnly();
 
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'talvex-bench-'));
 const appDist = path.join(scratch, 'app');
@@ -77,16 +97,33 @@ const figures: Figure[] = [];
 try {
   const browser = await launchBrowser();
   try {
-    step('initial load');
-    const loads = { app: [] as Awaited<ReturnType<typeof initialLoad>>[], base: [] as Awaited<ReturnType<typeof initialLoad>>[] };
+    step(`bytes until the table, ${LOAD_RUNS} runs each`);
+    const loads = { app: [] as InitialLoad[], base: [] as InitialLoad[] };
     for (let i = 0; i < LOAD_RUNS; i++) {
-      loads.app.push(await initialLoad(browser, appHome));
-      loads.base.push(await initialLoad(browser, baseHome));
+      loads.app.push(await initialLoad(browser, appHome, 'table'));
+      loads.base.push(await initialLoad(browser, baseHome, 'controls'));
     }
-    const kB = (l: { bytes: number }[]) => median(l.map((x) => x.bytes)) / 1000;
+    const kB = (l: InitialLoad[], at: keyof InitialLoad) => median(l.map((x) => x[at].bytes)) / 1000;
+    const count = (l: InitialLoad[], at: keyof InitialLoad) => median(l.map((x) => x[at].requests));
     figures.push(
-      { key: 'initialLoad', label: 'Initial load, compressed', unit: 'kB', app: kB(loads.app), baseline: kB(loads.base), goal: { ratioAtMost: 0.8 } },
-      { key: 'initialLoadRequests', label: 'Initial load, requests', unit: '', app: median(loads.app.map((x) => x.requests)), baseline: median(loads.base.map((x) => x.requests)) },
+      { key: 'bytesUntilTable', label: 'Bytes until the table is painted, compressed', unit: 'kB', app: kB(loads.app, 'ready'), baseline: kB(loads.base, 'ready'), goal: { ratioAtMost: 0.8 } },
+      { key: 'requestsUntilTable', label: 'Requests until the table is painted', unit: '', app: count(loads.app, 'ready'), baseline: count(loads.base, 'ready') },
+      { key: 'bytesUntilFirstPaint', label: 'Bytes until the first paint, compressed', unit: 'kB', app: kB(loads.app, 'firstPaint'), baseline: kB(loads.base, 'firstPaint') },
+      { key: 'requestsUntilFirstPaint', label: 'Requests until the first paint', unit: '', app: count(loads.app, 'firstPaint'), baseline: count(loads.base, 'firstPaint') },
+    );
+
+    step(`first visit with the service worker, ${LOAD_RUNS} runs each way`);
+    const visits = { on: [] as FirstVisit[], off: [] as FirstVisit[] };
+    for (let i = 0; i < LOAD_RUNS; i++) {
+      visits.on.push(await firstVisit(browser, appHome, { serviceWorker: true }));
+      visits.off.push(await firstVisit(browser, appHome, { serviceWorker: false }));
+    }
+    const vm = (k: keyof FirstVisit, scale = 1) => ({ app: median(visits.on.map((v) => v[k])) / scale, baseline: median(visits.off.map((v) => v[k])) / scale });
+    figures.push(
+      { key: 'firstVisitBytes', label: 'First visit, all bytes: worker on / off', unit: 'kB', ...vm('bytes', 1000) },
+      { key: 'firstVisitWorkerBytes', label: "First visit, the worker's own fetches", unit: 'kB', app: median(visits.on.map((v) => v.workerBytes)) / 1000, baseline: 0 },
+      { key: 'firstVisitMonthAnswer', label: 'First visit, month list answered: worker on / off', unit: 'ms', ...vm('monthAnswerAt'), goal: { ratioAtMost: 1.1 } },
+      { key: 'firstVisitTable', label: 'First visit, table painted: worker on / off', unit: 'ms', ...vm('readyAt'), goal: { ratioAtMost: 1.1 } },
     );
 
     step(`Lighthouse, ${LIGHTHOUSE_RUNS} runs each`);
@@ -97,30 +134,50 @@ try {
     }
     const lm = (k: keyof LighthouseFigures) => ({ app: median(lh.app.map((r) => r[k])), baseline: median(lh.base.map((r) => r[k])) });
     figures.push(
-      { key: 'lighthousePerformance', label: 'Lighthouse performance', unit: '', ...lm('performance'), goal: { atLeast: 98 } },
+      { key: 'lighthousePerformance', label: 'Lighthouse performance', unit: '', ...lm('performance'), goal: { ratioAtLeast: 1 } },
       { key: 'lighthouseAccessibility', label: 'Lighthouse accessibility', unit: '', ...lm('accessibility'), goal: { atLeast: 100 } },
       { key: 'lighthouseBestPractices', label: 'Lighthouse best practices', unit: '', ...lm('bestPractices'), goal: { atLeast: 100 } },
       { key: 'largestContentfulPaint', label: 'Largest contentful paint', unit: 'ms', ...lm('lcpMs') },
-      { key: 'totalBlockingTime', label: 'Total blocking time', unit: 'ms', ...lm('tbtMs'), goal: { ratioAtMost: 1 } },
-      { key: 'cumulativeLayoutShift', label: 'Cumulative layout shift', unit: '', ...lm('cls'), goal: { atMost: 0.01 } },
+      { key: 'totalBlockingTime', label: 'Total blocking time', unit: 'ms', ...lm('tbtMs'), goal: { atMost: 50 } },
+      // Every run, not the median: one shifting start is one too many.
+      { key: 'cumulativeLayoutShift', label: 'Cumulative layout shift, worst run', unit: '', app: Math.max(...lh.app.map((r) => r.cls)), baseline: Math.max(...lh.base.map((r) => r.cls)), goal: { atMost: 0.01 } },
     );
 
     step(`connectivity check to prayer table, ${TABLE_RUNS} runs`);
     const toTable: number[] = [];
     for (let i = 0; i < TABLE_RUNS; i++) toTable.push(await checkToTable(browser, appHome));
-    figures.push({ key: 'checkToTable', label: 'Check to prayer table painted (budget)', unit: 'ms', app: median(toTable), baseline: 50, goal: { below: 50 } });
+    figures.push({ key: 'checkToTable', label: 'Check to prayer table painted', unit: 'ms', app: median(toTable), baseline: 50, budget: true, goal: { below: 50 } });
 
     step(`Monthly painted after its answer, ${MONTHLY_RUNS} entries`);
     const monthly = await monthlyPaint(browser, appHome, MONTHLY_RUNS);
-    figures.push({ key: 'monthlyPaint', label: `Monthly ${monthly.rows} rows painted (budget)`, unit: 'ms', app: median(monthly.ms), baseline: 16, goal: { below: 16 } });
+    figures.push({ key: 'monthlyPaint', label: `Monthly ${monthly.rows} rows painted`, unit: 'ms', app: median(monthly.ms), baseline: 16, budget: true, goal: { below: 16 } });
 
-    step('longest task while Home loads, CPU 4x slower');
+    step(`longest task from navigation to the table, CPU 4x slower, ${TASK_RUNS}..${TASK_RUNS_MAX} runs each`);
     const tasks = { app: [] as number[], base: [] as number[] };
-    for (let i = 0; i < 3; i++) {
-      tasks.app.push(await longestTask(browser, appHome, 4000));
-      tasks.base.push(await longestTask(browser, baseHome, 4000));
+    let spread = Infinity;
+    while (tasks.app.length < TASK_RUNS_MAX) {
+      tasks.app.push((await startTasks(browser, appHome, 'table', 4)).longest);
+      tasks.base.push((await startTasks(browser, baseHome, 'controls', 4)).longest);
+      if (tasks.app.length < TASK_RUNS) continue;
+      spread = ratioSpread(tasks.app, tasks.base);
+      if (spread <= 0.1) break;
     }
-    figures.push({ key: 'longestTask', label: 'Longest task, Home loading', unit: 'ms', app: median(tasks.app), baseline: median(tasks.base), goal: { atMost: 50 } });
+    figures.push(
+      { key: 'longestTask', label: 'Longest task, navigation to table, CPU 4x', unit: 'ms', app: median(tasks.app), baseline: median(tasks.base), goal: { ratioAtMost: 1 } },
+      { key: 'longestTaskRatioSpread', label: `Longest task at 4x, ratio spread over ${tasks.app.length} runs each`, unit: '%', app: spread * 100, baseline: 10, budget: true, goal: { atMost: 10 } },
+    );
+    step(`longest task from navigation to the table, CPU as is, ${TASK_RUNS} runs each`);
+    const plain = { app: [] as number[], base: [] as number[], appCount: [] as number[] };
+    for (let i = 0; i < TASK_RUNS; i++) {
+      const t = await startTasks(browser, appHome, 'table', 1);
+      plain.app.push(t.longest);
+      plain.appCount.push(t.count);
+      plain.base.push((await startTasks(browser, baseHome, 'controls', 1)).longest);
+    }
+    figures.push(
+      { key: 'longestTaskPlainCpu', label: 'Longest task, navigation to table, CPU 1x (0: none of 50 ms)', unit: 'ms', app: median(plain.app), baseline: median(plain.base) },
+      { key: 'longTasksPlainCpu', label: 'Tasks over 50 ms, navigation to table, CPU 1x', unit: '', app: median(plain.appCount), baseline: 0, budget: true, goal: { atMost: 0 } },
+    );
 
     step(`JS heap over ${HEAP_CYCLES} Monthly enter/back cycles`);
     const heap = await monthlyHeap(browser, appHome, HEAP_CYCLES);
@@ -132,25 +189,7 @@ try {
     await browser.close();
   }
 
-  step(`server under load, ${SERVER_SECONDS} s each`);
-  const month = new Date().getMonth() + 1;
-  const targets = [
-    { key: 'serverMonthList', label: 'Month list', path: `/schedule/jsonData/getJson.php?masjid=talvex&getData=${month}` },
-    { key: 'serverDirectorySearch', label: 'Directory search, 500 mi', path: '/directory/jsonData/getJson.php?cat=4&lat=39.0997&lng=-94.5786&country=US&searchRadiusValue=500' },
-    { key: 'serverUrgentMessages', label: 'Urgent messages', path: '/schedule/jsonData/getJson.php?masjid=talvex&getData=urgent' },
-    { key: 'serverJummahList', label: 'Friday sermon list', path: '/schedule/jsonData/getJson.php?masjid=talvex&getData=jummah' },
-  ];
-  // The same bytes as files of the built app, served by the same server.
-  mkdirSync(path.join(appDist, 'bench-copies'), { recursive: true });
-  for (const t of targets) writeFileSync(path.join(appDist, 'bench-copies', `${t.key}.json`), await bytesOf(new URL(t.path, ready.app).href));
-  const memory = memoryOf(child);
-  for (const t of targets) {
-    const r = await compareWithStatic(new URL(t.path, ready.app).href, new URL(`/bench-copies/${t.key}.json`, ready.app).href, SERVER_SECONDS, memory);
-    figures.push(
-      { key: t.key, label: `${t.label}, req/s vs static`, unit: 'req/s', app: r.requestsPerSecond, baseline: r.staticRequestsPerSecond, goal: { ratioAtLeast: 1 } },
-      { key: `${t.key}Memory`, label: `${t.label}, server heap after/before`, unit: 'MB', app: r.memoryAfter / 1e6, baseline: r.memoryBefore / 1e6, goal: { ratioWithin: 0.2 } },
-    );
-  }
+  figures.push(...(await serverFigures({ seconds: SERVER_SECONDS, sizes: DIRECTORY_SIZES, log: step })));
 } finally {
   child.send('stop');
   rmSync(scratch, { recursive: true, force: true });

@@ -8,7 +8,7 @@ import { directoryText, generateDirectory } from '../../scripts/generate-directo
 import { buildServer } from '../app.ts';
 import { readJson } from '../schedule/content.ts';
 import { DIRECTORY_FILE, RECORD_MEMBERS, parseDirectory, type DirectoryEntry } from './content.ts';
-import { Directory, distanceMiles, distanceText } from './search.ts';
+import { Directory, MAX_RESULTS, distanceMiles, distanceText } from './search.ts';
 
 const contentDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'content');
 const QUERY = '/directory/jsonData/getJson.php';
@@ -42,10 +42,10 @@ type Answer = Record<string, string>[];
 
 describe('the directory query', () => {
   it('answers the records within the radius, nearest first, each with its 21 members as texts in order', async () => {
-    const answer = await app.inject({ url: search(KC.lat, KC.lng, 25) });
+    const answer = await app.inject({ url: search(KC.lat, KC.lng, 25), headers: { origin: 'https://localhost' } });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(answer.headers['access-control-allow-origin']).toBe('https://localhost');
     const list = answer.json<Answer>();
     expect(list.length).toBeGreaterThan(5);
     for (const record of list) {
@@ -150,6 +150,17 @@ describe('distanceMiles', () => {
     expect(distanceMiles(from[0]!, from[1]!, to[0]!, to[1]!)).toBeCloseTo(miles, 0);
   });
 
+  it('measures on the mean earth radius, 6371.0088 km (a radius off by a tenth of a mile passed)', () => {
+    // A quarter of the equator is a quarter of the circumference: 2·π·R / 4 with R in miles.
+    const radius = 6371.0088 / 1.609344;
+    expect(distanceMiles(0, 0, 0, 90)).toBeCloseTo((Math.PI * radius) / 2, 3);
+    // The spherical law of cosines, an independent formula, over Kansas City to Chicago.
+    const rad = Math.PI / 180;
+    const [a, b] = [[39.0997, -94.5786], [41.8781, -87.6298]].map(([lat, lng]) => [lat! * rad, lng! * rad]) as [number[], number[]];
+    const angle = Math.acos(Math.sin(a[0]!) * Math.sin(b[0]!) + Math.cos(a[0]!) * Math.cos(b[0]!) * Math.cos(b[1]! - a[1]!));
+    expect(distanceMiles(39.0997, -94.5786, 41.8781, -87.6298)).toBeCloseTo(angle * radius, 3);
+  });
+
   it('is the same both ways and zero on the spot', () => {
     expect(distanceMiles(39.1, -94.6, 41.9, -87.6)).toBe(distanceMiles(41.9, -87.6, 39.1, -94.6));
     expect(distanceMiles(39.1, -94.6, 39.1, -94.6)).toBe(0);
@@ -157,8 +168,9 @@ describe('distanceMiles', () => {
 });
 
 describe('Directory', () => {
+  const template = generateDirectory()[0]!;
   const entry = (id: string, latitude: number, longitude: number, change: Partial<DirectoryEntry> = {}): DirectoryEntry => ({
-    ...generateDirectory()[0]!,
+    ...template,
     id,
     latitude,
     longitude,
@@ -167,11 +179,15 @@ describe('Directory', () => {
 
   it('orders entries at the same distance by their number, and leaves out other categories and countries', () => {
     const directory = new Directory(
-      [entry('20', 39.2, -94.6), entry('3', 39.2, -94.6), entry('7', 39.1, -94.6, { cat_id: '5' }), entry('8', 39.1, -94.6, { country: 'CA' })],
+      [
+        ...['20', '3', '41', '12', '9', '30'].map((id) => entry(id, 39.2, -94.6)),
+        entry('7', 39.1, -94.6, { cat_id: '5' }),
+        entry('8', 39.1, -94.6, { country: 'CA' }),
+      ],
       { cat: '4', country: 'US' },
     );
     const list = JSON.parse(directory.searchJson(39.1, -94.6, 10)) as Answer;
-    expect(list.map((record) => record.id)).toEqual(['3', '20']);
+    expect(list.map((record) => record.id)).toEqual(['3', '9', '12', '20', '30', '41']);
     expect(list[0]!.distance).toBe(list[1]!.distance);
   });
 
@@ -180,6 +196,47 @@ describe('Directory', () => {
     const directory = new Directory([entry('1', 39.2, -94.6)], { cat: '4', country: 'US' });
     expect(JSON.parse(directory.searchJson(39.1, -94.6, onEdge))).toHaveLength(1);
     expect(JSON.parse(directory.searchJson(39.1, -94.6, onEdge - 1e-9))).toHaveLength(0);
+  });
+
+  /** `count` mosques on a fixed pseudo-random scatter over the United States. */
+  function scattered(count: number): DirectoryEntry[] {
+    let seed = 7;
+    const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    return Array.from({ length: count }, (_, index) => entry(String(index + 1), 25 + next() * 24, -124 + next() * 57));
+  }
+
+  /** What a search must answer, measured entry by entry: within the radius, nearest first, ties by number. */
+  function measured(entries: DirectoryEntry[], lat: number, lng: number, radius: number) {
+    return entries
+      .map((candidate) => ({ id: candidate.id, miles: distanceMiles(lat, lng, candidate.latitude, candidate.longitude) }))
+      .filter(({ miles }) => miles <= radius)
+      .sort((x, y) => x.miles - y.miles || Number(x.id) - Number(y.id))
+      .slice(0, MAX_RESULTS)
+      .map(({ id, miles }) => ({ id, distance: distanceText(miles) }));
+  }
+
+  it.each([
+    { name: 'a town search', lat: 39.1, lng: -94.6, radius: 25 },
+    { name: 'a search across a coast', lat: 37.77, lng: -122.42, radius: 85 },
+    { name: 'a search far from every mosque', lat: 60, lng: -150, radius: 45 },
+    { name: 'a search capped by the number of results', lat: 39.1, lng: -94.6, radius: 500 },
+  ])('answers $name from the index exactly as measuring every entry does', ({ lat, lng, radius }) => {
+    const entries = scattered(20_000);
+    const list = JSON.parse(new Directory(entries, { cat: '4', country: 'US' }).searchJson(lat, lng, radius)) as Answer;
+    expect(list.map(({ id, distance }) => ({ id, distance }))).toEqual(measured(entries, lat, lng, radius));
+  });
+
+  it(`answers at most ${MAX_RESULTS} records, the nearest (answers grew to 30 MB)`, () => {
+    const entries = scattered(20_000);
+    const list = JSON.parse(new Directory(entries, { cat: '4', country: 'US' }).searchJson(39.1, -94.6, 500)) as Answer;
+    expect(list).toHaveLength(MAX_RESULTS);
+    const beyond = entries.filter((candidate) => !list.some((record) => record.id === candidate.id));
+    const farthestListed = Number(list.at(-1)!.distance);
+    for (const candidate of beyond) expect(distanceMiles(39.1, -94.6, candidate.latitude, candidate.longitude)).toBeGreaterThanOrEqual(farthestListed - 0.05);
+  });
+
+  it('answers an empty directory with an empty list', () => {
+    expect(new Directory([], { cat: '4', country: 'US' }).searchJson(39.1, -94.6, 25)).toBe('[]');
   });
 
   it('writes texts with quotes and backslashes as valid JSON', () => {

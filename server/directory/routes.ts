@@ -41,6 +41,7 @@ export async function directoryService(app: FastifyInstance, { entries }: Direct
     if (radius === undefined || radius <= 0 || radius > MAX_RADIUS) {
       return badRequest(reply, `searchRadiusValue must be a number of miles above 0 and at most ${MAX_RADIUS}`);
     }
-    return reply.type('application/json; charset=utf-8').send(directory.searchJson(latitude, longitude, radius));
+    // Each position asks its own question: nothing worth keeping in a cache.
+    return reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(directory.searchJson(latitude, longitude, radius));
   });
 }

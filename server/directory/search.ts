@@ -1,3 +1,5 @@
+import { around } from 'geokdbush';
+import KDBush from 'kdbush';
 import { STORED_MEMBERS, type DirectoryEntry } from './content.ts';
 
 /** Mean radius of the earth in statute miles (IUGG mean radius, 6371.0088 km). */
@@ -21,51 +23,54 @@ export function distanceText(miles: number): string {
   return String(Math.round(miles * 10) / 10);
 }
 
+/** The most records one answer holds, nearest first: more cards than anyone scrolls through, and a bound on each answer's cost. */
+export const MAX_RESULTS = 200;
+
+/** The spatial index measures in kilometres on its own sphere; an angle is the same on both. */
+const INDEX_EARTH_RADIUS_KM = 6371;
+/** Lets the index's rounding keep an entry that lies exactly on the radius; the answer measures again. */
+const REACH_SLACK = 1 + 1e-9;
+
 /**
- * The directory, prepared once for searching: each entry's position in radians with the
- * cosine of its latitude, and its record already written as JSON up to the distance, so a
- * search only measures, sorts and joins.
+ * The directory, prepared once for searching: the listed entries' positions in a k-d tree
+ * (`kdbush`, searched nearest first by `geokdbush` on the sphere), and each record already
+ * written as JSON up to the distance, so a search only visits what lies near, measures and joins.
  */
 export class Directory {
-  private readonly phi: Float64Array;
-  private readonly lambda: Float64Array;
-  private readonly cosPhi: Float64Array;
+  private readonly latitudes: Float64Array;
+  private readonly longitudes: Float64Array;
   private readonly ids: Float64Array;
   private readonly heads: string[];
+  private readonly index: KDBush;
 
   constructor(entries: readonly DirectoryEntry[], { cat, country }: { cat: string; country: string }) {
+    // Only the positions, the numbers and the written records are kept, not the entries.
     const listed = entries.filter((entry) => entry.cat_id === cat && entry.country === country);
-    this.phi = Float64Array.from(listed, (entry) => entry.latitude * RADIANS);
-    this.lambda = Float64Array.from(listed, (entry) => entry.longitude * RADIANS);
-    this.cosPhi = this.phi.map(Math.cos);
+    this.latitudes = Float64Array.from(listed, (entry) => entry.latitude);
+    this.longitudes = Float64Array.from(listed, (entry) => entry.longitude);
     this.ids = Float64Array.from(listed, (entry) => Number(entry.id));
     this.heads = listed.map((entry) => {
       const members = STORED_MEMBERS.map((name) => `${JSON.stringify(name)}:${JSON.stringify(entry[name])}`);
       return `{${members.join(',')},"distance":`;
     });
+    // kdbush needs at least one point; an empty directory keeps an empty tree of one slot.
+    this.index = new KDBush(Math.max(1, listed.length));
+    for (const entry of listed) this.index.add(entry.longitude, entry.latitude);
+    if (listed.length === 0) this.index.add(0, 0);
+    this.index.finish();
   }
 
   get size(): number {
     return this.heads.length;
   }
 
-  /** The answer's body: the records within `radius` miles, nearest first, as a JSON array. */
+  /** The answer's body: the records within `radius` miles, nearest first, at most `MAX_RESULTS`, as a JSON array. */
   searchJson(latitude: number, longitude: number, radius: number): string {
-    const phi = latitude * RADIANS;
-    const lambda = longitude * RADIANS;
-    const cosPhi = Math.cos(phi);
-    // No entry farther north or south than the radius can be within it.
-    const latitudeReach = radius / EARTH_RADIUS_MILES;
-    const found: { index: number; miles: number }[] = [];
-    for (let index = 0; index < this.heads.length; index += 1) {
-      const dPhi = (this.phi[index] as number) - phi;
-      if (Math.abs(dPhi) > latitudeReach) continue;
-      const sinHalfPhi = Math.sin(dPhi / 2);
-      const sinHalfLambda = Math.sin(((this.lambda[index] as number) - lambda) / 2);
-      const a = sinHalfPhi * sinHalfPhi + cosPhi * (this.cosPhi[index] as number) * sinHalfLambda * sinHalfLambda;
-      const miles = 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(a)));
-      if (miles <= radius) found.push({ index, miles });
-    }
+    if (this.heads.length === 0) return '[]';
+    const reachKm = (radius / EARTH_RADIUS_MILES) * INDEX_EARTH_RADIUS_KM * REACH_SLACK;
+    const found = around(this.index, longitude, latitude, MAX_RESULTS, reachKm)
+      .map((index) => ({ index, miles: distanceMiles(latitude, longitude, this.latitudes[index] as number, this.longitudes[index] as number) }))
+      .filter(({ miles }) => miles <= radius);
     found.sort((x, y) => x.miles - y.miles || (this.ids[x.index] as number) - (this.ids[y.index] as number));
     return `[${found.map(({ index, miles }) => `${this.heads[index]}"${distanceText(miles)}"}`).join(',')}]`;
   }

@@ -123,8 +123,9 @@ describe('push endpoint', () => {
       headers: { origin: 'https://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
     });
     expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(preflight.headers['access-control-allow-origin']).toBe('https://localhost');
     expect(preflight.headers['access-control-allow-headers']).toBe('content-type');
-    expect((await post(device)).headers['access-control-allow-origin']).toBe('*');
+    const answer = await app.inject({ method: 'POST', url: REGISTER, payload: device, headers: { origin: 'https://localhost' } });
+    expect(answer.headers['access-control-allow-origin']).toBe('https://localhost');
   });
 });

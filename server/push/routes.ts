@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { PUSH_REGISTER_PATH, readPushRecord } from '../../src/platform/capacitor/pushRecord.ts';
-import { allowAnyOrigin, answerPreflight } from '../crossOrigin.ts';
+import { allowAppOrigin, answerPreflight } from '../crossOrigin.ts';
 import { DEFAULT_RESERVE_BYTES, RoomCheck, isStoreFault, openStoreIn, type StoreLimits } from '../sqlite.ts';
 import { PushStore } from './store.ts';
 
@@ -37,17 +37,17 @@ export async function pushService(app: FastifyInstance, options: PushServiceOpti
     const status = isStoreFault(error) ? 503 : (error.statusCode ?? 500);
     if (status >= 500) request.log.error(error);
     // A body that is not JSON, too large or of another type is a malformed registration too.
-    return allowAnyOrigin(reply).code(status).send({ error: status >= 500 ? 'Registration failed' : error.message });
+    return allowAppOrigin(reply).code(status).send({ error: status >= 500 ? 'Registration failed' : error.message });
   });
 
   answerPreflight(app, PUSH_REGISTER_PATH);
 
   app.post(PUSH_REGISTER_PATH, { bodyLimit: PUSH_BODY_LIMIT }, async (request, reply) => {
     const record = readPushRecord(request.body);
-    if (!record || record.token.length > MAX_TOKEN_LENGTH) return allowAnyOrigin(reply).code(400).send({ error: 'Not a device registration' });
+    if (!record || record.token.length > MAX_TOKEN_LENGTH) return allowAppOrigin(reply).code(400).send({ error: 'Not a device registration' });
     if (!room.hasRoom() || !store.register(record, now(), maxDevices)) {
-      return allowAnyOrigin(reply).code(503).header('retry-after', '3600').send({ error: 'Registrations are full' });
+      return allowAppOrigin(reply).code(503).header('retry-after', '3600').send({ error: 'Registrations are full' });
     }
-    return allowAnyOrigin(reply).code(204).send();
+    return allowAppOrigin(reply).code(204).send();
   });
 }

@@ -174,14 +174,14 @@ describe('the mail relay request', () => {
         headers: { ...origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
       });
       expect(preflight.statusCode).toBe(204);
-      expect(preflight.headers['access-control-allow-origin']).toBe('*');
+      expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost');
       expect(preflight.headers['access-control-allow-headers']).toBe('content-type');
     }
     const accepted = await post(question(), origin);
     const refused = await post(question(), origin);
     const invalid = await post(question({ name: '' }), origin);
     expect([accepted.statusCode, refused.statusCode]).toEqual([200, 429]);
-    for (const answer of [accepted, refused, invalid]) expect(answer.headers['access-control-allow-origin']).toBe('*');
+    for (const answer of [accepted, refused, invalid]) expect(answer.headers['access-control-allow-origin']).toBe('capacitor://localhost');
   });
 
   it('keeps questions queued when no SMTP settings are given', async () => {

@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { invalidFields, trimField, type AskImamField, type AskImamTexts } from '../../src/community/formRules.ts';
-import { allowAnyOrigin, answerPreflight } from '../crossOrigin.ts';
+import { allowAppOrigin, answerPreflight } from '../crossOrigin.ts';
 import { isStoreFault } from '../sqlite.ts';
 import type { Forwarder } from './forwarder.ts';
 import type { RelayStore } from './store.ts';
@@ -59,14 +59,14 @@ export async function relayService(app: FastifyInstance, { store, forwarder, rat
     if (status >= 500) request.log.error(error);
     const text =
       status === 413 ? TOO_LARGE : status === 429 ? TOO_MANY : status >= 500 ? STORE_FAILED : status === 400 ? NOT_JSON : error.message;
-    return allowAnyOrigin(reply).code(status).type('text/plain; charset=utf-8').send(text);
+    return allowAppOrigin(reply).code(status).type('text/plain; charset=utf-8').send(text);
   });
 
   // The native app posts from its own origin; its answers must be readable there too.
   answerPreflight(app, RELAY_PATH);
 
   app.post(RELAY_PATH, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
-    allowAnyOrigin(reply);
+    allowAppOrigin(reply);
     const texts = textsOf(request.body);
     const invalid = invalidFields(texts);
     if (invalid.length > 0) return reply.code(400).type('text/plain; charset=utf-8').send(invalidText(invalid));

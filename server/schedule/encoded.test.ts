@@ -38,3 +38,21 @@ describe('EncodedText', () => {
     expect(texts.of(text).body('br')).not.toBe(first);
   });
 });
+
+describe('EncodedText.matches', () => {
+  const encoded = new EncodedText('[{"day":1}]');
+  const other = new EncodedText('[{"day":2}]');
+
+  it.each([
+    { name: 'its own tag', header: encoded.etag('identity'), matches: true },
+    { name: 'the tag of its Brotli form', header: encoded.etag('br'), matches: true },
+    { name: 'its tag marked weak', header: `W/${encoded.etag('gzip')}`, matches: true },
+    { name: 'its tag in a list', header: `"x", ${encoded.etag('identity')}`, matches: true },
+    { name: 'any tag', header: '*', matches: true },
+    { name: 'the tag of another text', header: other.etag('identity'), matches: false },
+    { name: 'its tag without quotes', header: encoded.etag('identity').slice(1, -1), matches: false },
+    { name: 'no header', header: undefined, matches: false },
+  ])('$name: $matches', ({ header, matches }) => {
+    expect(encoded.matches(header)).toBe(matches);
+  });
+});

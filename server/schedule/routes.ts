@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ScheduleContent } from './content.ts';
-import { chooseEncoding, EncodedTexts } from './encoded.ts';
+import { EncodedText, EncodedTexts, sendEncoded } from './encoded.ts';
 import type { MonthLists } from './months.ts';
 
 /** The query value by which the app names the association to the service. */
@@ -21,31 +21,30 @@ function notFound(reply: FastifyReply, error: string) {
 
 /** The schedule service's six requests, registered under its base path. */
 export async function scheduleService(app: FastifyInstance, { content, months }: ScheduleServiceOptions) {
-  // The content does not change while the server runs: each answer is written once.
-  const urgent = JSON.stringify(content.urgent);
-  const jummah = JSON.stringify(content.jummah);
-  const adjustment = JSON.stringify([content.hijriAdjustment]);
+  // The content does not change while the server runs: each answer is written, tagged and
+  // compressed once. Phones revalidate each start and get a 304 for what has not changed.
+  const urgent = new EncodedText(JSON.stringify(content.urgent));
+  const jummah = new EncodedText(JSON.stringify(content.jummah));
+  const adjustment = new EncodedText(JSON.stringify([content.hijriAdjustment]));
+  const banner = new EncodedText(content.banner);
+  const weekly = new EncodedText(content.weekly);
   // A month list is about 9 kB of JSON and a tenth of that in Brotli; each kept list is compressed once.
   const encodedMonths = new EncodedTexts();
 
   app.get<{ Querystring: Record<string, unknown> }>('/jsonData/getJson.php', async (request, reply) => {
     const { masjid, getData } = request.query;
     if (masjid !== MASJID) return notFound(reply, 'Unknown masjid');
-    if (getData === 'urgent') return reply.type(JSON_TYPE).send(urgent);
-    if (getData === 'jummah') return reply.type(JSON_TYPE).send(jummah);
+    if (getData === 'urgent') return sendEncoded(request, reply, urgent, JSON_TYPE);
+    if (getData === 'jummah') return sendEncoded(request, reply, jummah, JSON_TYPE);
     if (typeof getData === 'string' && MONTH_NUMBER.test(getData)) {
-      const encoding = chooseEncoding(request.headers['accept-encoding']);
-      const body = encodedMonths.of(months.json(Number(getData))).body(encoding);
-      reply.type(JSON_TYPE).header('vary', 'accept-encoding');
-      if (encoding !== 'identity') reply.header('content-encoding', encoding);
-      return reply.send(body);
+      return sendEncoded(request, reply, encodedMonths.of(months.json(Number(getData))), JSON_TYPE);
     }
     return notFound(reply, 'Unknown getData: use a month number 1 to 12, "urgent" or "jummah"');
   });
 
-  app.get('/jsonData/talvexAndroid.php', async (_request, reply) => reply.type(HTML_TYPE).send(content.banner));
+  app.get('/jsonData/talvexAndroid.php', async (request, reply) => sendEncoded(request, reply, banner, HTML_TYPE));
 
-  app.get('/jsonData/islamicDateAdjustment.php', async (_request, reply) => reply.type(JSON_TYPE).send(adjustment));
+  app.get('/jsonData/islamicDateAdjustment.php', async (request, reply) => sendEncoded(request, reply, adjustment, JSON_TYPE));
 
-  app.get('/jsonData/weekly.php', async (_request, reply) => reply.type(HTML_TYPE).send(content.weekly));
+  app.get('/jsonData/weekly.php', async (request, reply) => sendEncoded(request, reply, weekly, HTML_TYPE));
 }

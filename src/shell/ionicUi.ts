@@ -62,15 +62,37 @@ class IonicOverlay implements LoadingOverlay {
   }
 }
 
+/** The element that has focus now, inside shadow roots too (an Ionic button's own button). */
+function focusedElement(): HTMLElement | undefined {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : undefined;
+}
+
+/**
+ * A closed popup leaves focus on the page's body; it goes back to where it was when the popup
+ * was asked for (the control that opened it), unless focus has gone somewhere else since.
+ */
+function returnFocus(opener: HTMLElement | undefined, popupElement: HTMLElement): void {
+  // An opener gone from sight (the closed menu's item that led to a screen) cannot take it.
+  if (!opener?.isConnected || !opener.checkVisibility()) return;
+  const now = focusedElement();
+  if (now && !popupElement.contains(now) && now.getRootNode() !== popupElement.shadowRoot) return;
+  opener.focus({ preventScroll: true });
+}
+
 function popup(options: PopupOptions, buttons: string[]): PopupHandle {
   let closed = false;
   let element: HTMLIonAlertElement | undefined;
+  const opener = focusedElement();
   void (async () => {
     const { alertController } = await import('./ionicPopups');
     if (closed) return;
     element = await alertController.create({ header: options.title, message: options.message, buttons, backdropDismiss: true });
+    const shown = element;
     void element.onDidDismiss().then(() => {
       closed = true;
+      returnFocus(opener, shown);
     });
     if (closed) return;
     await element.present();
