@@ -4,6 +4,8 @@ import { expect, overlay, test, type AppHarness } from './support/fixtures.ts';
 import { STORE_FAILED, THANK_YOU, TOO_MANY } from '../server/relay/routes.ts';
 import { deliveredMails, storedQuestions } from './support/relay.ts';
 import { field, fill, type Question } from './support/askImam.ts';
+import { layoutFaults } from './support/layoutCheck.ts';
+import { useLargeText } from './support/look.ts';
 
 const RELAY_PATH = '/relay/mApp/talvex/askimamEmail.php';
 const OFFLINE_TEXT = 'The internet is disconnected on your device. Please Connect Internet in order send your message.';
@@ -119,6 +121,31 @@ test.describe('Ask Imam', () => {
       expect(app.errors).toEqual([]);
     });
   }
+
+  test.describe('at 200 % text on a 320 x 568 phone', () => {
+    test.use({ viewport: { width: 320, height: 568 } });
+
+    test("a refused send's marks and its line wrap whole, over nothing", async ({ page, app }) => {
+      await useLargeText(page);
+      await openAskImam(page, app);
+      await fill(page, { name: 'A', email: 'amina@', subject: 'Z', body: 'm'.repeat(71) });
+      await sendButton(app).click();
+      await overlayFor1500ms(page, app, 'Form Is Not Valid');
+      await expect(app.screen('askimam').getByTestId('askimam-check')).toHaveText('Please check: Name, E-mail, Subject, Message.');
+      await expect(field(page, 'Message')).toHaveAccessibleDescription('2 to 70 characters (1 character too many)');
+      // From the first field down to "Send Email", one viewport at a time.
+      await field(page, 'Name').scrollIntoViewIfNeeded();
+      for (let seen = 0; seen < 8; seen++) {
+        const faults = await page.evaluate(layoutFaults, ['#main-content > ion-header', '#menuContent']);
+        expect(faults.cut, 'texts cut short').toEqual([]);
+        expect(faults.overlaps, 'texts or controls over each other').toEqual([]);
+        if (await sendButton(app).evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight)) break;
+        await page.locator('#menuContent > .screen').evaluate((el) => el.scrollBy(0, el.clientHeight - 40));
+      }
+      await expect(sendButton(app)).toBeInViewport();
+      expect(app.errors).toEqual([]);
+    });
+  });
 
   test('a subject or message of 71 characters fails; of 70 characters, passes', async ({ page, app }) => {
     const sent = relayRequests(page);
