@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures.ts';
+import { fill } from './support/askImam.ts';
+import { expect, overlay, test } from './support/fixtures.ts';
 
 const MENU_ITEMS = ['Home', 'News & Announcement', 'Services', 'Ask Imam', 'Notification Settings', 'YouTube', 'Near by Masajid', 'Donate', 'Contact'];
 
@@ -32,12 +33,58 @@ test.describe("the start leaves the closed side menu for later", () => {
   test('the network gone after the start: the menu still opens with its entries, its code fetched while it could be', async ({ page, app, context }) => {
     await app.open();
     await expect(app.screen('home')).toBeVisible();
-    // The page's idle moments come on its clock.
-    await app.advance(3500);
+    // The start is over once the table is painted; the page's idle moments come on its clock.
+    const menuCode = page.waitForResponse(/\/assets\/menuEntries-[^/]*\.js$/);
+    await app.advance(2100);
+    await expect(page.getByTestId('prayer-table')).toBeVisible();
+    await app.advance(1500);
+    await menuCode;
     await context.setOffline(true);
     await page.getByTestId('menu-button').click();
     await expect(menu(page)).toHaveClass(/show-menu/);
     await expect(menu(page).locator('ion-item.menu-entry ion-label')).toHaveText(MENU_ITEMS);
+    await context.setOffline(false);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+test.describe('code fetched ahead of need waits until the table is painted', () => {
+  test("none of it during Home's wait or while the month's answer is coming; all of it after, and its popups work offline", async ({ page, app, context }) => {
+    const ahead = /\/assets\/(sanitize|ionicPopups|menuEntries)-[^/]*\.js$/;
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      const found = ahead.exec(new URL(r.url()).pathname);
+      if (found?.[1]) fetched.push(found[1]);
+    });
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(/\/getJson\.php\?.*getData=\d+$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await app.open();
+    await expect(app.screen('home')).toBeVisible();
+    // The connection check has been made and the overlay has gone; the page has idle moments.
+    await app.advance(2100);
+    await expect(overlay(page)).toHaveCount(0);
+    await app.advance(4000);
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
+    expect(fetched).toEqual([]);
+
+    answer();
+    await expect(page.getByTestId('prayer-table').locator('tr[data-prayer="Isha"] td.begin')).not.toBeEmpty();
+    await expect.poll(() => [...new Set(fetched)].sort()).toEqual(['ionicPopups', 'menuEntries', 'sanitize']);
+
+    // The popups' code came while it could: offline now, a refused send still has its popup.
+    await app.menu('Ask Imam');
+    await expect(page.locator('ion-title.nav-title')).toHaveText('Ask Imam');
+    await fill(page, { name: 'Amina Rahman', email: 'amina@example.org', subject: 'Zakat', body: 'How is zakat counted on savings?' });
+    await context.setOffline(true);
+    await app.screen('askimam').getByRole('button', { name: 'Send Email' }).click();
+    const popup = page.locator('ion-alert');
+    await expect(popup.locator('.alert-title')).toHaveText('Internet Disconnected');
+    await popup.getByRole('button', { name: 'OK' }).click();
+    await expect(popup).toHaveCount(0);
     await context.setOffline(false);
     expect(app.errors).toEqual([]);
   });

@@ -5,6 +5,9 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 
 import { Capacitor } from '@capacitor/core';
+import { watch } from 'vue';
+import { startOver } from './core/afterStart';
+import type { AppContext } from './core/context';
 import { installAlerts } from './alerts/scheduling';
 import { listenForEscapedFaults, reportFault, setFaultSink } from './core/faults';
 import type { Platform } from './platform/ports';
@@ -45,8 +48,43 @@ function yieldToBrowser(): Promise<void> {
   });
 }
 
+/**
+ * At the latest this long after the app was built, the start counts as over whatever Home
+ * got (offline with no month at hand, an answer that never came).
+ */
+const START_OVER_LATEST_MS = 10_000;
+
+/**
+ * The start is over once today's record is there and drawn (the table's frame follows), or
+ * once a screen other than the first one is shown: what was fetched ahead of need (popups,
+ * the banner's sanitiser, the menu's list) then comes, not during Home's connection wait.
+ */
+function endStartWhenShown(context: AppContext, onScreenChange: (listener: (name: string) => void) => () => void): void {
+  let first: string | undefined;
+  const stopWatch = watch(
+    () => context.currentMonthScheduleToday,
+    (today) => {
+      if (today) end();
+    },
+    { flush: 'post' },
+  );
+  const stopScreens = onScreenChange((name) => {
+    if (first === undefined) first = name;
+    else if (name !== first) end();
+  });
+  const latest = setTimeout(end, START_OVER_LATEST_MS);
+  function end(): void {
+    stopWatch();
+    stopScreens();
+    clearTimeout(latest);
+    requestAnimationFrame(() => startOver());
+  }
+}
+
 async function start(): Promise<void> {
   listenForEscapedFaults(window);
+  // The modules' evaluation is one task; the app's building is the next.
+  await yieldToBrowser();
   const platform = await pickPlatform();
   setFaultSink({
     log: (message, fault) => console.error(message, fault),
@@ -59,6 +97,7 @@ async function start(): Promise<void> {
     app: ({ context }) => installAlerts(context, { platform, ui }),
     installNotificationTap: ({ context }) => installFridayTap(context, platform),
   });
+  endStartWhenShown(services.context, (listener) => shellNavigator.onScreenChange(listener));
   const dayWatch = startDayWatch(services, (listener) => shellNavigator.onScreenChange(() => listener()));
   await router.isReady();
   await yieldToBrowser();
