@@ -83,7 +83,7 @@ function endStartWhenShown(context: AppContext, onScreenChange: (listener: (name
 
 async function start(): Promise<void> {
   listenForEscapedFaults(window);
-  // The modules' evaluation is one task; the app's building is the next.
+  // The modules' evaluation ends the first task.
   await yieldToBrowser();
   const platform = await pickPlatform();
   setFaultSink({
@@ -93,6 +93,9 @@ async function start(): Promise<void> {
     },
   });
   const ui = createIonicUi();
+  // Building the app (Ionic's set-up, the router's first navigation, the alerts) is a task of
+  // its own, between the modules' evaluation and the mount.
+  await yieldToBrowser();
   const { app, router, navigator: shellNavigator, services } = createMasjidApp(platform, ui, {
     app: ({ context }) => installAlerts(context, { platform, ui }),
     installNotificationTap: ({ context }) => installFridayTap(context, platform),

@@ -11,7 +11,17 @@ export interface LighthouseFigures {
   lcpMs: number;
   tbtMs: number;
   cls: number;
+  /** Lighthouse's own account of the shifts: each shifted element with its share of the score. */
+  shifts: string[];
+  /** Its long tasks, simulated: where each comes from and how long it is, ms. */
+  longTasks: string[];
 }
+
+interface DetailItems {
+  details?: { items?: Array<Record<string, unknown>> };
+}
+
+const items = (audit: unknown) => (audit as DetailItems | undefined)?.details?.items ?? [];
 
 export async function runLighthouse(url: string): Promise<LighthouseFigures> {
   const flags = [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
@@ -36,6 +46,8 @@ export async function runLighthouse(url: string): Promise<LighthouseFigures> {
       lcpMs: value('largest-contentful-paint'),
       tbtMs: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
+      shifts: items(audits['layout-shifts']).map((i) => `${(i.node as { selector?: string } | undefined)?.selector ?? '?'} ${Number(i.score).toFixed(3)}`),
+      longTasks: items(audits['long-tasks']).map((i) => `${String(i.url).replace(/^https?:\/\/[^/]+/, '')} ${Math.round(Number(i.duration))}`),
     };
   } finally {
     await chrome.kill();

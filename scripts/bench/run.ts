@@ -29,6 +29,8 @@ const TASK_RUNS_MAX = Math.max(TASK_RUNS, number('BENCH_TASK_RUNS_MAX', 31));
 /** BENCH_DIRECTORY_SIZES: the directory sizes measured beside the sample's 230, comma-separated. */
 const DIRECTORY_SIZES = (process.env.BENCH_DIRECTORY_SIZES ?? '10000,100000').split(',').map(Number).filter((size) => size > 0);
 const HOME = '/app/home';
+/** The keys of the server's figures in bench/results.json. */
+const SERVER_KEY = /^(server|directory\d)/;
 
 function step(text: string): void {
   process.stderr.write(`bench: ${text}\n`);
@@ -74,13 +76,21 @@ async function serverOnly(): Promise<never> {
   console.log(figureTable(figures));
   const file = path.join(root, 'bench', 'results.json');
   const earlier = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
-  const kept = Object.fromEntries(Object.entries(earlier).filter(([key]) => !/^(server|directory\d)/.test(key)));
+  const kept = Object.fromEntries(Object.entries(earlier).filter(([key]) => !SERVER_KEY.test(key)));
   const { measuredAt, ...fresh } = results(figures);
   writeFileSync(file, `${JSON.stringify({ ...kept, serverMeasuredAt: measuredAt, ...fresh }, null, 2)}\n`);
   step('wrote the server figures into bench/results.json');
   process.exit(0);
 }
 if (process.env.BENCH_ONLY === 'server') await serverOnly();
+/** `BENCH_ONLY=browser`: the build and the browser's figures; the server's are kept from the last run. */
+function serverFiguresOf(file: string): Record<string, unknown> {
+  if (!existsSync(file)) return {};
+  const earlier = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  // A full run's figures were all taken at its `measuredAt`.
+  return { ...Object.fromEntries(Object.entries(earlier).filter(([key]) => SERVER_KEY.test(key))), serverMeasuredAt: earlier.serverMeasuredAt ?? earlier.measuredAt };
+}
+const BROWSER_ONLY = process.env.BENCH_ONLY === 'browser';
 
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'talvex-bench-'));
 const appDist = path.join(scratch, 'app');
@@ -132,7 +142,11 @@ try {
       lh.app.push(await runLighthouse(appHome));
       lh.base.push(await runLighthouse(baseHome));
     }
-    const lm = (k: keyof LighthouseFigures) => ({ app: median(lh.app.map((r) => r[k])), baseline: median(lh.base.map((r) => r[k])) });
+    // Where the blocking time and the shifts come from, in Lighthouse's own words.
+    const worst = lh.app.reduce((w, r) => (r.cls > w.cls ? r : w));
+    step(`app, the worst run's shifts: ${worst.shifts.join('; ') || 'none'}`);
+    step(`app, long tasks of the median run: ${[...lh.app].sort((a, b) => a.tbtMs - b.tbtMs)[Math.floor(lh.app.length / 2)]?.longTasks.join('; ') || 'none'}`);
+    const lm = (k: 'performance' | 'accessibility' | 'bestPractices' | 'lcpMs' | 'tbtMs' | 'cls') => ({ app: median(lh.app.map((r) => r[k])), baseline: median(lh.base.map((r) => r[k])) });
     figures.push(
       { key: 'lighthousePerformance', label: 'Lighthouse performance', unit: '', ...lm('performance'), goal: { ratioAtLeast: 1 } },
       { key: 'lighthouseAccessibility', label: 'Lighthouse accessibility', unit: '', ...lm('accessibility'), goal: { atLeast: 100 } },
@@ -189,7 +203,7 @@ try {
     await browser.close();
   }
 
-  figures.push(...(await serverFigures({ seconds: SERVER_SECONDS, sizes: DIRECTORY_SIZES, log: step })));
+  if (!BROWSER_ONLY) figures.push(...(await serverFigures({ seconds: SERVER_SECONDS, sizes: DIRECTORY_SIZES, log: step })));
 } finally {
   child.send('stop');
   rmSync(scratch, { recursive: true, force: true });
@@ -197,6 +211,7 @@ try {
 
 console.log(figureTable(figures));
 mkdirSync(path.join(root, 'bench'), { recursive: true });
-writeFileSync(path.join(root, 'bench', 'results.json'), `${JSON.stringify(results(figures), null, 2)}\n`);
+const resultsFile = path.join(root, 'bench', 'results.json');
+writeFileSync(resultsFile, `${JSON.stringify({ ...results(figures), ...(BROWSER_ONLY ? serverFiguresOf(resultsFile) : {}) }, null, 2)}\n`);
 step('wrote bench/results.json');
 process.exit(0);
