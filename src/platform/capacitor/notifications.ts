@@ -81,9 +81,44 @@ function idsOf(id: number): { id: number }[] {
   return [id, ...Array.from({ length: LARGEST_WINDOW }, (_, k) => id * DERIVED_ID_FACTOR + k)].map((n) => ({ id: n }));
 }
 
+const REPEATS: readonly NotificationRepeat[] = ['day', 'week'];
+
+const optionalString = (value: unknown): value is string | undefined => value === undefined || typeof value === 'string';
+
+/**
+ * A window as the plugin hands it back, checked: the phone keeps `extra` across updates of
+ * the app, so it may be what an older build wrote, or damaged. Anything that is not what
+ * `plan` writes is no window (a `first` of NaN would become an Invalid Date in `topUp`).
+ */
+function readWindow(value: unknown): WindowOf | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { first, repeat, title, body, largeIcon, smallIcon, autoCancel } = value as Record<string, unknown>;
+  if (typeof first !== 'number' || !Number.isFinite(first)) return undefined;
+  if (!REPEATS.includes(repeat as NotificationRepeat)) return undefined;
+  if (typeof title !== 'string' || typeof body !== 'string') return undefined;
+  if (!optionalString(largeIcon) || !optionalString(smallIcon)) return undefined;
+  if (autoCancel !== undefined && typeof autoCancel !== 'boolean') return undefined;
+  const window: WindowOf = { first, repeat: repeat as NotificationRepeat, title, body };
+  if (largeIcon !== undefined) window.largeIcon = largeIcon;
+  if (smallIcon !== undefined) window.smallIcon = smallIcon;
+  if (autoCancel !== undefined) window.autoCancel = autoCancel;
+  return window;
+}
+
+/**
+ * The `extra` the app wrote, read leniently: a whole `base` id, and a window only where it
+ * reads as one. A notification without it (not ours, or damaged) has no extra.
+ */
+function readExtra(value: unknown): Extra | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { base, window } = value as Record<string, unknown>;
+  if (typeof base !== 'number' || !Number.isSafeInteger(base)) return undefined;
+  const read = readWindow(window);
+  return read ? { base, window: read } : { base };
+}
+
 function extraOf(notification: { extra?: unknown }): Extra | undefined {
-  const extra = notification.extra as Partial<Extra> | null | undefined;
-  return typeof extra?.base === 'number' ? (extra as Extra) : undefined;
+  return readExtra(notification.extra);
 }
 
 function baseIdOf(notification: { id: number | string; extra?: unknown }): number | string {
