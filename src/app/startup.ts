@@ -58,11 +58,8 @@ export async function platformReadyStep(
   await platform.keyboard?.setAccessoryBarVisible(false).catch(() => undefined);
   await platform.keyboard?.setScroll(false).catch(() => undefined);
   if (platform.statusBar) await followColourScheme(platform.statusBar).catch(() => undefined);
-  try {
-    registerPushwooshAndroid(platform, settings);
-  } catch {
-    // The step runs to its end whatever the push service does.
-  }
+  // Returns at once: the push service's work runs on, and its failures stay inside it.
+  registerPushwooshAndroid(platform, settings);
   recordRouteViews(platform, settings.analyticsTrackingId, listeners.onScreenChange);
   listeners.installNotificationTap();
 }

@@ -5,13 +5,14 @@ import { WebNotifications } from './notifications';
 import { BrowserOpener } from './opener';
 import { LocalStorageStore } from './store';
 
-export interface WebPlatformSettings {
+/** What the page-view beacon needs; the native builds send their views the same way. */
+export interface AnalyticsSettings {
   analyticsCollector: string;
   analyticsTrackingId: string;
 }
 
 /** The browser build: no keyboard, status-bar or push service (absent, not faked). */
-export function createWebPlatform(settings: WebPlatformSettings): Platform {
+export function createWebPlatform(settings: AnalyticsSettings): Platform {
   const notifications = new WebNotifications();
   void notifications.start().catch(() => undefined);
   return {
