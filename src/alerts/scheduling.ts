@@ -3,7 +3,7 @@ import type { AddNotification, AppContext, ScheduleMonth } from '../core/context
 import type { Analytics, KeyValueStore, LocalNotifications, PermissionState, ScheduleOutcome } from '../platform/ports';
 import { DAY_FIELDS, type DaySchedule } from '../../contract/day';
 import { PRAYERS, type Prayer } from '../schedule/prayers';
-import { SWITCH_ON } from '../core/keys';
+import { plansAlert } from '../core/keys';
 import { alertIdsOf, planPrayer, prayerOfAlertId } from './plan';
 import type { PopupOptions, Popups } from '../core/ui';
 import { alarmTime, type AlarmProblem } from './alarm';
@@ -261,7 +261,7 @@ export function installAlerts(
     return inTurn(notifications, async () => {
       const month = context.scheduleMonth;
       if (!month) return undefined;
-      const on = PRAYERS.filter((p) => store.get(p.switchKey) === SWITCH_ON);
+      const on = PRAYERS.filter((p) => plansAlert(store.get(p.switchKey)));
       const now = new Date();
       const plans = on.map((p) => ({ prayer: p, plan: planPrayer([month], { prayer: p.number, lead: store.get(p.leadKey) ?? '' }, now) }));
       // A prayer that gives nothing to plan (a lead that is none of the offered ones) keeps what it has.
