@@ -11,6 +11,7 @@ import { shippedMonthFile } from './scheduleService';
 import { isRecordOfDay } from './selection';
 import { shortEnglishDate } from './dateLine';
 import { localDayKey } from '../core/dayChange';
+import { reportFault } from '../core/faults';
 import { Lifetime } from '../core/lifetime';
 import { cancelSilently } from '../alerts/scheduling';
 import type { ScreenController } from '../core/useController';
@@ -206,6 +207,7 @@ export class HomeCtrl implements ScreenController {
       (res) => {
         if (res.ok && this.current(load)) this.state.azamContent = res.body;
       },
+      // No answer: the banner stays away.
       () => undefined,
     );
   }
@@ -224,7 +226,8 @@ export class HomeCtrl implements ScreenController {
           if (first.cancelJummahMubarak === 'y') this.cancelFridayReminder();
         });
       },
-      () => undefined,
+      // The monitor answers a failing plugin itself: a rejection here is a fault.
+      (fault: unknown) => reportFault(fault, "Home's Hijri adjustment"),
     );
   }
 
@@ -282,6 +285,7 @@ export class HomeCtrl implements ScreenController {
       (res) => {
         if (res.ok && this.current(load)) onAnswer(res.body);
       },
+      // No answer, or one that is no JSON: nothing changes.
       () => undefined,
     );
   }

@@ -24,7 +24,9 @@ export async function createCapacitorPlatform(settings: AnalyticsSettings & Capa
   const store = await PreferencesStore.load();
   const http = new FetchHttp();
   const notifications = new CapacitorNotifications();
-  void notifications.start().catch(() => undefined);
+  // Its expected failures (a store that cannot be read, a plugin that refuses) stay inside it;
+  // anything else rejects and reaches the page's report of unhandled rejections.
+  void notifications.start();
   return {
     ready: () => Promise.resolve(),
     store,

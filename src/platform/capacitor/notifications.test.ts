@@ -256,6 +256,27 @@ describe('CapacitorNotifications reads the extra the phone kept', () => {
   });
 });
 
+describe('CapacitorNotifications top-up failures', () => {
+  it('the bridge refusing the pending list leaves the windows as they are and the start resolves', async () => {
+    mocked.getPending.mockRejectedValue(new Error('bridge'));
+    await expect(adapter().start()).resolves.toBeUndefined();
+    expect(mocked.cancel).not.toHaveBeenCalled();
+  });
+
+  it('one window the plugin will not replace leaves the others to be handed over', async () => {
+    vi.setSystemTime(local(2026, 6, 10, 21, 0));
+    const window = { first: local(2026, 6, 11, 5, 40).getTime(), repeat: 'day', title: 't', body: 'b' };
+    pending = [
+      { id: 1000, title: 't', body: 'b', schedule: { at: local(2026, 6, 11, 5, 40) }, extra: { base: 1, window } },
+      { id: 2000, title: 't', body: 'b', schedule: { at: local(2026, 6, 11, 5, 40) }, extra: { base: 2, window } },
+    ];
+    const schedule = mocked.schedule.getMockImplementation()!;
+    mocked.schedule.mockImplementation((options) => (options.notifications[0]?.id === 1 ? Promise.reject(new Error('bridge')) : schedule(options)));
+    await expect(adapter().start()).resolves.toBeUndefined();
+    expect(pending.map((n) => n.id)).toEqual([2]);
+  });
+});
+
 describe('CapacitorNotifications cancel and replace', () => {
   it('cancel removes the id and every one-shot of its window', async () => {
     vi.setSystemTime(local(2026, 6, 10, 5, 25));

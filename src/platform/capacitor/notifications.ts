@@ -206,18 +206,23 @@ export class CapacitorNotifications implements LocalNotifications {
       this.tapped.report(baseIdOf(action.notification)),
     );
     await p.addListener('localNotificationReceived', (notification) => {
-      if (extraOf(notification)?.window) void this.topUp().catch(() => undefined);
+      if (extraOf(notification)?.window) void this.topUp();
       this.fired.report(baseIdOf(notification));
     });
-    await this.topUp().catch(() => undefined);
+    await this.topUp();
   }
 
   /** Hands windows of one-shots over to `on` where that is safe now. */
   topUp(): Promise<void> {
     return this.exclusive(async () => {
       const { plugin: p, now } = this.deps;
+      // The bridge failing leaves every window as it is; a later run tops them up.
+      const held = await p.getPending().then(
+        (answer) => answer.notifications,
+        () => [],
+      );
       const windows = new Map<number, WindowOf>();
-      for (const pending of (await p.getPending()).notifications) {
+      for (const pending of held) {
         const extra = extraOf(pending);
         if (extra?.window) windows.set(extra.base, extra.window);
       }
@@ -225,7 +230,8 @@ export class CapacitorNotifications implements LocalNotifications {
         const request: NotificationRequest = { id, ...w, at: new Date(w.first) };
         const notifications = plan(request, now());
         if (notifications.some((n) => extraOf(n)?.window)) continue;
-        await this.replaceId(id, notifications);
+        // A window the plugin would not replace stays as it is, and the others are still tried.
+        await this.replaceId(id, notifications).catch(() => undefined);
       }
     });
   }

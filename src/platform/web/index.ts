@@ -14,7 +14,9 @@ export interface AnalyticsSettings {
 /** The browser build: no keyboard, status-bar or push service (absent, not faked). */
 export function createWebPlatform(settings: AnalyticsSettings): Platform {
   const notifications = new WebNotifications();
-  void notifications.start().catch(() => undefined);
+  // Its expected failures (a store that cannot be read, a plugin that refuses) stay inside it;
+  // anything else rejects and reaches the page's report of unhandled rejections.
+  void notifications.start();
   return {
     ready: () => Promise.resolve(),
     store: new LocalStorageStore(),
