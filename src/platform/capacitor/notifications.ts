@@ -240,6 +240,7 @@ export class CapacitorNotifications implements LocalNotifications {
     try {
       return permissionOf((await this.deps.plugin.checkPermissions()).display);
     } catch {
+      // A build without the plugin: no notifications here.
       return 'unsupported';
     }
   }
@@ -250,6 +251,7 @@ export class CapacitorNotifications implements LocalNotifications {
     try {
       return permissionOf((await this.deps.plugin.requestPermissions()).display);
     } catch {
+      // The prompt could not be shown: the state as it stands.
       return this.permission();
     }
   }
@@ -261,10 +263,12 @@ export class CapacitorNotifications implements LocalNotifications {
     if (permission === 'denied' || permission === 'unsupported') return refused(permission);
     if (await this.exactAlarmOff()) return refused('exact-alarm-off');
     return this.exclusive(async () => {
+      const notifications = plan(request, this.deps.now());
       try {
-        await this.replaceId(request.id, plan(request, this.deps.now()));
+        await this.replaceId(request.id, notifications);
         return { ok: true };
       } catch {
+        // The plugin refused over the bridge.
         return refused('failed');
       }
     });
@@ -280,14 +284,15 @@ export class CapacitorNotifications implements LocalNotifications {
       if (await this.exactAlarmOff()) return refused('exact-alarm-off');
     }
     return this.exclusive(async () => {
+      const ids = [...new Set([...change.cancel, ...change.schedule.map((r) => r.id)])];
+      const now = this.deps.now();
+      const notifications = change.schedule.flatMap((r) => plan(r, now));
       try {
-        const ids = [...new Set([...change.cancel, ...change.schedule.map((r) => r.id)])];
         await this.deps.plugin.cancel({ notifications: ids.flatMap(idsOf) });
-        const now = this.deps.now();
-        const notifications = change.schedule.flatMap((r) => plan(r, now));
         if (notifications.length > 0) await this.deps.plugin.schedule({ notifications });
         return { ok: true };
       } catch {
+        // The plugin refused over the bridge.
         return refused('failed');
       }
     });
@@ -299,6 +304,7 @@ export class CapacitorNotifications implements LocalNotifications {
         await this.deps.plugin.cancel({ notifications: idsOf(id) });
         return { ok: true };
       } catch {
+        // The plugin refused over the bridge.
         return { ok: false, reason: 'failed' };
       }
     });
