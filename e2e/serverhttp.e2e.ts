@@ -16,7 +16,11 @@ test.describe('the local server', () => {
     const response = await answer;
     expect(response.status()).toBe(200);
     expect(await response.headerValue('content-encoding')).toBe('br');
-    const records = (await response.json()) as { businessName: string; distance: string }[];
+    // The same question asked again from the test: Chromium may already have let go of the
+    // page's copy of the body ("No data found for resource"), the server answers the same.
+    const again = await page.request.get(response.url(), { headers: { 'accept-encoding': 'br' } });
+    expect(again.headers()['content-encoding']).toBe('br');
+    const records = (await again.json()) as { businessName: string; distance: string }[];
     expect(records.length).toBeGreaterThan(5);
 
     const cards = page.getByTestId('masjid-card');
