@@ -93,8 +93,10 @@ async function permissionOutcome(notifications: LocalNotifications): Promise<Ale
   try {
     permission = await notifications.permission();
     if (permission === 'prompt') permission = await notifications.requestPermission();
-  } catch {
-    // An adapter that cannot tell: the scheduling outcome speaks instead.
+  } catch (fault) {
+    // The adapters answer "can't tell" as 'unsupported'; a rejection is a fault. The
+    // scheduling outcome still speaks for the alert.
+    reportFault(fault, 'asking for notifications');
     return undefined;
   }
   switch (permission) {
