@@ -244,6 +244,28 @@ test.describe('Monthly', () => {
     await expect(table.locator('th.legend.adhan')).toHaveCSS('background-color', 'rgb(240, 220, 156)');
   });
 
+  test('regression: the back button before its 2 s check discards Monthly with its load: no request goes, its overlay goes', async ({ page, app }) => {
+    await app.open({ time: '2027-03-05T10:00:00' });
+    await app.advance(2100);
+    await expect.poll(() => app.scheduleRequests.filter((u) => u.endsWith('getData=3')).length).toBe(1);
+    await expect(overlay(page)).toHaveCount(0);
+    const before = app.scheduleRequests.length;
+
+    await page.getByRole('button', { name: 'View Full Month Iqamah Schedule' }).click();
+    await expect(page.locator('ion-title.nav-title')).toHaveText('Monthly Schedule');
+    await expect(overlay(page)).toBeVisible();
+    await app.advance(500);
+    // The overlay covers the screen's own back button; the browser's (or Android's) back is there.
+    await page.goBack();
+    await expect(page.getByTestId('prayer-table')).toBeVisible();
+    await expect(overlay(page)).toHaveCount(0);
+
+    await app.advance(5000);
+    await expect(overlay(page)).toHaveCount(0);
+    expect(app.scheduleRequests.slice(before)).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+
   test('offline in a month whose list lacks a day: no row for it; back and in again runs a new load', async ({ page, app }) => {
     await reportOffline(page);
     const october = shipped(10).filter((d) => d.day !== 22);

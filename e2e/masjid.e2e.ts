@@ -512,7 +512,8 @@ test.describe('Near by Masajid', () => {
     await app.open({ path: '/app/masjidFinder' });
     const response = await answered;
     expect(response.status()).toBe(200);
-    const records = (await response.json()) as MasjidRecord[];
+    // Asked again from the test: Chromium may already have let go of the page's copy of the body.
+    const records = (await (await page.request.get(response.url())).json()) as MasjidRecord[];
     expect(records.length).toBeGreaterThan(0);
     await expect(cards(page)).toHaveCount(records.length);
     await expect(cards(page).getByRole('heading')).toHaveText(records.map((r) => r.businessName));

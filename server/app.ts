@@ -23,9 +23,6 @@ import { SERVICE_BASES, SERVICE_PATHS } from '../contract/servicePaths.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Paths the single-page fallback never answers: the services' own 404s must stay JSON. */
-export { SERVICE_BASES };
-
 /** The app's own routes, which the single-page fallback answers with index.html; any other unknown path is a 404. */
 const APP_ROUTES = /^\/(?:app(?:\/.*)?)?$/;
 

@@ -1,7 +1,7 @@
 /**
  * `npm run analytics:counts [YYYY-MM-DD]`: the page views the collector has counted, per day
  * and view name, days in the server's time zone. Reads the store in the server's data folder
- * (`RELAY_DATA_DIR`, default `server/data/`) without changing it; safe while the server runs.
+ * (`DATA_DIR`, default `server/data/`) without changing it; safe while the server runs.
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';

@@ -1,7 +1,7 @@
 /**
  * `npm run relay:list`: the questions the mail relay has stored and whether each has been
  * forwarded (sent, queued or failed), oldest first. Reads the store in the folder named by
- * `RELAY_DATA_DIR` (default `server/data/`) without changing it; safe while the server runs.
+ * `DATA_DIR` (default `server/data/`) without changing it; safe while the server runs.
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';

@@ -17,6 +17,14 @@ describe('relaySettingsFromEnv', () => {
   });
 
   it.each([
+    { name: 'DATA_DIR alone', env: { DATA_DIR: 'data' }, dir: '/srv/talvex/data' },
+    { name: 'DATA_DIR over the earlier RELAY_DATA_DIR', env: { DATA_DIR: 'data', RELAY_DATA_DIR: 'relay' }, dir: '/srv/talvex/data' },
+    { name: 'RELAY_DATA_DIR kept by a deployment that set it', env: { RELAY_DATA_DIR: 'relay' }, dir: '/srv/talvex/relay' },
+  ])('the data folder from $name', ({ env, dir }) => {
+    expect(relaySettingsFromEnv(env, '/srv/talvex').dataDir).toBe(path.resolve(dir));
+  });
+
+  it.each([
     { name: 'plain SMTP on the submission port', env: { ...SMTP }, smtp: { host: 'mail.example.org', port: 587, secure: false, to: 'imam@example.org', from: 'relay@example.org' } },
     { name: 'TLS on its port', env: { ...SMTP, SMTP_SECURE: 'true' }, smtp: { host: 'mail.example.org', port: 465, secure: true, to: 'imam@example.org', from: 'relay@example.org' } },
     { name: 'a login and a port', env: { ...SMTP, SMTP_PORT: '2525', SMTP_USER: 'relay', SMTP_PASS: 's3cret' }, smtp: { host: 'mail.example.org', port: 2525, secure: false, auth: { user: 'relay', pass: 's3cret' }, to: 'imam@example.org', from: 'relay@example.org' } },

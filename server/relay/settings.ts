@@ -4,7 +4,7 @@ import { isEmailAddress } from '../../contract/formRules.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The data folder when `RELAY_DATA_DIR` is not set: `server/data/` of the repository. */
+/** The data folder when `DATA_DIR` is not set: `server/data/` of the repository. */
 export const DEFAULT_DATA_DIR = path.join(serverDir, 'data');
 /** Accepted questions per client and minute when `RELAY_RATE_LIMIT` is not set. */
 export const DEFAULT_RATE_LIMIT = 5;
@@ -65,9 +65,13 @@ function address(env: Env, name: string): string {
   return value;
 }
 
-/** The data folder: `RELAY_DATA_DIR`, read against the working folder, or `server/data/`. */
+/**
+ * The data folder of all three stores: `DATA_DIR`, read against the working folder, or
+ * `server/data/`. `RELAY_DATA_DIR`, its name from when it held the relay's store alone, is
+ * still read where `DATA_DIR` is not set: deployments set it.
+ */
 export function dataDirFromEnv(env: Env, cwd = process.cwd()): string {
-  const dataDir = text(env, 'RELAY_DATA_DIR');
+  const dataDir = text(env, 'DATA_DIR') ?? text(env, 'RELAY_DATA_DIR');
   return dataDir ? path.resolve(cwd, dataDir) : DEFAULT_DATA_DIR;
 }
 

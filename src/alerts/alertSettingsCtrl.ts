@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import type { Analytics, KeyValueStore, LocalNotifications } from '../platform/ports';
+import type { Analytics, KeyValueStore, LocalNotifications, NetworkInfo } from '../platform/ports';
 import type { AppContext } from '../core/context';
-import { BELL_OFF, BELL_ON, SWITCH_OFF, SWITCH_ON } from '../core/keys';
+import { BELL_OFF, BELL_ON, plansAlert, showsOn, SWITCH_OFF, SWITCH_ON } from '../core/keys';
 import type { Popups } from '../core/ui';
-import { LEAD_VALUES } from './alarm';
+import { alarmTime, LEAD_VALUES } from './alarm';
 import { prayerByNumber, PRAYERS, type Prayer, type PrayerName } from '../schedule/prayers';
 import { createAlertOperations, type AlertOperations, type AlertOutcome } from './scheduling';
 import * as texts from './texts';
@@ -31,7 +31,7 @@ export type AlertSettingsState = { alertMinList: LeadChoice[] } & Record<LeadFie
 
 export interface AlertSettingsDeps {
   context: AppContext;
-  platform: { store: KeyValueStore; notifications: LocalNotifications; analytics: Analytics };
+  platform: { store: KeyValueStore; notifications: LocalNotifications; analytics: Analytics; network: Pick<NetworkInfo, 'hasNativeBridge'> };
   ui: { popups: Popups };
 }
 
@@ -50,6 +50,9 @@ export class alertSettingsCtrl {
   readonly cancelNotification: (cancelID: number) => void;
   readonly cancelNotificationSlient: (cancelID: number) => void;
 
+  /** In a browser tab the page itself raises the alerts, so they come only while it is open. */
+  readonly alertsOnlyWhileOpen: boolean;
+
   private readonly context: AppContext;
   private readonly store: KeyValueStore;
   private readonly alerts: AlertOperations;
@@ -57,6 +60,7 @@ export class alertSettingsCtrl {
   constructor({ context, platform, ui }: AlertSettingsDeps) {
     this.context = context;
     this.store = platform.store;
+    this.alertsOnlyWhileOpen = !platform.network.hasNativeBridge();
 
     const operations = createAlertOperations({ platform, ui, context });
     this.alerts = operations;
@@ -71,9 +75,7 @@ export class alertSettingsCtrl {
         this.store.set(p.leadKey, lead);
       }
       state[leadField(p)] = lead;
-      const stored = this.store.get(p.switchKey);
-      // Anything but empty or "no" reads as on; only exactly "yes" counts elsewhere.
-      state[switchField(p)] = stored !== null && stored !== '' && stored !== SWITCH_OFF;
+      state[switchField(p)] = showsOn(this.store.get(p.switchKey));
     }
     this.state = reactive(state) as AlertSettingsState;
   }
@@ -84,6 +86,20 @@ export class alertSettingsCtrl {
 
   isOn(n: number): boolean {
     return this.state[switchField(prayer(n))];
+  }
+
+  /**
+   * When prayer `n`'s alert rings today, by the same rule that schedules it: today's Iqamah
+   * less the lead. Nothing while the alert is off, today's record is not in, or the rule gives
+   * no time (no Iqamah that day, a lead not on offer).
+   */
+  ringsAt(n: number, now: Date): Date | undefined {
+    const p = prayer(n);
+    if (!this.isOn(n)) return undefined;
+    const today = this.context.currentMonthScheduleToday;
+    if (!today) return undefined;
+    const at = alarmTime(now, n, today[p.iqamahField], this.lead(n));
+    return at.ok ? at.at : undefined;
   }
 
   /** The eight leads, and a stored lead that is none of them as it stands, so it is not lost from view. */
@@ -98,7 +114,7 @@ export class alertSettingsCtrl {
     const p = prayer(n);
     if (value !== undefined) this.state[leadField(p)] = value;
     this.store.set(p.leadKey, this.state[leadField(p)]);
-    if (this.store.get(p.switchKey) !== SWITCH_ON) return;
+    if (!plansAlert(this.store.get(p.switchKey))) return;
 
     this.cancelNotificationSlient(p.number);
     // Lead and record are read when the timer fires: the latest pick wins, also after leaving the screen.
@@ -111,8 +127,8 @@ export class alertSettingsCtrl {
   private async rescheduled(p: Prayer): Promise<void> {
     const today = this.context.currentMonthScheduleToday;
     // Cancelled and not set again: the key no longer claims an alert.
-    const outcome: AlertOutcome = today ? await this.setAlert(p, today[p.iqamahField], () => this.store.get(p.switchKey) === SWITCH_ON) : 'failed';
-    if (this.store.get(p.switchKey) !== SWITCH_ON) {
+    const outcome: AlertOutcome = today ? await this.setAlert(p, today[p.iqamahField], () => plansAlert(this.store.get(p.switchKey))) : 'failed';
+    if (!plansAlert(this.store.get(p.switchKey))) {
       // Switched off meanwhile: the off wins, also over a late success.
       if (outcome === 'scheduled') this.cancelNotificationSlient(p.number);
       return;

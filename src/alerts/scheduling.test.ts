@@ -5,7 +5,8 @@ import { markRaw } from 'vue';
 import { aDay } from '../schedule/testing';
 import { createAppContext, type ScheduleMonth } from '../core/context';
 import { alertIdsOf } from './plan';
-import { createAlertOperations, installAlerts } from './scheduling';
+import { cancelSilently, createAlertOperations, installAlerts } from './scheduling';
+import { setFaultSink, type FaultSink } from '../core/faults';
 
 let platform: FakePlatform;
 let ui: RecordingUi;
@@ -290,5 +291,24 @@ describe('installAlerts re-plans from the month list', () => {
     context.scheduleMonth = june();
     await settle();
     expect(platform.notifications.replacements).toBe(0);
+  });
+});
+
+describe('cancelSilently', () => {
+  let previous: FaultSink | undefined;
+  afterEach(() => {
+    if (previous) setFaultSink(previous);
+  });
+
+  it.each([
+    { name: 'a refused cancel (an outcome) stays quiet', cancel: () => Promise.resolve({ ok: false, reason: 'failed' } as const), reported: [] },
+    { name: 'a cancel that rejects instead of answering is reported', cancel: () => Promise.reject(new TypeError('bug')), reported: ['Unexpected fault in cancelling a notification:'] },
+  ])('$name', async ({ cancel, reported }) => {
+    const where: string[] = [];
+    previous = setFaultSink({ log: (message) => where.push(message) });
+    const platform = fakePlatform();
+    platform.notifications.cancel = cancel;
+    cancelSilently(platform.notifications, 25);
+    await vi.waitFor(() => expect(where).toEqual(reported));
   });
 });

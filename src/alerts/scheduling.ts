@@ -3,7 +3,8 @@ import type { AddNotification, AppContext, ScheduleMonth } from '../core/context
 import type { Analytics, KeyValueStore, LocalNotifications, PermissionState, ScheduleOutcome } from '../platform/ports';
 import { DAY_FIELDS, type DaySchedule } from '../../contract/day';
 import { PRAYERS, type Prayer } from '../schedule/prayers';
-import { SWITCH_ON } from '../core/keys';
+import { reportFault } from '../core/faults';
+import { plansAlert } from '../core/keys';
 import { alertIdsOf, planPrayer, prayerOfAlertId } from './plan';
 import type { PopupOptions, Popups } from '../core/ui';
 import { alarmTime, type AlarmProblem } from './alarm';
@@ -24,12 +25,12 @@ export function showBriefly(popups: Popups, options: PopupOptions, ms: number): 
   }, ms);
 }
 
-/** Cancels by id, shows nothing, ignores the outcome. Home's cancel of the Friday reminder is this. */
+/**
+ * Cancels by id, shows nothing, ignores the outcome. Home's cancel of the Friday reminder is
+ * this. The service answers its failures as outcomes; a rejection is a fault, and reported.
+ */
 export function cancelSilently(notifications: LocalNotifications, id: number): void {
-  notifications.cancel(id).then(
-    () => undefined,
-    () => undefined,
-  );
+  notifications.cancel(id).catch((fault: unknown) => reportFault(fault, 'cancelling a notification'));
 }
 
 /**
@@ -92,8 +93,10 @@ async function permissionOutcome(notifications: LocalNotifications): Promise<Ale
   try {
     permission = await notifications.permission();
     if (permission === 'prompt') permission = await notifications.requestPermission();
-  } catch {
-    // An adapter that cannot tell: the scheduling outcome speaks instead.
+  } catch (fault) {
+    // The adapters answer "can't tell" as 'unsupported'; a rejection is a fault. The
+    // scheduling outcome still speaks for the alert.
+    reportFault(fault, 'asking for notifications');
     return undefined;
   }
   switch (permission) {
@@ -149,6 +152,7 @@ const queues = new WeakMap<LocalNotifications, Promise<unknown>>();
 
 function inTurn<T>(notifications: LocalNotifications, work: () => Promise<T>): Promise<T> {
   const run = (queues.get(notifications) ?? Promise.resolve()).then(work, work);
+  // The tail only keeps the queue moving: the caller holds `run` and its rejection.
   queues.set(
     notifications,
     run.catch(() => undefined),
@@ -201,7 +205,10 @@ export function createAlertOperations({ platform, ui, context }: AlertDeps): Ale
       const plan = planPrayer(knownMonths(context, prayer, prayerTime, now), { prayer: prayer.number, lead: alertBefore }, now);
       try {
         return outcomeOf(await notifications.replace({ schedule: plan, cancel: alertIdsOf(prayer.number) }));
-      } catch {
+      } catch (fault) {
+        // The service answers its failures as outcomes: a rejection is a fault. The switch still
+        // follows what became of the alert: none is held.
+        reportFault(fault, 'setting an Iqamah alert');
         return 'failed';
       }
     });
@@ -223,15 +230,12 @@ export function createAlertOperations({ platform, ui, context }: AlertDeps): Ale
       (outcome) => {
         if (outcome.ok) showBriefly(ui.popups, texts.ALERT_CANCELLED, CANCELLATION_CLOSE_MS);
       },
-      () => undefined,
+      (fault: unknown) => reportFault(fault, 'cancelling an Iqamah alert'),
     );
   }
 
   function cancelNotificationSlient(cancelID: number): void {
-    cancelAll(cancelID).then(
-      () => undefined,
-      () => undefined,
-    );
+    cancelAll(cancelID).catch((fault: unknown) => reportFault(fault, 'cancelling an Iqamah alert'));
   }
 
   return { addNotification, setAlert, cancelNotification, cancelNotificationSlient };
@@ -261,7 +265,7 @@ export function installAlerts(
     return inTurn(notifications, async () => {
       const month = context.scheduleMonth;
       if (!month) return undefined;
-      const on = PRAYERS.filter((p) => store.get(p.switchKey) === SWITCH_ON);
+      const on = PRAYERS.filter((p) => plansAlert(store.get(p.switchKey)));
       const now = new Date();
       const plans = on.map((p) => ({ prayer: p, plan: planPrayer([month], { prayer: p.number, lead: store.get(p.leadKey) ?? '' }, now) }));
       // A prayer that gives nothing to plan (a lead that is none of the offered ones) keeps what it has.
@@ -272,7 +276,8 @@ export function installAlerts(
           schedule: planned.flatMap((p) => p.plan),
           cancel: planned.flatMap((p) => alertIdsOf(p.prayer.number)),
         });
-      } catch {
+      } catch (fault) {
+        reportFault(fault, 'planning the Iqamah alerts');
         return { ok: false, reason: 'failed' };
       }
     });

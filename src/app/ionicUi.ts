@@ -59,7 +59,7 @@ class IonicOverlay implements LoadingOverlay {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     // Ionic queues a dismiss behind a presentation still running, so every one goes.
-    for (const element of this.elements) void element.dismiss().catch(() => undefined);
+    for (const element of this.elements) void element.dismiss().catch((fault: unknown) => reportFault(fault, 'the loading overlay'));
   }
 }
 
@@ -102,7 +102,7 @@ function popup(options: PopupOptions, buttons: string[]): PopupHandle {
     close() {
       if (closed) return;
       closed = true;
-      void element?.dismiss().catch(() => undefined);
+      void element?.dismiss().catch((fault: unknown) => reportFault(fault, `the popup "${options.title}"`));
     },
     get closed() {
       return closed;

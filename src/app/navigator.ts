@@ -1,3 +1,4 @@
+import { reportFault } from '../core/faults';
 import { inject, markRaw, nextTick, reactive, type Component, type InjectionKey } from 'vue';
 import type { Router } from 'vue-router';
 import { decide, EMPTY_STACK, type Navigation, type ScreenStack } from './screenCache';
@@ -83,6 +84,7 @@ export class ShellNavigator {
 
   /** Resolves when every route change so far is settled and shown. */
   async settled(): Promise<void> {
+    // A failed first navigation is the router's to report (it logs it); here it only must not hold the queue.
     await this.router.isReady().catch(() => undefined);
     let tail: Promise<void>;
     do {
@@ -139,6 +141,7 @@ export class ShellNavigator {
   /** Runs our own requests one after another, each once the changes before it are settled. */
   private request(work: () => Promise<void>): Promise<void> {
     const run = this.requests.then(() => this.settled()).then(work);
+    // The tail only keeps the queue moving: the caller holds `run` and its rejection.
     this.requests = run.catch(() => undefined);
     return run;
   }
@@ -159,7 +162,8 @@ export class ShellNavigator {
     this.position = position;
     this.intent = undefined;
     this.waiting += 1;
-    this.arrivals = this.arrivals.then(() => this.settle(arrival)).catch(() => undefined);
+    // The chain goes on after a fault: the next arrival still shows.
+    this.arrivals = this.arrivals.then(() => this.settle(arrival)).catch((fault: unknown) => reportFault(fault, 'showing a screen'));
   }
 
   private async settle(arrival: Arrival): Promise<void> {

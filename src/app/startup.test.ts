@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setFaultSink, type FaultSink } from '../core/faults';
 import { fakePlatform } from '../platform/fake';
 import type { Push, PushRegistration } from '../platform/ports';
 import type { RouteName } from '../core/routeNames';
@@ -37,6 +38,29 @@ describe('push registration', () => {
     await Promise.resolve();
     expect(platform.store.get('Pushwoosh')).toBe(after);
     expect(push.calls[0]).toBe('init 123456789012 ABCDE-12345');
+  });
+});
+
+describe('push registration faults', () => {
+  let previous: FaultSink | undefined;
+  afterEach(() => {
+    if (previous) setFaultSink(previous);
+  });
+
+  it.each([
+    { name: 'an init refused (no push in this build) stays quiet', init: () => Promise.reject(new Error('No push service in this build')), register: () => Promise.resolve({ ok: true, token: 't' } as const), reported: [] },
+    { name: 'a register that rejects instead of answering is reported', init: () => Promise.resolve(), register: () => Promise.reject(new TypeError('bug')), reported: ['the push registration'] },
+  ])('$name', async ({ init, register, reported }) => {
+    const where: string[] = [];
+    previous = setFaultSink({ log: (message) => where.push(message) });
+    const platform = fakePlatform();
+    platform.push = { init, register };
+    registerPushwooshAndroid(platform, settings);
+    await vi.waitFor(async () => {
+      await Promise.resolve();
+      expect(where.map((m) => m.replace(/^Unexpected fault in (.*):$/, '$1'))).toEqual(reported);
+    });
+    expect(platform.store.get('Pushwoosh')).toBeNull();
   });
 });
 

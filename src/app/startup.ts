@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/ports';
+import { reportFault } from '../core/faults';
 import { StoredKey } from '../core/keys';
 import { followColourScheme } from './statusBarScheme';
 import type { RouteName } from '../core/routeNames';
@@ -19,7 +20,12 @@ export function registerPushwooshAndroid(platform: Platform, settings: StartupSe
   const push = platform.push;
   if (!push) return;
   void (async () => {
-    await push.init({ projectNumber: settings.pushProjectNumber, appCode: settings.pushAppCode });
+    try {
+      await push.init({ projectNumber: settings.pushProjectNumber, appCode: settings.pushAppCode });
+    } catch {
+      // Refused where the build has no push service or no sender configured: no registration.
+      return;
+    }
     const registered = platform.store.get(StoredKey.pushRegistered);
     if (registered !== null && registered !== '') {
       // Registered once; a token the phone has handed out since is registered too.
@@ -28,7 +34,7 @@ export function registerPushwooshAndroid(platform: Platform, settings: StartupSe
     }
     const outcome = await push.register();
     if (outcome.ok) platform.store.set(StoredKey.pushRegistered, 'true');
-  })().catch(() => undefined);
+  })().catch((fault: unknown) => reportFault(fault, 'the push registration'));
 }
 
 /** One page view per completed route change, named after the route, with a fresh tracker. */
@@ -55,14 +61,12 @@ export async function platformReadyStep(
   listeners: { onScreenChange: (listener: (name: RouteName) => void) => () => void; installNotificationTap: () => void },
 ): Promise<void> {
   await platform.ready();
+  // Both are iOS settings: Android's keyboard plugin refuses them as not implemented.
   await platform.keyboard?.setAccessoryBarVisible(false).catch(() => undefined);
   await platform.keyboard?.setScroll(false).catch(() => undefined);
-  if (platform.statusBar) await followColourScheme(platform.statusBar).catch(() => undefined);
-  try {
-    registerPushwooshAndroid(platform, settings);
-  } catch {
-    // The step runs to its end whatever the push service does.
-  }
+  if (platform.statusBar) await followColourScheme(platform.statusBar).catch((fault: unknown) => reportFault(fault, 'the status bar style'));
+  // Returns at once: the push service's work runs on, and its failures stay inside it.
+  registerPushwooshAndroid(platform, settings);
   recordRouteViews(platform, settings.analyticsTrackingId, listeners.onScreenChange);
   listeners.installNotificationTap();
 }

@@ -13,6 +13,24 @@ export type SwitchKey = 'Alert1' | 'Alert2' | 'Alert3' | 'Alert4' | 'Alert5';
 export const SWITCH_ON = 'yes';
 export const SWITCH_OFF = 'no';
 
+/**
+ * How a stored switch reads: `on` is the "yes" the app writes; `off` is absent, empty or "no";
+ * any other text is `shown-on`: its bell and its switch show on, as they always have, but
+ * only an `on` switch has an alert planned for it.
+ */
+export type SwitchReading = 'on' | 'off' | 'shown-on';
+
+export function readSwitch(stored: string | null): SwitchReading {
+  if (stored === SWITCH_ON) return 'on';
+  if (stored === null || stored === '' || stored === SWITCH_OFF) return 'off';
+  return 'shown-on';
+}
+
+/** Whether a switch shows on: its bell on Home, its toggle on the settings screen. */
+export const showsOn = (stored: string | null): boolean => readSwitch(stored) !== 'off';
+/** Whether a switch holds an alert the app plans: exactly what the app wrote. */
+export const plansAlert = (stored: string | null): boolean => readSwitch(stored) === 'on';
+
 /** Notification ids besides the Iqamah alerts' 1-5. */
 export const FRIDAY_REMINDER_ID = 25;
 

@@ -17,9 +17,11 @@ export interface ScreenController {
  * tells it when the screen becomes active (every screen sits in the shell's keep-alive
  * cache, so `onActivated` also runs on the first display) and disposes it with the screen.
  */
-export function useController<C extends ScreenController>(create: (services: AppServices) => C): C {
+export function useController<C extends object>(create: (services: AppServices) => C & ScreenController): C {
   const ctrl = create(useServices());
-  onActivated(() => ctrl.screenActive?.());
-  onUnmounted(() => ctrl.dispose?.());
+  // A controller with nothing to start or stop (Donations, Services) has neither hook.
+  const hooks: ScreenController = ctrl;
+  onActivated(() => hooks.screenActive?.());
+  onUnmounted(() => hooks.dispose?.());
   return ctrl;
 }

@@ -1,3 +1,4 @@
+import { reportFault } from '../core/faults';
 import type { KeyValueStore, LocalNotifications, NotificationRequest, ScheduleOutcome } from '../platform/ports';
 import type { AppContext } from '../core/context';
 import { FRIDAY_REMINDER_ID, StoredKey } from '../core/keys';
@@ -66,7 +67,9 @@ export async function fridayNotificationSet(platform: FridayPlatform): Promise<v
   let outcome: ScheduleOutcome;
   try {
     outcome = await scheduling;
-  } catch {
+  } catch (fault) {
+    // The service answers its failures as outcomes: a rejection is a fault. The reminder stays owed.
+    reportFault(fault, 'setting the Friday reminder');
     outcome = { ok: false, reason: 'failed' };
   }
   // A cancellation by the schedule service that arrived meanwhile stands.

@@ -291,6 +291,38 @@ describe('HomeCtrl reads every answer once, into records of texts', () => {
   });
 });
 
+describe('HomeCtrl discarded with its screen (a Monthly left by going back)', () => {
+  it('discarded before the 2000 ms: no connectivity check, no request, and its overlay taken down', async () => {
+    const s = setup();
+    answerAll(s.platform);
+    const ctrl = s.build();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.ui.isOverlayShown()).toBe(true);
+    ctrl.dispose();
+    expect(s.ui.isOverlayShown()).toBe(false);
+    await reachConnectionCheck();
+    expect(s.platform.http.requests()).toEqual([]);
+    expect(s.friday).not.toHaveBeenCalled();
+    expect(ctrl.state.currentMonthSchedule).toEqual([]);
+  });
+
+  it('answers that arrive after it was discarded are dropped: nothing reaches its state or the context', async () => {
+    const s = setup();
+    answerAll(s.platform);
+    s.platform.http.hold();
+    const ctrl = s.build();
+    await reachConnectionCheck();
+    expect(s.platform.http.urls()).toContain(requests.monthList(3));
+    ctrl.dispose();
+    s.platform.http.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.state.currentMonthSchedule).toEqual([]);
+    expect(ctrl.state.urgentMsg).toBeUndefined();
+    expect(ctrl.state.azamContent).toBe('');
+    expect(s.context.currentMonthScheduleToday).toBeUndefined();
+  });
+});
+
 describe('HomeCtrl offline, 2000 ms after creation', () => {
   it('reads the shipped month file, sets the offline note and asks the service nothing', async () => {
     const s = setup();

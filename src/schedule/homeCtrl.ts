@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import { writeIslamicDate } from '../hijri/hijri';
 import type { AppServices } from '../core/inject';
-import { BELL_OFF, BELL_ON, FRIDAY_REMINDER_ID, SWITCH_OFF } from '../core/keys';
+import { BELL_OFF, BELL_ON, FRIDAY_REMINDER_ID, showsOn } from '../core/keys';
 import { readIslamicDateAdjustment, readJummahList, readMonthSchedule, readUrgentMessages } from '../core/readers';
 import type { MonthSchedule } from '../../contract/day';
 import { PRAYERS, prayerRows, shownUrgentMessages, type PrayerRow } from './prayers';
@@ -11,8 +11,11 @@ import { shippedMonthFile } from './scheduleService';
 import { isRecordOfDay } from './selection';
 import { shortEnglishDate } from './dateLine';
 import { localDayKey } from '../core/dayChange';
+import { reportFault } from '../core/faults';
+import { Lifetime } from '../core/lifetime';
+import { cancelSilently } from '../alerts/scheduling';
+import type { ScreenController } from '../core/useController';
 import { putDayRecords } from './dayRecords';
-import type { Unsubscribe } from '../platform/ports';
 
 export type { IslamicDateAdjustment, JummahEntry, UrgentMessage } from '../../contract/records';
 
@@ -65,15 +68,18 @@ function startState(now: Date): HomeState {
  * the whole load sequence at creation, and again, as at a start, when the local date changes
  * while it lives (a tab left open overnight, a phone that resumes the app on another day).
  * Failures change nothing and show nothing; every request is caught so none ends as an
- * unhandled rejection.
+ * unhandled rejection. A discarded screen (a Monthly left by going back) stops its timer and
+ * drops the answers still on their way.
  */
-export class HomeCtrl {
+export class HomeCtrl implements ScreenController {
   readonly state: HomeState;
   private year: number;
   private day: string;
   /** Counts the load sequences: answers and timers of an earlier one are dropped. */
   private loads = 0;
-  private readonly stopDayWatch: Unsubscribe | undefined;
+  private readonly lifetime = new Lifetime();
+  /** This screen's load put the overlay up and has not taken it down yet. */
+  private overlayUp = false;
 
   constructor(
     private readonly deps: HomeDeps,
@@ -85,7 +91,8 @@ export class HomeCtrl {
     // A screen built on a new day the watch has not seen yet moves the other screens on first:
     // Home, kept behind a Monthly built after midnight, would otherwise hide its table.
     deps.context.dayChanges?.check();
-    this.stopDayWatch = deps.context.dayChanges?.onDayChange((day) => this.newDay(day));
+    const stopDayWatch = deps.context.dayChanges?.onDayChange((day) => this.newDay(day));
+    if (stopDayWatch) this.lifetime.add(stopDayWatch);
     this.load(now);
   }
 
@@ -96,9 +103,21 @@ export class HomeCtrl {
     this.deps.context.dayChanges?.check();
   }
 
-  /** The screen is discarded: it no longer follows the date. A load under way still completes. */
+  /** The screen is discarded: no more date changes, connectivity check or answers. */
   dispose(): void {
-    this.stopDayWatch?.();
+    this.lifetime.dispose();
+    // Its load will not finish: the overlay it put up must not stay over the screen gone back to.
+    if (this.overlayUp) this.hideOverlay();
+  }
+
+  private hideOverlay(): void {
+    this.overlayUp = false;
+    this.deps.context.hide();
+  }
+
+  /** Whether work begun for load `load` still counts: the screen lives and no newer load began. */
+  private current(load: number): boolean {
+    return load === this.loads && !this.lifetime.isDisposed;
   }
 
   /** Another local day than the one loaded: the whole load sequence again, from a start's state. */
@@ -114,25 +133,28 @@ export class HomeCtrl {
     const { context, platform } = this.deps;
     const load = ++this.loads;
     context.show();
+    this.overlayUp = true;
     this.state.dt.date = shortEnglishDate(now);
     this.state.islamicDate = writeIslamicDate(0, now);
     for (const prayer of PRAYERS) {
-      const stored = platform.store.get(prayer.switchKey);
-      context[prayer.switchKey] = stored === null || stored === '' || stored === SWITCH_OFF ? BELL_OFF : BELL_ON;
+      context[prayer.switchKey] = showsOn(platform.store.get(prayer.switchKey)) ? BELL_ON : BELL_OFF;
     }
-    // Nothing cancels it: a screen left early still completes its load for the return.
-    setTimeout(() => {
-      if (load === this.loads) void this.checkConnection();
+    // A screen left for another one stays built and still completes its load for the return;
+    // a discarded one clears the timer.
+    this.lifetime.setTimeout(() => {
+      if (this.current(load)) void this.checkConnection();
     }, CONNECTION_CHECK_DELAY_MS);
     this.deps.installFridayTap();
   }
 
   async checkConnection(): Promise<void> {
-    const { context, connectivity } = this.deps;
-    if (await connectivity.isOnline()) {
+    const { connectivity } = this.deps;
+    const online = await connectivity.isOnline();
+    if (this.lifetime.isDisposed) return;
+    if (online) {
       this.currentMonthScheduleLIVE();
       this.urgentMsgJSON();
-      context.hide();
+      this.hideOverlay();
       this.jummahJSON();
       this.azamContentFun();
       this.islamicDateAdjustment();
@@ -140,7 +162,7 @@ export class HomeCtrl {
     } else {
       this.currentMonthScheduleOffline();
       this.fridayNotificationSet();
-      context.hide();
+      this.hideOverlay();
     }
   }
 
@@ -150,7 +172,7 @@ export class HomeCtrl {
       const list = readMonthSchedule(body, this.state.mDateM);
       if (!list) return;
       this.takeMonth(list);
-      this.deps.context.hide();
+      this.hideOverlay();
     });
   }
 
@@ -159,7 +181,7 @@ export class HomeCtrl {
     this.getJson(shippedMonthFile(this.state.mDateM), (body) => {
       const list = readMonthSchedule(body, this.state.mDateM);
       if (!list) return;
-      this.deps.context.hide();
+      this.hideOverlay();
       this.takeMonth(list);
       this.state.ScheduleOFF = OFFLINE_NOTE;
     });
@@ -183,8 +205,9 @@ export class HomeCtrl {
     const load = this.loads;
     this.deps.platform.http.getText(this.deps.requests.homeBanner()).then(
       (res) => {
-        if (res.ok && load === this.loads) this.state.azamContent = res.body;
+        if (res.ok && this.current(load)) this.state.azamContent = res.body;
       },
+      // No answer: the banner stays away.
       () => undefined,
     );
   }
@@ -193,7 +216,7 @@ export class HomeCtrl {
     const load = this.loads;
     void this.deps.connectivity.isOnline().then(
       (online) => {
-        if (!online || load !== this.loads) return;
+        if (!online || !this.current(load)) return;
         this.getJson(this.deps.requests.islamicDateAdjustment(), (body) => {
           const list = readIslamicDateAdjustment(body);
           const first = list?.[0];
@@ -203,7 +226,8 @@ export class HomeCtrl {
           if (first.cancelJummahMubarak === 'y') this.cancelFridayReminder();
         });
       },
-      () => undefined,
+      // The monitor answers a failing plugin itself: a rejection here is a fault.
+      (fault: unknown) => reportFault(fault, "Home's Hijri adjustment"),
     );
   }
 
@@ -213,10 +237,7 @@ export class HomeCtrl {
 
   /** Cancels a notification by id without any message (the Friday reminder). */
   cancelNotification(id: number): void {
-    this.deps.platform.notifications.cancel(id).then(
-      () => undefined,
-      () => undefined,
-    );
+    cancelSilently(this.deps.platform.notifications, id);
   }
 
   /** The service asked for the Friday reminder to go: cancelled, and not set again at a later start. */
@@ -262,8 +283,9 @@ export class HomeCtrl {
     const load = this.loads;
     this.deps.platform.http.getJson(url).then(
       (res) => {
-        if (res.ok && load === this.loads) onAnswer(res.body);
+        if (res.ok && this.current(load)) onAnswer(res.body);
       },
+      // No answer, or one that is no JSON: nothing changes.
       () => undefined,
     );
   }

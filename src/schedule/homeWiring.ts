@@ -1,4 +1,4 @@
-import { getCurrentScope, nextTick, onScopeDispose } from 'vue';
+import { nextTick } from 'vue';
 import { watchTheDay } from './dayRecords';
 import { fridayNotificationSet, fridayReminderCancelled, installFridayTap } from './fridayReminder';
 import { HomeCtrl } from './homeCtrl';
@@ -8,19 +8,17 @@ import type { AppServices } from '../core/inject';
 import { settings } from '../core/settings';
 
 /**
- * A `HomeCtrl` for a Home or Monthly screen, wired to the app's services and settings. Built in
- * a layout's setup, it stops following the date when its screen is discarded.
+ * A `HomeCtrl` for a Home or Monthly screen, wired to the app's services and settings; for
+ * `useController`, which disposes it with its screen.
  */
 export function createHomeCtrl(services: AppServices): HomeCtrl {
-  const ctrl = new HomeCtrl({
+  return new HomeCtrl({
     ...services,
     requests: scheduleRequests(settings.scheduleServiceBase),
     fridayNotificationSet: () => void fridayNotificationSet(services.platform),
     installFridayTap: () => installFridayTap(services.context, services.platform),
     fridayReminderCancelled: () => fridayReminderCancelled(services.platform.store),
   });
-  if (getCurrentScope()) onScopeDispose(() => ctrl.dispose());
-  return ctrl;
 }
 
 /**

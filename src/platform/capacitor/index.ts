@@ -2,7 +2,7 @@ import type { Platform } from '../ports';
 import { FetchHttp } from '../web/http';
 import { BeaconAnalytics } from '../web/misc';
 import { BrowserOpener } from '../web/opener';
-import type { WebPlatformSettings } from '../web';
+import type { AnalyticsSettings } from '../web';
 import {
   CapacitorGeolocationAdapter,
   CapacitorKeyboard,
@@ -20,11 +20,13 @@ import { PreferencesStore } from './store';
  * own programs, so the browser opener serves here too. The settings come from the shell, as
  * for the browser build: the platform layer reads nothing above it.
  */
-export async function createCapacitorPlatform(settings: WebPlatformSettings & CapacitorPushSettings): Promise<Platform> {
+export async function createCapacitorPlatform(settings: AnalyticsSettings & CapacitorPushSettings): Promise<Platform> {
   const store = await PreferencesStore.load();
   const http = new FetchHttp();
   const notifications = new CapacitorNotifications();
-  void notifications.start().catch(() => undefined);
+  // Its expected failures (a store that cannot be read, a plugin that refuses) stay inside it;
+  // anything else rejects and reaches the page's report of unhandled rejections.
+  void notifications.start();
   return {
     ready: () => Promise.resolve(),
     store,

@@ -127,6 +127,15 @@ async function sha256Hex(text: string): Promise<string> {
  * configuration (google-services.json), so a build with the placeholder project number has no
  * push service: `init` refuses, and the registration is abandoned.
  */
+/** The plugin refusing to tell its permission is the push service failing: an outcome, not a fault. */
+async function permissionFrom(ask: () => Promise<{ receive: string }>): Promise<{ receive: string } | undefined> {
+  try {
+    return await ask();
+  } catch {
+    return undefined;
+  }
+}
+
 export class CapacitorPush implements Push {
   private options: { projectNumber: string; appCode: string } | undefined;
 
@@ -153,7 +162,9 @@ export class CapacitorPush implements Push {
   async register(): Promise<PushRegistration> {
     const target = this.target();
     if (!target.ok) return target;
-    const device = await this.deviceToken(await PushNotifications.requestPermissions());
+    const permission = await permissionFrom(() => PushNotifications.requestPermissions());
+    if (!permission) return { ok: false, status: 'permission request failed' };
+    const device = await this.deviceToken(permission);
     if (!device.ok) return device;
     return this.post(target, device.token);
   }
@@ -162,7 +173,9 @@ export class CapacitorPush implements Push {
     const target = this.target();
     if (!target.ok) return 'failed';
     // Asked once, at the first registration; a permission taken back since is not asked again.
-    const device = await this.deviceToken(await PushNotifications.checkPermissions());
+    const permission = await permissionFrom(() => PushNotifications.checkPermissions());
+    if (!permission) return 'failed';
+    const device = await this.deviceToken(permission);
     if (!device.ok) return device.status.startsWith('permission') ? 'not permitted' : 'failed';
     if ((await sha256Hex(device.token)) === this.store.get(REGISTERED_TOKEN_DIGEST_KEY)) return 'unchanged';
     return (await this.post(target, device.token)).ok ? 'registered' : 'failed';
@@ -181,6 +194,7 @@ export class CapacitorPush implements Push {
     const record: PushRecord = { ...target.options, platform: target.platform, token };
     const answer = await this.http.postJson(`${this.settings.pushServiceBase}${PUSH_REGISTER_PATH}`, record).then(
       (res) => res,
+      // No answer (offline, refused): a later start tries again.
       () => undefined,
     );
     if (!answer) return { ok: false, status: 'endpoint unreachable' };

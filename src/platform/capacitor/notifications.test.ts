@@ -205,6 +205,78 @@ describe('CapacitorNotifications maps a daily repeat onto the plugin', () => {
   });
 });
 
+describe('CapacitorNotifications reads the extra the phone kept', () => {
+  const windowOf = (over: Record<string, unknown>) => ({
+    first: local(2026, 6, 11, 5, 40).getTime(),
+    repeat: 'day',
+    title: 'Talvex: Iqamah Alert',
+    body: 'Fajr Iqamah in 20 Minutes',
+    ...over,
+  });
+
+  it.each([
+    { name: 'a first that is no number', window: windowOf({ first: 'soon' }) },
+    { name: 'a first of NaN as stored by JSON (null)', window: windowOf({ first: null }) },
+    { name: 'an unknown repeat', window: windowOf({ repeat: 'month' }) },
+    { name: 'a title that is no text', window: windowOf({ title: 7 }) },
+    { name: 'no window object at all', window: 'day' },
+  ])('a damaged window ($name) is not taken for one: its one-shots stay, none is cancelled', async ({ window }) => {
+    vi.setSystemTime(local(2026, 6, 10, 21, 0));
+    const kept: LocalNotificationSchema = {
+      id: 1000,
+      title: 'Talvex: Iqamah Alert',
+      body: 'Fajr Iqamah in 20 Minutes',
+      schedule: { at: local(2026, 6, 11, 5, 40) },
+      extra: { base: 1, window },
+    };
+    pending = [kept];
+    await adapter().start();
+    expect(mocked.cancel).not.toHaveBeenCalled();
+    expect(pending).toEqual([kept]);
+  });
+
+  it('a window as written is still handed over to on', async () => {
+    vi.setSystemTime(local(2026, 6, 10, 21, 0));
+    pending = [{ id: 1000, title: '', body: '', schedule: { at: local(2026, 6, 11, 5, 40) }, extra: { base: 1, window: windowOf({}) } }];
+    await adapter().start();
+    expect(pending.map((n) => [n.id, n.schedule?.on])).toEqual([[1, { hour: 5, minute: 40, second: 0 }]]);
+  });
+
+  it.each([
+    { name: 'a base that is text', extra: { base: '3' } },
+    { name: 'a fractional base', extra: { base: 3.5 } },
+    { name: 'an extra of null', extra: null },
+  ])('a notification with $name reports its own id', async ({ extra }) => {
+    const notifications = adapter();
+    const fired: unknown[] = [];
+    notifications.onFired((r) => fired.push(r.id));
+    await notifications.start();
+    listeners.get('localNotificationReceived')?.({ id: 9, title: '', body: '', extra });
+    expect(fired).toEqual([9]);
+  });
+});
+
+describe('CapacitorNotifications top-up failures', () => {
+  it('the bridge refusing the pending list leaves the windows as they are and the start resolves', async () => {
+    mocked.getPending.mockRejectedValue(new Error('bridge'));
+    await expect(adapter().start()).resolves.toBeUndefined();
+    expect(mocked.cancel).not.toHaveBeenCalled();
+  });
+
+  it('one window the plugin will not replace leaves the others to be handed over', async () => {
+    vi.setSystemTime(local(2026, 6, 10, 21, 0));
+    const window = { first: local(2026, 6, 11, 5, 40).getTime(), repeat: 'day', title: 't', body: 'b' };
+    pending = [
+      { id: 1000, title: 't', body: 'b', schedule: { at: local(2026, 6, 11, 5, 40) }, extra: { base: 1, window } },
+      { id: 2000, title: 't', body: 'b', schedule: { at: local(2026, 6, 11, 5, 40) }, extra: { base: 2, window } },
+    ];
+    const schedule = mocked.schedule.getMockImplementation()!;
+    mocked.schedule.mockImplementation((options) => (options.notifications[0]?.id === 1 ? Promise.reject(new Error('bridge')) : schedule(options)));
+    await expect(adapter().start()).resolves.toBeUndefined();
+    expect(pending.map((n) => n.id)).toEqual([2]);
+  });
+});
+
 describe('CapacitorNotifications cancel and replace', () => {
   it('cancel removes the id and every one-shot of its window', async () => {
     vi.setSystemTime(local(2026, 6, 10, 5, 25));

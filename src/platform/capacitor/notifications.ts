@@ -81,9 +81,44 @@ function idsOf(id: number): { id: number }[] {
   return [id, ...Array.from({ length: LARGEST_WINDOW }, (_, k) => id * DERIVED_ID_FACTOR + k)].map((n) => ({ id: n }));
 }
 
+const REPEATS: readonly NotificationRepeat[] = ['day', 'week'];
+
+const optionalString = (value: unknown): value is string | undefined => value === undefined || typeof value === 'string';
+
+/**
+ * A window as the plugin hands it back, checked: the phone keeps `extra` across updates of
+ * the app, so it may be what an older build wrote, or damaged. Anything that is not what
+ * `plan` writes is no window (a `first` of NaN would become an Invalid Date in `topUp`).
+ */
+function readWindow(value: unknown): WindowOf | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { first, repeat, title, body, largeIcon, smallIcon, autoCancel } = value as Record<string, unknown>;
+  if (typeof first !== 'number' || !Number.isFinite(first)) return undefined;
+  if (!REPEATS.includes(repeat as NotificationRepeat)) return undefined;
+  if (typeof title !== 'string' || typeof body !== 'string') return undefined;
+  if (!optionalString(largeIcon) || !optionalString(smallIcon)) return undefined;
+  if (autoCancel !== undefined && typeof autoCancel !== 'boolean') return undefined;
+  const window: WindowOf = { first, repeat: repeat as NotificationRepeat, title, body };
+  if (largeIcon !== undefined) window.largeIcon = largeIcon;
+  if (smallIcon !== undefined) window.smallIcon = smallIcon;
+  if (autoCancel !== undefined) window.autoCancel = autoCancel;
+  return window;
+}
+
+/**
+ * The `extra` the app wrote, read leniently: a whole `base` id, and a window only where it
+ * reads as one. A notification without it (not ours, or damaged) has no extra.
+ */
+function readExtra(value: unknown): Extra | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { base, window } = value as Record<string, unknown>;
+  if (typeof base !== 'number' || !Number.isSafeInteger(base)) return undefined;
+  const read = readWindow(window);
+  return read ? { base, window: read } : { base };
+}
+
 function extraOf(notification: { extra?: unknown }): Extra | undefined {
-  const extra = notification.extra as Partial<Extra> | null | undefined;
-  return typeof extra?.base === 'number' ? (extra as Extra) : undefined;
+  return readExtra(notification.extra);
 }
 
 function baseIdOf(notification: { id: number | string; extra?: unknown }): number | string {
@@ -171,18 +206,23 @@ export class CapacitorNotifications implements LocalNotifications {
       this.tapped.report(baseIdOf(action.notification)),
     );
     await p.addListener('localNotificationReceived', (notification) => {
-      if (extraOf(notification)?.window) void this.topUp().catch(() => undefined);
+      if (extraOf(notification)?.window) void this.topUp();
       this.fired.report(baseIdOf(notification));
     });
-    await this.topUp().catch(() => undefined);
+    await this.topUp();
   }
 
   /** Hands windows of one-shots over to `on` where that is safe now. */
   topUp(): Promise<void> {
     return this.exclusive(async () => {
       const { plugin: p, now } = this.deps;
+      // The bridge failing leaves every window as it is; a later run tops them up.
+      const held = await p.getPending().then(
+        (answer) => answer.notifications,
+        () => [],
+      );
       const windows = new Map<number, WindowOf>();
-      for (const pending of (await p.getPending()).notifications) {
+      for (const pending of held) {
         const extra = extraOf(pending);
         if (extra?.window) windows.set(extra.base, extra.window);
       }
@@ -190,7 +230,8 @@ export class CapacitorNotifications implements LocalNotifications {
         const request: NotificationRequest = { id, ...w, at: new Date(w.first) };
         const notifications = plan(request, now());
         if (notifications.some((n) => extraOf(n)?.window)) continue;
-        await this.replaceId(id, notifications);
+        // A window the plugin would not replace stays as it is, and the others are still tried.
+        await this.replaceId(id, notifications).catch(() => undefined);
       }
     });
   }
@@ -199,6 +240,7 @@ export class CapacitorNotifications implements LocalNotifications {
     try {
       return permissionOf((await this.deps.plugin.checkPermissions()).display);
     } catch {
+      // A build without the plugin: no notifications here.
       return 'unsupported';
     }
   }
@@ -209,6 +251,7 @@ export class CapacitorNotifications implements LocalNotifications {
     try {
       return permissionOf((await this.deps.plugin.requestPermissions()).display);
     } catch {
+      // The prompt could not be shown: the state as it stands.
       return this.permission();
     }
   }
@@ -220,10 +263,12 @@ export class CapacitorNotifications implements LocalNotifications {
     if (permission === 'denied' || permission === 'unsupported') return refused(permission);
     if (await this.exactAlarmOff()) return refused('exact-alarm-off');
     return this.exclusive(async () => {
+      const notifications = plan(request, this.deps.now());
       try {
-        await this.replaceId(request.id, plan(request, this.deps.now()));
+        await this.replaceId(request.id, notifications);
         return { ok: true };
       } catch {
+        // The plugin refused over the bridge.
         return refused('failed');
       }
     });
@@ -239,14 +284,15 @@ export class CapacitorNotifications implements LocalNotifications {
       if (await this.exactAlarmOff()) return refused('exact-alarm-off');
     }
     return this.exclusive(async () => {
+      const ids = [...new Set([...change.cancel, ...change.schedule.map((r) => r.id)])];
+      const now = this.deps.now();
+      const notifications = change.schedule.flatMap((r) => plan(r, now));
       try {
-        const ids = [...new Set([...change.cancel, ...change.schedule.map((r) => r.id)])];
         await this.deps.plugin.cancel({ notifications: ids.flatMap(idsOf) });
-        const now = this.deps.now();
-        const notifications = change.schedule.flatMap((r) => plan(r, now));
         if (notifications.length > 0) await this.deps.plugin.schedule({ notifications });
         return { ok: true };
       } catch {
+        // The plugin refused over the bridge.
         return refused('failed');
       }
     });
@@ -258,6 +304,7 @@ export class CapacitorNotifications implements LocalNotifications {
         await this.deps.plugin.cancel({ notifications: idsOf(id) });
         return { ok: true };
       } catch {
+        // The plugin refused over the bridge.
         return { ok: false, reason: 'failed' };
       }
     });

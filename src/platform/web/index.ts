@@ -5,15 +5,18 @@ import { WebNotifications } from './notifications';
 import { BrowserOpener } from './opener';
 import { LocalStorageStore } from './store';
 
-export interface WebPlatformSettings {
+/** What the page-view beacon needs; the native builds send their views the same way. */
+export interface AnalyticsSettings {
   analyticsCollector: string;
   analyticsTrackingId: string;
 }
 
 /** The browser build: no keyboard, status-bar or push service (absent, not faked). */
-export function createWebPlatform(settings: WebPlatformSettings): Platform {
+export function createWebPlatform(settings: AnalyticsSettings): Platform {
   const notifications = new WebNotifications();
-  void notifications.start().catch(() => undefined);
+  // Its expected failures (a store that cannot be read, a plugin that refuses) stay inside it;
+  // anything else rejects and reaches the page's report of unhandled rejections.
+  void notifications.start();
   return {
     ready: () => Promise.resolve(),
     store: new LocalStorageStore(),

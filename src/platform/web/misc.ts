@@ -93,7 +93,7 @@ export class BeaconAnalytics implements Analytics {
         headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
       }).catch(() => undefined);
     } catch {
-      // Analytics never gets in the user's way.
+      // A blocker can make the request throw at once instead of failing: analytics never gets in the user's way.
     }
   }
 }

@@ -124,21 +124,22 @@ export class WebNotifications implements LocalNotifications {
     await this.start();
     return this.exclusive(async () => {
       const next = nextOccurrence(request.at, request.repeat, new Date(this.deps.now()));
+      const record = next ? this.recordOf(request, next) : undefined;
       try {
-        if (!next) {
-          // A one-shot already passed: nothing to raise, and it replaces what the id held.
-          await this.deps.store.delete(request.id);
-          this.forget(request.id);
-          return { ok: true };
-        }
-        const record = this.recordOf(request, next);
-        await this.deps.store.put(record);
-        this.records.set(record.id, record);
-        this.arm(record);
-        return { ok: true };
+        // A one-shot already passed: nothing to raise, and it replaces what the id held.
+        if (record) await this.deps.store.put(record);
+        else await this.deps.store.delete(request.id);
       } catch {
+        // The store refused (quota, private mode, IndexedDB gone): nothing is held.
         return refused('failed');
       }
+      if (record) {
+        this.records.set(record.id, record);
+        this.arm(record);
+      } else {
+        this.forget(request.id);
+      }
+      return { ok: true };
     });
   }
 
@@ -190,11 +191,12 @@ export class WebNotifications implements LocalNotifications {
     return this.exclusive(async () => {
       try {
         await this.deps.store.delete(id);
-        this.forget(id);
-        return { ok: true };
       } catch {
+        // The store refused: the alert stays as it was.
         return { ok: false, reason: 'failed' };
       }
+      this.forget(id);
+      return { ok: true };
     });
   }
 
@@ -214,16 +216,22 @@ export class WebNotifications implements LocalNotifications {
 
   /** The store is the truth shared by all tabs: take it whole and arm it anew. */
   private async reload(): Promise<void> {
-    let records: ScheduleRecord[];
+    let loaded: unknown[] | undefined;
     try {
-      const loaded: unknown[] = await this.deps.store.loadAll();
+      loaded = await this.deps.store.loadAll();
+    } catch {
+      // The store cannot be read: this tab goes on with what it holds.
+      loaded = undefined;
+    }
+    let records: ScheduleRecord[];
+    if (loaded) {
       records = [];
       for (const value of loaded) {
         const record = readScheduleRecord(value);
         if (record) records.push(record);
         else await this.dropDamaged(value);
       }
-    } catch {
+    } else {
       records = [...this.records.values()];
     }
     for (const id of [...this.timers.keys()]) this.disarm(id);

@@ -91,9 +91,4 @@ export class ScheduleInMemory implements ScheduleStore {
     else this.records.set(id, { ...held, next });
     return Promise.resolve(true);
   }
-
-  /** What is held now, by id (tests). */
-  snapshot(): Map<number, ScheduleRecord> {
-    return new Map([...this.records].map(([id, r]) => [id, copy(r)]));
-  }
 }

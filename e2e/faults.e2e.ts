@@ -1,0 +1,57 @@
+import type { Page } from '@playwright/test';
+import { MASJID_FIELDS } from '../src/core/readers.ts';
+import { expect, test } from './support/fixtures.ts';
+
+/**
+ * A bug in reading an answer must reach the fault channel, never vanish in a catch meant for
+ * the transport. The fault is made real in the page: an init script makes `Object.hasOwn`,
+ * which the record readers call for every member, throw for a record carrying the marker
+ * member. Nothing else in the page holds that member, so only the marked record faults.
+ */
+const MARK = 'e2eInjectedFault';
+
+async function faultOnMarkedRecords(page: Page): Promise<void> {
+  await page.addInitScript((mark) => {
+    const hasOwn = Object.hasOwn.bind(Object);
+    Object.hasOwn = (target: object, key: PropertyKey) => {
+      if (typeof target === 'object' && target !== null && hasOwn(target, mark)) {
+        throw new TypeError('injected fault in a marked record');
+      }
+      return hasOwn(target, key);
+    };
+  }, MARK);
+}
+
+/** What reached the page's console or the page's own error report: the channel's line, or an unhandled rejection. */
+const reported = (errors: string[]) => errors.filter((e) => /Unexpected fault in|injected fault in a marked record/.test(e));
+
+test.describe('an unexpected fault in reading an answer is reported', () => {
+  test('Near by Masajid: a marked record in the directory answer', async ({ page, app, context }) => {
+    await faultOnMarkedRecords(page);
+    await context.setGeolocation({ latitude: 39.0997, longitude: -94.5786 });
+    await context.grantPermissions(['geolocation']);
+    const masjid = Object.fromEntries(MASJID_FIELDS.map((f) => [f, '']));
+    await page.route('**/directory/jsonData/getJson.php?*', (route) =>
+      route.fulfill({ json: [{ ...masjid, businessName: 'Marked Masjid', cat_id: '4', country: 'US', [MARK]: true }] }),
+    );
+    await app.open({ path: '/app/masjidFinder' });
+    await expect(page.locator('ion-title.nav-title')).toHaveText('Near by Masajid');
+    await expect.poll(() => reported(app.errors)).not.toEqual([]);
+    expect(app.errors.join('\n')).toContain('injected fault in a marked record');
+  });
+
+  test('Home: a marked urgent message in the service answer', async ({ page, app }) => {
+    await faultOnMarkedRecords(page);
+    await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=urgent', (route) =>
+      route.fulfill({ json: [{ title: 'Marked', message: 'A message', status: 'show', [MARK]: true }] }),
+    );
+    const urgent = page.waitForRequest((r) => r.url().endsWith('getData=urgent'));
+    await app.open({ time: '2027-03-05T10:00:00' });
+    await app.advance(2100);
+    await urgent;
+    await expect.poll(() => reported(app.errors)).not.toEqual([]);
+    expect(app.errors.join('\n')).toContain('injected fault in a marked record');
+    // The other blocks still come: the fault stays with the answer it met.
+    await expect(page.getByTestId('prayer-table')).toBeVisible();
+  });
+});
