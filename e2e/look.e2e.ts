@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, overlay, test } from './support/fixtures.ts';
+import { expect, overlay, test, type AppHarness } from './support/fixtures.ts';
 import { recordNotifications } from './support/notifications.ts';
 import { openSettled, SCREENS, serveTypicalContent, settleAnimations, TYPICAL_URGENT } from './support/look.ts';
 
@@ -65,12 +65,7 @@ test.describe('Home does not jump', () => {
         await new Promise((r) => setTimeout(r, monthDelayMs));
         await route.fallback();
       });
-      await app.open({ time: '2027-03-05T10:00:00', store: { fridayNotification: 'yes' } });
-      await app.advance(2100);
-      await expect(overlay(page)).toHaveCount(0);
-      await expect(page.getByTestId('banner')).toBeVisible();
-      await expect(page.locator('.urgent')).toHaveCount(2);
-      await expect(page.getByTestId('jummah-table')).toBeVisible();
+      await openHomeWithItsContent(page, app);
       await expect(page.getByTestId('hijri-date')).toHaveText(/Ramadan/);
       await expect(page.getByTestId('prayer-table')).toBeVisible();
       await settleAnimations(page);
@@ -79,6 +74,16 @@ test.describe('Home does not jump', () => {
     });
   }
 });
+
+/** Opens Home on a Friday morning and waits until its overlay has gone and every content answer shows. */
+async function openHomeWithItsContent(page: Page, app: AppHarness): Promise<void> {
+  await app.open({ time: '2027-03-05T10:00:00', store: { fridayNotification: 'yes' } });
+  await app.advance(2100);
+  await expect(overlay(page)).toHaveCount(0);
+  await expect(page.getByTestId('banner')).toBeVisible();
+  await expect(page.locator('.urgent')).toHaveCount(2);
+  await expect(page.getByTestId('jummah-table')).toBeVisible();
+}
 
 /**
  * Records each layout shift whose source is the header, the shortcut bar, the banner, the
@@ -109,12 +114,7 @@ test.describe('Home with the association\'s own content: nothing above or in the
   for (const load of [1, 2, 3]) {
     test(`load ${load}`, async ({ page, app }) => {
       await recordShiftsAboveAndInTable(page);
-      await app.open({ time: '2027-03-05T10:00:00', store: { fridayNotification: 'yes' } });
-      await app.advance(2100);
-      await expect(overlay(page)).toHaveCount(0);
-      await expect(page.getByTestId('banner')).toBeVisible();
-      await expect(page.locator('.urgent')).toHaveCount(2);
-      await expect(page.getByTestId('jummah-table')).toBeVisible();
+      await openHomeWithItsContent(page, app);
       await expect(page.getByTestId('prayer-table')).toBeVisible();
       await expect(page.getByTestId('next-prayer')).not.toBeEmpty();
       await settleAnimations(page);
