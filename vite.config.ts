@@ -110,11 +110,11 @@ function precompress(): Plugin {
 }
 
 /**
- * The modules of the start: they share one copy of Ionic's wrappers and of the icons; every
- * other importer (the later screens, the popups) gets its own, so what only later screens
- * use stays out of the start (scripts/vite/ionicPerScreen.ts).
+ * The modules of the start: they share one copy of the icons (the start draws no Ionic
+ * component); every other importer (the later screens, the side menu, the popups) gets its
+ * own, so what only they use stays out of the start (scripts/vite/ionicPerScreen.ts).
  */
-const START_MODULES = ['src/main.ts', 'src/app/masjidApp.ts', 'src/app/ionicUi.ts', 'src/app/menu.vue', 'src/templates/home.vue'];
+const START_MODULES = ['src/app/menu.vue', 'src/templates/home.vue'];
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -136,8 +136,8 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       target: 'es2022',
-      // The start's chunk (Vue, Ionic's core and the start's components, Home) is about 105 kB in
-      // Brotli; every other screen loads on demand with its own components.
+      // The start's chunk (Vue, the router, the frame and Home) holds no Ionic component; Ionic
+      // and every other screen load on demand with their own components.
       chunkSizeWarningLimit: 800,
       outDir: process.env.TALVEX_OUT_DIR ?? 'dist',
       emptyOutDir: true,

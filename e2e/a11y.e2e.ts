@@ -190,7 +190,7 @@ function controlsOfScreen(): string[] {
     // Vue hands `button` to ion-item as a property: its clickable items say so by their class.
     'ion-button', 'ion-item.item-button', 'ion-item.ion-activatable', 'ion-select', 'ion-toggle', 'ion-menu-button', 'ion-radio', 'ion-checkbox',
   ].join(',');
-  const scope = Array.from(document.querySelectorAll('#main-content ion-header, #menuContent > .screen'));
+  const scope = Array.from(document.querySelectorAll('#main-content .nav-header, #menuContent > .screen'));
   const all = scope.flatMap((root) => [root, ...Array.from(root.querySelectorAll(selector))].filter((el) => el.matches(selector)));
   const keyOf = (el: Element) => (window as unknown as { __keyOf: (el: Element) => string }).__keyOf(el);
   return all
@@ -272,12 +272,12 @@ test.describe('the side menu by keyboard', () => {
   /** The menu ignores a close while it still slides in. */
   const menuAtRest = (page: Page) =>
     expect.poll(() => page.getByTestId('side-menu').evaluate((m) => (m as HTMLElement & { isAnimating?: boolean }).isAnimating)).toBe(false);
-  /** The shadow host holds the focus its inner button has. */
+  /** A shadow host holds the focus its inner button has. */
   const hasFocus = (locator: ReturnType<Page['locator']>) => locator.evaluate((el) => document.activeElement === el);
 
   test('Escape closes the open menu and gives focus back to the menu button', async ({ page, app, context }) => {
     await openSettled(page, app, context, SCREENS[0]!);
-    await page.getByTestId('menu-button').locator('button').focus();
+    await page.getByTestId('menu-button').focus();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('side-menu')).toHaveClass(/show-menu/);
     await menuAtRest(page);
@@ -285,7 +285,8 @@ test.describe('the side menu by keyboard', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('side-menu')).not.toHaveClass(/show-menu/);
     await expect.poll(() => hasFocus(page.getByTestId('menu-button'))).toBe(true);
-    await expect(page.getByTestId('menu-button')).toHaveClass(/ion-focused/);
+    // Its ring shows: focus came back after keys, not a tap.
+    await expect.poll(() => page.getByTestId('menu-button').evaluate((el) => el.matches(':focus-visible'))).toBe(true);
   });
 
   test('Tab from the last control comes round to the first, Shift+Tab from the first to the last', async ({ page, app, context }) => {

@@ -152,7 +152,7 @@ test.describe('switching an Iqamah alert on', () => {
 
       if (via === 'bell') await app.screen('home').getByRole('button', { name: 'Fajr alert settings' }).click();
       else await app.menu('Notification Settings');
-      await expect(page.locator('ion-title.nav-title')).toHaveText('Notification Settings');
+      await expect(page.locator('.nav-title')).toHaveText('Notification Settings');
       await alertSwitch(page, 'Fajr').click();
       await expectBriefPopup(page, app, 'Notification Confirmation', 'Fajr alert is set 20 before Iqamah !', 5000);
       expect(await page.evaluate(() => localStorage.getItem('Alert1'))).toBe('yes');
@@ -342,7 +342,7 @@ test.describe('bad input', () => {
     const monthList = '**/schedule/jsonData/getJson.php?masjid=talvex&getData=3';
     await page.route(monthList, (route) => route.abort());
     await app.open({ path: '/app/alertsettings', time: '2027-03-10T10:00:00', store: REMINDER_SET });
-    await expect(page.locator('ion-title.nav-title')).toHaveText('Notification Settings');
+    await expect(page.locator('.nav-title')).toHaveText('Notification Settings');
     await alertSwitch(page, 'Fajr').click();
     await app.advance(2000);
     expect(await page.evaluate(() => localStorage.getItem('Alert1'))).toBeNull();

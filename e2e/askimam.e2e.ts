@@ -64,7 +64,7 @@ async function overlayFor1500ms(page: Page, app: AppHarness, text: string): Prom
 async function openAskImam(page: Page, app: AppHarness): Promise<void> {
   await app.open();
   await app.menu('Ask Imam');
-  await expect(page.locator('ion-title.nav-title')).toHaveText('Ask Imam');
+  await expect(page.locator('.nav-title')).toHaveText('Ask Imam');
   await expect(field(page, 'Name')).toBeVisible();
 }
 
@@ -136,7 +136,7 @@ test.describe('Ask Imam', () => {
       // From the first field down to "Send Email", one viewport at a time.
       await field(page, 'Name').scrollIntoViewIfNeeded();
       for (let seen = 0; seen < 8; seen++) {
-        const faults = await page.evaluate(layoutFaults, ['#main-content > ion-header', '#menuContent']);
+        const faults = await page.evaluate(layoutFaults, ['#main-content > .nav-header', '#menuContent']);
         expect(faults.cut, 'texts cut short').toEqual([]);
         expect(faults.overlaps, 'texts or controls over each other').toEqual([]);
         if (await sendButton(app).evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight)) break;
@@ -376,6 +376,23 @@ test.describe('Ask Imam', () => {
       body: 'How is zakat counted\non savings?',
     });
     await expect(answerLine(app)).toHaveText('Received');
+  });
+
+  test('by keyboard: while "Form Is Not Valid" stands the screen behind takes no key, and focus then comes back to "Send Email"', async ({ page, app }) => {
+    await openAskImam(page, app);
+    await field(page, 'Name').focus();
+    await page.keyboard.type('Amina');
+    await sendButton(app).focus();
+    await page.keyboard.press('Enter');
+    await expect(overlay(page)).toContainText('Form Is Not Valid');
+    await expect(overlay(page)).toHaveAttribute('aria-modal', 'true');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('x');
+    expect(await page.evaluate(() => document.getElementById('app')?.contains(document.activeElement))).toBe(false);
+    await app.advance(1500);
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(sendButton(app)).toBeFocused();
+    await expect(field(page, 'Name')).toHaveValue('Amina');
   });
 
   test('a success with an empty body empties the fields and keeps the form', async ({ page, app }) => {

@@ -35,7 +35,7 @@ test.describe('an unexpected fault in reading an answer is reported', () => {
       route.fulfill({ json: [{ ...masjid, businessName: 'Marked Masjid', cat_id: '4', country: 'US', [MARK]: true }] }),
     );
     await app.open({ path: '/app/masjidFinder' });
-    await expect(page.locator('ion-title.nav-title')).toHaveText('Near by Masajid');
+    await expect(page.locator('.nav-title')).toHaveText('Near by Masajid');
     await expect.poll(() => reported(app.errors)).not.toEqual([]);
     expect(app.errors.join('\n')).toContain('injected fault in a marked record');
   });

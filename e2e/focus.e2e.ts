@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 
-const title = (page: Page) => page.locator('ion-title.nav-title');
+const title = (page: Page) => page.locator('.nav-title');
 const popup = (page: Page) => page.locator('ion-alert');
 /** The page's focus is on `locator`'s element, looking inside shadow roots (an Ionic button's own button). */
 const hasFocus = (locator: ReturnType<Page['locator']>) =>

@@ -56,7 +56,7 @@ test.describe("a fragment's content stays in its own box", () => {
 
     const alerts = home.getByRole('button', { name: 'Alerts', exact: true });
     const bell = home.getByRole('button', { name: 'Fajr alert settings' });
-    const month = home.locator('ion-button', { hasText: 'View Full Month Iqamah Schedule' });
+    const month = home.locator('button', { hasText: 'View Full Month Iqamah Schedule' });
     const controls = [alerts, bell, month, ...(await home.locator('.urgent').all()), page.getByTestId('gregorian-date'), page.getByTestId('hijri-date')];
     expect(controls.length).toBeGreaterThan(5);
     expect(await hitsAtCentres(controls)).toEqual(controls.map(() => true));
@@ -67,9 +67,9 @@ test.describe("a fragment's content stays in its own box", () => {
       { control: month, title: 'Monthly Schedule' },
     ]) {
       await control.click();
-      await expect(page.locator('ion-title.nav-title')).toHaveText(title);
+      await expect(page.locator('.nav-title')).toHaveText(title);
       await page.getByTestId('back-button').click();
-      await expect(page.locator('ion-title.nav-title')).toHaveText('Talvex Masjid');
+      await expect(page.locator('.nav-title')).toHaveText('Talvex Masjid');
     }
     expect(await openedAddresses(page)).toEqual([]);
     expect(seen.navigations.every((u) => u.startsWith(new URL(page.url()).origin))).toBe(true);
@@ -81,7 +81,7 @@ test.describe("a fragment's content stays in its own box", () => {
     await app.open({ path: '/app/news', time: TIME });
     const news = page.getByTestId('news');
     await expect(news).toContainText('Welcome');
-    const controls = [page.getByTestId('menu-button'), page.locator('ion-title.nav-title')];
+    const controls = [page.getByTestId('menu-button'), page.locator('.nav-title')];
     expect(await hitsAtCentres(controls)).toEqual([true, true]);
     // Nothing of the fragment paints outside its box: its painted area is the box itself.
     const [box, screen] = await Promise.all([news.boundingBox(), app.screen('news').boundingBox()]);
@@ -98,7 +98,7 @@ test.describe("a fragment's content stays in its own box", () => {
     );
     expect(outside).toBe(0);
     await app.menu('Services');
-    await expect(page.locator('ion-title.nav-title')).toHaveText('Services');
+    await expect(page.locator('.nav-title')).toHaveText('Services');
     expect(app.errors).toEqual([]);
   });
 });
@@ -117,7 +117,7 @@ test.describe('a fragment too big or too deep to sanitise quickly shows nothing 
     await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
     await expect(page.getByTestId('banner')).toHaveCount(0);
     await app.screen('home').getByRole('button', { name: 'Fajr alert settings' }).click();
-    await expect(page.locator('ion-title.nav-title')).toHaveText('Notification Settings');
+    await expect(page.locator('.nav-title')).toHaveText('Notification Settings');
     expect(app.errors).toEqual([]);
   });
 
@@ -132,7 +132,7 @@ test.describe('a fragment too big or too deep to sanitise quickly shows nothing 
       await app.advance(1000);
       await expect(page.getByTestId('news')).toHaveCount(0);
       await app.menu('Services');
-      await expect(page.locator('ion-title.nav-title')).toHaveText('Services');
+      await expect(page.locator('.nav-title')).toHaveText('Services');
       expect(app.errors).toEqual([]);
     });
   }

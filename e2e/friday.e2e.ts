@@ -14,7 +14,7 @@ const REMINDER_TITLE = 'Jummah Mubarak';
 const REMINDER_TEXT = 'Have your read Surah Al Kahf today ? Learn Virtues & Sunnah of Jummah';
 
 function title(page: Page) {
-  return page.locator('ion-title.nav-title');
+  return page.locator('.nav-title');
 }
 
 async function expectJummahPage(page: Page): Promise<void> {

@@ -106,7 +106,7 @@ test.describe('Home', () => {
       if (new URL(r.url()).pathname.startsWith('/schedule/')) asked.push(r.url());
     });
     await page.reload();
-    await expect(page.locator('ion-title.nav-title')).toHaveText('Talvex Masjid');
+    await expect(page.locator('.nav-title')).toHaveText('Talvex Masjid');
     await page.clock.runFor(2100);
 
     const day = shipped(3)[4] as Day;
@@ -125,11 +125,16 @@ test.describe('Home', () => {
     for (const failure of ['unreachable', 'status 500'] as const) {
       test(`${failure}: no table, no month button, no note, and the overlay still leaves at 2 s`, async ({ page, app }) => {
         await page.route('**/schedule/**', (r) => (failure === 'unreachable' ? r.abort('connectionrefused') : r.fulfill({ status: 500, json: shipped(3) })));
+        await recordOverlay(page);
         await app.open();
-        await app.advance(1900);
         await expect(overlay(page)).toBeVisible();
-        await app.advance(200);
+        await app.advance(2100);
         await expect(overlay(page)).toHaveCount(0);
+        // Up for its 2 s (the failing answers come only after the check), then gone.
+        const [shown, hidden] = await overlayLog(page);
+        expect([shown?.event, hidden?.event]).toEqual(['shown', 'hidden']);
+        expect(hidden!.at - shown!.at).toBeGreaterThanOrEqual(1900);
+        expect(hidden!.at - shown!.at).toBeLessThan(2500);
         await app.advance(1000);
         await expect(page.getByTestId('prayer-table')).toHaveCount(0);
         await expect(page.getByRole('button', { name: 'View Full Month Iqamah Schedule' })).toHaveCount(0);
@@ -171,7 +176,7 @@ test.describe('Home', () => {
       await app.open();
       await app.advance(2100);
       await page.getByRole('button', { name: 'Isha alert settings' }).click();
-      await expect(page.locator('ion-title.nav-title')).toHaveText('Notification Settings');
+      await expect(page.locator('.nav-title')).toHaveText('Notification Settings');
       await expect(page.getByTestId('back-button')).toBeVisible();
     });
   });
@@ -219,7 +224,7 @@ test.describe('Monthly', () => {
     await expect(overlay(page)).toHaveCount(0);
 
     await page.getByRole('button', { name: 'View Full Month Iqamah Schedule' }).click();
-    await expect(page.locator('ion-title.nav-title')).toHaveText('Monthly Schedule');
+    await expect(page.locator('.nav-title')).toHaveText('Monthly Schedule');
     await expect(page.getByTestId('back-button')).toBeVisible();
     await expect(overlay(page)).toBeVisible();
     const table = page.getByTestId('month-table');
@@ -252,7 +257,7 @@ test.describe('Monthly', () => {
     const before = app.scheduleRequests.length;
 
     await page.getByRole('button', { name: 'View Full Month Iqamah Schedule' }).click();
-    await expect(page.locator('ion-title.nav-title')).toHaveText('Monthly Schedule');
+    await expect(page.locator('.nav-title')).toHaveText('Monthly Schedule');
     await expect(overlay(page)).toBeVisible();
     await app.advance(500);
     // The overlay covers the screen's own back button; the browser's (or Android's) back is there.
@@ -287,8 +292,7 @@ test.describe('Monthly', () => {
     await expect(page.getByText('Showing Offline Prayer Schedule.')).toHaveCount(0);
     await expect.poll(() => reads).toBe(2);
     await mark(page, 'monthly', 'first');
-    // The first Monthly's overlay fades out in real time, whatever the page clock does; gone
-    // first, so the next one is the only overlay.
+    // The first Monthly's overlay is gone, so the next one is the only overlay.
     await expect(overlay(page)).toHaveCount(0);
 
     await page.getByTestId('back-button').click();

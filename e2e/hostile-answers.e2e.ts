@@ -212,7 +212,7 @@ test('a menu item tapped while the menu is still opening closes the menu and sho
   const menu = page.getByTestId('side-menu');
   await expect(menu).toHaveClass(/show-menu/);
   await menu.locator('ion-item', { hasText: /^\s*Services\s*$/ }).dispatchEvent('click');
-  await expect(page.locator('ion-title.nav-title')).toHaveText('Services');
+  await expect(page.locator('.nav-title')).toHaveText('Services');
   await expect(menu).not.toHaveClass(/show-menu/);
   expect(app.errors).toEqual([]);
 });
@@ -235,7 +235,7 @@ test.describe('answers of the wrong day, month or size', () => {
       await expect(page.getByTestId('jummah-table')).toHaveCount(1);
       // Without the table there is no button to Monthly: a start on its address instead.
       await page.goto(new URL('/app/monthly', page.url()).href);
-      await expect(page.locator('ion-title.nav-title')).toHaveText('Monthly Schedule');
+      await expect(page.locator('.nav-title')).toHaveText('Monthly Schedule');
       await app.advance(2100);
       await settle(page);
       await expect(page.getByTestId('day-row')).toHaveCount(0);
@@ -293,6 +293,6 @@ test('requests left unanswered end after 15 s, as failed ones (they held every c
   await expect(page.getByTestId('prayer-table')).toHaveCount(0);
   await expectNoOverlay(page, app);
   await app.menu('Contact');
-  await expect(page.locator('ion-title.nav-title')).toHaveText('Contact');
+  await expect(page.locator('.nav-title')).toHaveText('Contact');
   await expectAppUsable(page, app);
 });

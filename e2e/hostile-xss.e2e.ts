@@ -122,10 +122,10 @@ test.describe('script injection', () => {
     const table = page.getByTestId('prayer-table');
     await expect(table.locator('tr[data-prayer="Fajr"] td.begin')).toHaveText(String(month[DAY - 1]!.fajrBegin));
     await expect(page.getByTestId('hijri-date')).toHaveText(plainHijri ?? '');
-    // Markup from a service is never markup on Home: only the app's own elements.
-    expect(await countIn(page, '[data-screen="home"] .header, [data-screen="home"] table', 'img[onerror], script, iframe, svg, math, object, embed, form, style, a')).toBe(0);
+    // Markup from a service is never markup on Home: only the app's own elements (its button's icon).
+    expect(await countIn(page, '[data-screen="home"] .header, [data-screen="home"] table', 'img[onerror], script, iframe, svg:not(.line-icon > svg), math, object, embed, form, style, a')).toBe(0);
 
-    await page.locator('[data-screen="home"] ion-button', { hasText: 'View Full Month Iqamah Schedule' }).click();
+    await page.locator('[data-screen="home"] button', { hasText: 'View Full Month Iqamah Schedule' }).click();
     const dayRows = page.getByTestId('day-row');
     await expect(dayRows).toHaveCount(31);
     await expect(page.getByTestId('month-line')).toHaveText(String(month[0]!.month));
@@ -134,7 +134,7 @@ test.describe('script injection', () => {
     await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
     await expectNothingRan(page, seen, page.url());
     await page.getByTestId('back-button').click();
-    await expect(page.locator('ion-title.nav-title')).toHaveText('Talvex Masjid');
+    await expect(page.locator('.nav-title')).toHaveText('Talvex Masjid');
     expect(page.url()).toBe(start);
     await expectAppUsable(page, app);
   });

@@ -41,7 +41,7 @@ const followAddress = (page: Page, path: string) =>
     dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
   }, path);
 
-const title = (page: Page) => page.locator('ion-title.nav-title');
+const title = (page: Page) => page.locator('.nav-title');
 
 test.describe('Services', () => {
   const header = (page: Page, name: string) => page.locator('#menuContent [data-screen="services"]').getByRole('button', { name, exact: true });

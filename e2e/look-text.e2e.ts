@@ -17,7 +17,7 @@ for (const [size, width, height] of [['390 x 844', 390, 844], ['320 x 568', 320,
         await expect(headings).toHaveText(screen.title);
         // The screen, then the rest of it one viewport further down.
         for (const _ of [0, 1]) {
-          const faults = await page.evaluate(layoutFaults, ['#main-content > ion-header', '#menuContent']);
+          const faults = await page.evaluate(layoutFaults, ['#main-content > .nav-header', '#menuContent']);
           expect(faults.cut, 'texts cut short').toEqual([]);
           expect(faults.overlaps, 'texts or controls over each other').toEqual([]);
           await page.locator('#menuContent > .screen').evaluate((el) => el.scrollBy(0, el.clientHeight - 40));

@@ -209,14 +209,14 @@ test.describe('Home, the small things', () => {
 
   test('"Loading..." stands centred over its spinner', async ({ page, app }) => {
     await app.open({ time: '2027-03-05T10:00:00' });
+    // It stands still from its first frame: only its dots' shade turns.
     await expect(overlay(page)).toBeVisible();
-    await settleAnimations(page);
     const centres = await overlay(page).evaluate((el) => {
       const mid = (e: Element | null | undefined) => {
         const r = e!.getBoundingClientRect();
         return r.left + r.width / 2;
       };
-      return { text: mid(el.querySelector('.loading-content')), spinner: mid(el.querySelector('.loading-spinner ion-spinner')) };
+      return { text: mid(el.querySelector('.loading-text')), spinner: mid(el.querySelector('.loading-spinner')) };
     });
     expect(Math.abs(centres.text - centres.spinner)).toBeLessThan(1);
   });
@@ -346,10 +346,10 @@ test.describe('Notification Settings', () => {
   test('at 320 px the title shows whole and every select ends before its switch', async ({ page, app, context }) => {
     await page.setViewportSize({ width: 320, height: 568 });
     await openSettled(page, app, context, SCREENS.find((s) => s.name === 'alertsettings')!);
-    const title = page.locator('ion-title.nav-title');
+    const title = page.locator('.nav-title');
     await expect(title).toHaveText('Notification Settings');
     const cut = await title.evaluate((el) => {
-      const inner = el.shadowRoot?.querySelector('.toolbar-title') as HTMLElement | null;
+      const inner = el.querySelector<HTMLElement>('.nav-heading');
       return inner ? inner.scrollWidth > inner.clientWidth : true;
     });
     expect(cut).toBe(false);

@@ -118,7 +118,7 @@ test.describe('Near by Masajid', () => {
     await locatedAt(context);
     const directory = await serveDirectory(page);
     await app.open({ path: '/app/masjidFinder' });
-    await expect(page.locator('ion-title.nav-title')).toHaveText('Near by Masajid');
+    await expect(page.locator('.nav-title')).toHaveText('Near by Masajid');
     await expect(cards(page)).toHaveCount(3);
     expect(directory.queries).toEqual(['?cat=4&lat=39.0997&lng=-94.5786&country=US&searchRadiusValue=25']);
     await expect(overlay(page)).toHaveCount(0);
@@ -221,7 +221,7 @@ test.describe('Near by Masajid', () => {
     await app.advance(500);
     expect(await openedLinks(page)).toHaveLength(4);
     expect(context.pages()).toHaveLength(pages);
-    await expect(page.locator('ion-title.nav-title')).toHaveText('Near by Masajid');
+    await expect(page.locator('.nav-title')).toHaveText('Near by Masajid');
     await expect(cards(page)).toHaveCount(3);
     expect(app.errors).toEqual([]);
   });

@@ -108,7 +108,7 @@ for (const { name, offline } of [
     await app.open({ path: '/app/alertsettings', time: '2027-03-10T10:00:00', store: QUIET });
     const monthRead = page.waitForResponse((r) => (offline ? r.url().endsWith('/jsonFiles/3') : r.url().endsWith('getData=3')));
     await page.reload();
-    await expect(page.locator('ion-title.nav-title')).toHaveText('Notification Settings');
+    await expect(page.locator('.nav-title')).toHaveText('Notification Settings');
     await expect(page).toHaveURL(/\/app\/alertsettings$/);
     await monthRead;
 

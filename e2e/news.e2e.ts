@@ -27,7 +27,7 @@ test.describe('News & Announcement', () => {
     const release = await holdNews(page, HOSTILE_NEWS);
     const sent = page.waitForRequest((r) => r.url().endsWith(NEWS_PATH));
     await app.open({ path: '/app/news' });
-    await expect(page.locator('ion-title.nav-title')).toHaveText('News & Announcement');
+    await expect(page.locator('.nav-title')).toHaveText('News & Announcement');
     await sent;
     await expect(overlay(page)).toHaveCount(0);
     await expect(page.getByTestId('news')).toHaveCount(0);
@@ -133,7 +133,7 @@ test.describe('News & Announcement', () => {
     await expect(page.getByTestId('back-button')).toBeVisible();
     expect(await markOf(page, 'news')).toBe('first');
     await page.getByTestId('back-button').click();
-    await expect(page.locator('ion-title.nav-title')).toHaveText('Talvex Masjid');
+    await expect(page.locator('.nav-title')).toHaveText('Talvex Masjid');
     await app.screen('home').getByRole('button', { name: 'News' }).click();
     await expect(news.locator('h2')).toHaveText('This week at Talvex Masjid');
     expect(await markOf(page, 'news')).toBeUndefined();

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, mark, markOf, test } from './support/fixtures.ts';
 
-const title = (page: Page) => page.locator('ion-title.nav-title');
+const title = (page: Page) => page.locator('.nav-title');
 
 /** Holds the answers for a screen's code (`assets/<layout>-<hash>.js`) until `release()`. */
 async function holdScreenCode(page: Page, layout: string) {
@@ -32,7 +32,7 @@ test.describe('the app shell', () => {
   test('opens Home in the side-menu frame, with the menu button and no back button', async ({ page, app }) => {
     await app.open();
     await expect(page).toHaveURL(/\/app\/home$/);
-    await expect(page.locator('ion-title.nav-title')).toHaveText('Talvex Masjid');
+    await expect(page.locator('.nav-title')).toHaveText('Talvex Masjid');
     await expect(page.getByTestId('menu-button')).toBeVisible();
     await expect(page.getByTestId('back-button')).toHaveCount(0);
 
@@ -54,7 +54,7 @@ test.describe('the app shell', () => {
   test('a screen reached through the menu is kept: News, Home, News shows the first News', async ({ page, app }) => {
     await app.open();
     await app.menu('News & Announcement');
-    await expect(page.locator('ion-title.nav-title')).toHaveText('News & Announcement');
+    await expect(page.locator('.nav-title')).toHaveText('News & Announcement');
     await expect(page.getByTestId('back-button')).toHaveCount(0);
     await mark(page, 'news', 'first');
     await app.menu('Home');
@@ -70,7 +70,7 @@ test.describe('the app shell', () => {
     await expect(page.getByTestId('back-button')).toBeVisible();
     await mark(page, 'news', 'first');
     await page.getByTestId('back-button').click();
-    await expect(page.locator('ion-title.nav-title')).toHaveText('Talvex Masjid');
+    await expect(page.locator('.nav-title')).toHaveText('Talvex Masjid');
     expect(await markOf(page, 'home')).toBe('home');
     await app.screen('home').getByRole('button', { name: 'News' }).click();
     await expect(app.screen('news')).toBeVisible();
@@ -80,9 +80,9 @@ test.describe('the app shell', () => {
   test("the browser's own back button goes back too", async ({ page, app }) => {
     await app.open();
     await app.screen('home').getByRole('button', { name: 'Contact' }).click();
-    await expect(page.locator('ion-title.nav-title')).toHaveText('Contact');
+    await expect(page.locator('.nav-title')).toHaveText('Contact');
     await page.goBack();
-    await expect(page.locator('ion-title.nav-title')).toHaveText('Talvex Masjid');
+    await expect(page.locator('.nav-title')).toHaveText('Talvex Masjid');
     await expect(page.getByTestId('menu-button')).toBeVisible();
   });
 
@@ -115,14 +115,14 @@ test.describe('the app shell', () => {
     ]) {
       test(`${title} is ${kept ? 'kept' : 'built anew'} when entered again after the menu led away`, async ({ page, app }) => {
         await app.open({ path: `/app/${screen}` });
-        await expect(page.locator('ion-title.nav-title')).toHaveText(title);
+        await expect(page.locator('.nav-title')).toHaveText(title);
         await mark(page, screen, 'first');
         await app.menu('Home');
         // The menu closes before its navigation ends: the address is followed from Home.
-        await expect(page.locator('ion-title.nav-title')).toHaveText('Talvex Masjid');
+        await expect(page.locator('.nav-title')).toHaveText('Talvex Masjid');
         await expect(page).toHaveURL(/\/app\/home$/);
         await followAddress(page, `/app/${screen}`);
-        await expect(page.locator('ion-title.nav-title')).toHaveText(title);
+        await expect(page.locator('.nav-title')).toHaveText(title);
         expect(await markOf(page, screen)).toBe(kept ? 'first' : undefined);
       });
     }
@@ -151,7 +151,7 @@ test.describe('the app shell', () => {
     const popup = context.waitForEvent('page');
     await app.menu('Donate');
     expect((await popup).url()).toBe('https://donate.example.org/talvexmasjid');
-    await expect(page.locator('ion-title.nav-title')).toHaveText('Talvex Masjid');
+    await expect(page.locator('.nav-title')).toHaveText('Talvex Masjid');
     await expect(page).toHaveURL(/\/app\/home$/);
   });
 

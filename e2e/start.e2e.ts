@@ -26,7 +26,7 @@ test.describe("the start leaves the closed side menu for later", () => {
     await expect(menu(page).getByText('Talvex Masjid App Ver: 4.0')).toBeVisible();
     await menu(page).locator('ion-item', { hasText: /^\s*Services\s*$/ }).click();
     await expect(menu(page)).not.toHaveClass(/show-menu/);
-    await expect(page.locator('ion-title.nav-title')).toHaveText('Services');
+    await expect(page.locator('.nav-title')).toHaveText('Services');
     expect(app.errors).toEqual([]);
   });
 
@@ -34,11 +34,14 @@ test.describe("the start leaves the closed side menu for later", () => {
     await app.open();
     await expect(app.screen('home')).toBeVisible();
     // The start is over once the table is painted; the page's idle moments come on its clock.
-    const menuCode = page.waitForResponse(/\/assets\/menuEntries-[^/]*\.js$/);
+    const menuCode = page.waitForResponse(/\/assets\/sideMenu-[^/]*\.js$/);
     await app.advance(2100);
     await expect(page.getByTestId('prayer-table')).toBeVisible();
     await app.advance(1500);
     await menuCode;
+    // Ionic's root fetches its own helpers (taps, keys, focus marks) once it is defined, after
+    // the start; the last of them marks the element.
+    await expect.poll(() => page.locator('ion-app').evaluate((el) => (el as HTMLElement & { focusVisible?: unknown }).focusVisible !== undefined)).toBe(true);
     await context.setOffline(true);
     await page.getByTestId('menu-button').click();
     await expect(menu(page)).toHaveClass(/show-menu/);
@@ -50,7 +53,7 @@ test.describe("the start leaves the closed side menu for later", () => {
 
 test.describe('code fetched ahead of need waits until the table is painted', () => {
   test("none of it during Home's wait or while the month's answer is coming; all of it after, and its popups work offline", async ({ page, app, context }) => {
-    const ahead = /\/assets\/(sanitize|ionicPopups|menuEntries)-[^/]*\.js$/;
+    const ahead = /\/assets\/(sanitize|ionicPopups|ionicSetup|sideMenu)-[^/]*\.js$/;
     const fetched: string[] = [];
     page.on('request', (r) => {
       const found = ahead.exec(new URL(r.url()).pathname);
@@ -73,11 +76,11 @@ test.describe('code fetched ahead of need waits until the table is painted', () 
 
     answer();
     await expect(page.getByTestId('prayer-table').locator('tr[data-prayer="Isha"] td.begin')).not.toBeEmpty();
-    await expect.poll(() => [...new Set(fetched)].sort()).toEqual(['ionicPopups', 'menuEntries', 'sanitize']);
+    await expect.poll(() => [...new Set(fetched)].sort()).toEqual(['ionicPopups', 'ionicSetup', 'sanitize', 'sideMenu']);
 
     // The popups' code came while it could: offline now, a refused send still has its popup.
     await app.menu('Ask Imam');
-    await expect(page.locator('ion-title.nav-title')).toHaveText('Ask Imam');
+    await expect(page.locator('.nav-title')).toHaveText('Ask Imam');
     await fill(page, { name: 'Amina Rahman', email: 'amina@example.org', subject: 'Zakat', body: 'How is zakat counted on savings?' });
     await context.setOffline(true);
     await app.screen('askimam').getByRole('button', { name: 'Send Email' }).click();

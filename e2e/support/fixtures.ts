@@ -69,7 +69,7 @@ export const test = base.extend<{ app: AppHarness }>({
           }, store);
         }
         await page.goto(new URL(path, baseURL ?? process.env.E2E_BASE_URL).href);
-        await expect(page.locator('ion-title.nav-title')).not.toBeEmpty();
+        await expect(page.locator('.nav-title')).not.toBeEmpty();
       },
       async advance(ms) {
         await page.clock.runFor(ms);
@@ -117,9 +117,9 @@ export async function reportOffline(page: Page): Promise<void> {
   });
 }
 
-/** The loading overlay while it is presented (Ionic keeps a dismissed one until its animation ends). */
+/** The loading overlay while it stands. */
 export function overlay(page: Page) {
-  return page.locator('ion-loading.talvex-loading:not(.overlay-hidden)');
+  return page.locator('.talvex-loading');
 }
 
 /**
@@ -130,9 +130,13 @@ export async function recordOverlay(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const log: Array<{ event: 'shown' | 'hidden'; at: number }> = [];
     (window as unknown as { __overlay: typeof log }).__overlay = log;
-    // Ionic's own overlay events: the moment it is asked to come and to go, before any animation.
-    document.addEventListener('ionLoadingWillPresent', () => log.push({ event: 'shown', at: Date.now() }));
-    document.addEventListener('ionLoadingWillDismiss', () => log.push({ event: 'hidden', at: Date.now() }));
+    // The moments the overlay enters and leaves the page.
+    let shown = false;
+    new MutationObserver(() => {
+      const now = document.querySelector('.talvex-loading') !== null;
+      if (now !== shown) log.push({ event: now ? 'shown' : 'hidden', at: Date.now() });
+      shown = now;
+    }).observe(document, { childList: true, subtree: true });
   });
 }
 

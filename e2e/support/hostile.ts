@@ -147,7 +147,7 @@ export async function expectAppUsable(page: Page, app: AppHarness): Promise<void
   await expect.poll(() => menu.evaluate((el) => (el as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
   await menu.locator('ion-item', { hasText: /^\s*Services\s*$/ }).click();
   await expect(menu).not.toHaveClass(/show-menu/);
-  await expect(page.locator('ion-title.nav-title')).toHaveText('Services');
+  await expect(page.locator('.nav-title')).toHaveText('Services');
   expect(app.errors).toEqual([]);
 }
 

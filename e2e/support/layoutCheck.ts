@@ -106,9 +106,9 @@ export function layoutFaults(rootSelectors: string[]): LayoutFaults {
     if (text && visible(select) && text.scrollWidth > text.clientWidth + 1) cut.push(`select: ${text.textContent!.trim()}`);
   }
   // The title's own shadow box cuts it with an ellipsis when it does not fit.
-  const titleBox = document.querySelector('ion-title.nav-title')?.shadowRoot?.querySelector('.toolbar-title');
+  const titleBox = document.querySelector('.nav-title')?.shadowRoot?.querySelector('.toolbar-title');
   if (titleBox && (titleBox.scrollWidth > titleBox.clientWidth + 1 || titleBox.scrollHeight > titleBox.clientHeight + 1)) {
-    cut.push(`title: ${document.querySelector('ion-title.nav-title')!.textContent!.trim()}`);
+    cut.push(`title: ${document.querySelector('.nav-title')!.textContent!.trim()}`);
   }
 
   const related = (a: Element, b: Element) => a === b || a.contains(b) || b.contains(a) || !!a.closest(CONTROLS)?.contains(b) || !!b.closest(CONTROLS)?.contains(a);

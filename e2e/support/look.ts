@@ -80,7 +80,7 @@ export async function openSettled(page: Page, app: AppHarness, context: BrowserC
   // The embedded player's frame has no storage for the harness's seeding script.
   const store = screen.name === 'livestream' ? undefined : { fridayNotification: 'yes', Alert1: 'yes', Alert4: 'yes' };
   await app.open({ path: screen.path, time, store });
-  await expect(page.locator('ion-title.nav-title')).toHaveText(screen.title);
+  await expect(page.locator('.nav-title')).toHaveText(screen.title);
   await app.advance(2100);
   await expect(overlay(page)).toHaveCount(0);
   if (screen.name === 'home') await expect(page.getByTestId('banner')).toBeVisible();
@@ -88,7 +88,7 @@ export async function openSettled(page: Page, app: AppHarness, context: BrowserC
   await settleAnimations(page);
 }
 
-/** Waits for every running animation (Ionic's transitions, the overlay's fade) to end. */
+/** Waits for every running animation (Ionic's transitions and fades) to end. */
 export async function settleAnimations(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))

@@ -1,67 +1,8 @@
-import { loadingController } from '@ionic/vue';
 import { afterStart } from '../core/afterStart';
 import { reportFault } from '../core/faults';
-import type { LoadingOverlay, PopupHandle, PopupOptions, Ui } from '../core/ui';
-
-const LOADING_TEXT = 'Loading...';
-
-/**
- * The shared loading overlay over Ionic's `ion-loading`. Creating and presenting are
- * asynchronous, so every `show`/`hide` bumps a generation: a presentation that finishes
- * after a later `hide` takes itself down again, and one `hide` always leaves no overlay.
- */
-class IonicOverlay implements LoadingOverlay {
-  private generation = 0;
-  private shown = false;
-  private readonly elements = new Set<HTMLIonLoadingElement>();
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  /** The text the overlay shows now; a later `show` with a text replaces it. */
-  private text = LOADING_TEXT;
-
-  show(options?: { text?: string; durationMs?: number }): void {
-    if (this.shown) {
-      // Up already (another screen's load, say): the new text and duration still count.
-      if (options?.text !== undefined) {
-        this.text = options.text;
-        for (const element of this.elements) element.message = this.text;
-      }
-      if (options?.durationMs !== undefined) this.arm(options.durationMs);
-      return;
-    }
-    this.shown = true;
-    this.text = options?.text ?? LOADING_TEXT;
-    const generation = ++this.generation;
-    if (options?.durationMs !== undefined) this.arm(options.durationMs);
-    void (async () => {
-      // `create` loads the component on first use, so a `hide` can come before it resolves.
-      const element = await loadingController.create({ message: this.text, cssClass: 'talvex-loading', spinner: 'circles' });
-      if (generation !== this.generation) {
-        element.remove();
-        return;
-      }
-      // A `show` with another text may have come while the element was being created.
-      element.message = this.text;
-      this.elements.add(element);
-      void element.onDidDismiss().then(() => this.elements.delete(element));
-      await element.present();
-      if (generation !== this.generation) await element.dismiss();
-    })().catch((fault: unknown) => reportFault(fault, 'the loading overlay'));
-  }
-
-  private arm(durationMs: number): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.hide(), durationMs);
-  }
-
-  hide(): void {
-    this.shown = false;
-    this.generation++;
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-    // Ionic queues a dismiss behind a presentation still running, so every one goes.
-    for (const element of this.elements) void element.dismiss().catch((fault: unknown) => reportFault(fault, 'the loading overlay'));
-  }
-}
+import type { PopupHandle, PopupOptions, Ui } from '../core/ui';
+import { ionicReady } from './ionicReady';
+import { documentOverlayView, PlainOverlay } from './loadingOverlay';
 
 /** The element that has focus now, inside shadow roots too (an Ionic button's own button). */
 function focusedElement(): HTMLElement | undefined {
@@ -87,7 +28,7 @@ function popup(options: PopupOptions, buttons: string[]): PopupHandle {
   let element: HTMLIonAlertElement | undefined;
   const opener = focusedElement();
   void (async () => {
-    const { alertController } = await import('./ionicPopups');
+    const [{ alertController }] = await Promise.all([import('./ionicPopups'), ionicReady()]);
     if (closed) return;
     element = await alertController.create({ header: options.title, message: options.message, buttons, backdropDismiss: true });
     const shown = element;
@@ -117,13 +58,13 @@ function popup(options: PopupOptions, buttons: string[]): PopupHandle {
  */
 function prefetchPopups(): void {
   // Offline before the fetch, the fetch fails as expected; the popup's own load reports a real fault.
-  afterStart(() => void import('./ionicPopups').catch(() => undefined));
+  afterStart(() => void Promise.all([import('./ionicPopups'), ionicReady()]).catch(() => undefined));
 }
 
 export function createIonicUi(): Ui {
   prefetchPopups();
   return {
-    overlay: new IonicOverlay(),
+    overlay: new PlainOverlay(documentOverlayView()),
     popups: {
       alert: (o) => popup(o, ['OK']),
       confirm: (o) => popup(o, ['Cancel', 'OK']),

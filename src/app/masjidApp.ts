@@ -1,4 +1,3 @@
-import { IonicVue } from '@ionic/vue';
 import { createApp, defineComponent, type App } from 'vue';
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
 import type { Platform } from '../platform/ports';
@@ -67,8 +66,8 @@ export function createMasjidApp(platform: Platform, ui: Ui, hooks: StartupHooks 
 
   hooks.app?.(services);
 
-  // Titles are centred on every platform (see the frame's styles for Android's md mode).
-  const app = createApp(MenuFrame).use(IonicVue, { mode: 'md' }).use(router);
+  // Ionic is set up when the first of its components is wanted (src/app/ionicReady.ts).
+  const app = createApp(MenuFrame).use(router);
   app.config.errorHandler = (fault, _instance, info) => reportFault(fault, `a screen (${info})`);
   app.provide(navigatorKey, navigator);
   provideServices(app, services);

@@ -1,12 +1,8 @@
-// What the side menu holds inside: loaded apart from the start, since the menu stays closed
-// until the user opens it. Its list, items and icons were 12 kB of the start's code, and 42 of
-// the elements built at mount, none of them seen.
+// What the side menu lists, in its order (the menu itself: src/app/sideMenu.vue).
 import { callOutline, cashOutline, helpCircleOutline, homeOutline, megaphoneOutline, notificationsOutline, settingsOutline, videocamOutline } from 'ionicons/icons';
 import type { AppLink } from '../core/appLink';
 import { RouteName } from '../core/routeNames';
 import { settings } from '../core/settings';
-
-export { IonContent, IonItem, IonLabel, IonList } from '@ionic/vue';
 
 export const MENU_ITEMS: readonly AppLink[] = [
   { label: 'Home', icon: homeOutline, route: RouteName.home },

@@ -37,6 +37,13 @@ describe('the route table', () => {
     },
   );
 
+  // Ionic is set up only by the loads that say they need it: a layout drawing its components
+  // without the set-up would draw them unconfigured.
+  it.each(SCREEN_ROUTES.map((r) => ({ route: r.name, layout: r.layout, ionic: r.ionic })))('$layout draws Ionic components: $ionic', ({ layout, ionic }) => {
+    const source = layouts[`../${layout}.vue`] ?? '';
+    expect(/from '@ionic\/vue'/.test(source)).toBe(ionic);
+  });
+
   it.each([
     { name: 'the empty start path', path: '/' },
     { name: 'an unknown screen', path: '/app/nowhere' },

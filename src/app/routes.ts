@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import { RouteName } from '../core/routeNames';
+import { withIonic } from './ionicReady';
 
 /**
  * The route table: every screen is a child of the abstract frame route `app` (`/app`, layout
@@ -19,6 +20,8 @@ export interface ScreenRoute {
   title: string;
   /** The layout's component name, which the screen cache keeps or drops. */
   componentName: string;
+  /** Whether the layout draws Ionic's components: its load then sets Ionic up first. */
+  ionic: boolean;
   load: () => Promise<Component>;
 }
 
@@ -27,58 +30,58 @@ export const FRAME_ROUTE = { name: 'app', path: '/app', layout: 'templates/menu'
 export const SCREEN_ROUTES: readonly ScreenRoute[] = [
   {
     name: RouteName.home, path: '/home', layout: 'templates/home', controller: 'HomeCtrl',
-    rebuiltOnEntry: false, title: 'Talvex Masjid', componentName: 'HomeScreen',
+    rebuiltOnEntry: false, title: 'Talvex Masjid', componentName: 'HomeScreen', ionic: false,
     load: () => import('../templates/home.vue').then((m) => m.default),
   },
   {
     name: RouteName.news, path: '/news', layout: 'templates/news', controller: 'NewsCtrl',
-    rebuiltOnEntry: false, title: 'News & Announcement', componentName: 'NewsScreen',
+    rebuiltOnEntry: false, title: 'News & Announcement', componentName: 'NewsScreen', ionic: false,
     load: () => import('../templates/news.vue').then((m) => m.default),
   },
   {
     name: RouteName.services, path: '/services', layout: 'templates/services', controller: 'ServiceCtrl',
-    rebuiltOnEntry: false, title: 'Services', componentName: 'ServicesScreen',
-    load: () => import('../templates/services.vue').then((m) => m.default),
+    rebuiltOnEntry: false, title: 'Services', componentName: 'ServicesScreen', ionic: true,
+    load: () => withIonic(() => import('../templates/services.vue')).then((m) => m.default),
   },
   {
     name: RouteName.masjidFinder, path: '/masjidFinder', layout: 'templates/masjidFinder', controller: 'masjidCtrl',
-    rebuiltOnEntry: false, title: 'Near by Masajid', componentName: 'MasjidFinderScreen',
-    load: () => import('../templates/masjidFinder.vue').then((m) => m.default),
+    rebuiltOnEntry: false, title: 'Near by Masajid', componentName: 'MasjidFinderScreen', ionic: true,
+    load: () => withIonic(() => import('../templates/masjidFinder.vue')).then((m) => m.default),
   },
   {
     // Its layout asks to be rebuilt: the switches always show what is stored.
     name: RouteName.alertsettings, path: '/alertsettings', layout: 'templates/alertsettings', controller: 'alertSettingsCtrl',
-    rebuiltOnEntry: true, title: 'Notification Settings', componentName: 'AlertSettingsScreen',
-    load: () => import('../templates/alertsettings.vue').then((m) => m.default),
+    rebuiltOnEntry: true, title: 'Notification Settings', componentName: 'AlertSettingsScreen', ionic: true,
+    load: () => withIonic(() => import('../templates/alertsettings.vue')).then((m) => m.default),
   },
   {
     name: RouteName.jummah, path: '/jummah', layout: 'templates/jummah', controller: null,
-    rebuiltOnEntry: false, title: 'Jummah Mubarak', componentName: 'JummahScreen',
+    rebuiltOnEntry: false, title: 'Jummah Mubarak', componentName: 'JummahScreen', ionic: false,
     load: () => import('../templates/jummah.vue').then((m) => m.default),
   },
   {
     name: RouteName.livestream, path: '/livestream', layout: 'templates/livestream', controller: 'livestreamCtrl',
-    rebuiltOnEntry: true, title: 'Live Streaming', componentName: 'LivestreamScreen',
+    rebuiltOnEntry: true, title: 'Live Streaming', componentName: 'LivestreamScreen', ionic: false,
     load: () => import('../templates/livestream.vue').then((m) => m.default),
   },
   {
     name: RouteName.donations, path: '/donations', layout: 'templates/donations', controller: 'donationsCtrl',
-    rebuiltOnEntry: true, title: 'Donations', componentName: 'DonationsScreen',
+    rebuiltOnEntry: true, title: 'Donations', componentName: 'DonationsScreen', ionic: false,
     load: () => import('../templates/donations.vue').then((m) => m.default),
   },
   {
     name: RouteName.contact, path: '/contact', layout: 'templates/contact', controller: null,
-    rebuiltOnEntry: false, title: 'Contact', componentName: 'ContactScreen',
-    load: () => import('../templates/contact.vue').then((m) => m.default),
+    rebuiltOnEntry: false, title: 'Contact', componentName: 'ContactScreen', ionic: true,
+    load: () => withIonic(() => import('../templates/contact.vue')).then((m) => m.default),
   },
   {
     name: RouteName.askimam, path: '/askimam', layout: 'templates/askimam', controller: 'askimamCtrl',
-    rebuiltOnEntry: false, title: 'Ask Imam', componentName: 'AskImamScreen',
-    load: () => import('../templates/askimam.vue').then((m) => m.default),
+    rebuiltOnEntry: false, title: 'Ask Imam', componentName: 'AskImamScreen', ionic: true,
+    load: () => withIonic(() => import('../templates/askimam.vue')).then((m) => m.default),
   },
   {
     name: RouteName.monthly, path: '/monthly', layout: 'templates/monthly', controller: 'HomeCtrl',
-    rebuiltOnEntry: false, title: 'Monthly Schedule', componentName: 'MonthlyScreen',
+    rebuiltOnEntry: false, title: 'Monthly Schedule', componentName: 'MonthlyScreen', ionic: false,
     load: () => import('../templates/monthly.vue').then((m) => m.default),
   },
 ];
