@@ -15,20 +15,29 @@ async function edgeSwipe(page: Page): Promise<void> {
 }
 
 test.describe("the start leaves the closed side menu for later", () => {
-  test('the closed menu holds no entries after the start, and the first edge swipe opens it with all of them', async ({ page, app }) => {
-    await app.open();
-    await expect(app.screen('home')).toBeVisible();
-    await expect(menu(page).locator('ion-item')).toHaveCount(0);
+  // Before the menu's code has come the app hears the swipe itself; after, Ionic's gesture does.
+  for (const when of ['during the start', 'once the start is over'] as const) {
+    test(`the closed menu holds no entries, and the first edge swipe ${when} opens it with all of them`, async ({ page, app }) => {
+      await app.open();
+      await expect(app.screen('home')).toBeVisible();
+      if (when === 'once the start is over') {
+        await app.advance(2100);
+        await expect(page.getByTestId('prayer-table')).toBeVisible();
+        await app.advance(1500);
+        await expect(menu(page)).toHaveClass(/hydrated/);
+      }
+      await expect(menu(page).locator('ion-item')).toHaveCount(0);
 
-    await edgeSwipe(page);
-    await expect(menu(page)).toHaveClass(/show-menu/);
-    await expect(menu(page).locator('ion-item.menu-entry ion-label')).toHaveText(MENU_ITEMS);
-    await expect(menu(page).getByText('Talvex Masjid App Ver: 4.0')).toBeVisible();
-    await menu(page).locator('ion-item', { hasText: /^\s*Services\s*$/ }).click();
-    await expect(menu(page)).not.toHaveClass(/show-menu/);
-    await expect(page.locator('.nav-title')).toHaveText('Services');
-    expect(app.errors).toEqual([]);
-  });
+      await edgeSwipe(page);
+      await expect(menu(page)).toHaveClass(/show-menu/);
+      await expect(menu(page).locator('ion-item.menu-entry ion-label')).toHaveText(MENU_ITEMS);
+      await expect(menu(page).getByText('Talvex Masjid App Ver: 4.0')).toBeVisible();
+      await menu(page).locator('ion-item', { hasText: /^\s*Services\s*$/ }).click();
+      await expect(menu(page)).not.toHaveClass(/show-menu/);
+      await expect(page.locator('.nav-title')).toHaveText('Services');
+      expect(app.errors).toEqual([]);
+    });
+  }
 
   test('the network gone after the start: the menu still opens with its entries, its code fetched while it could be', async ({ page, app, context }) => {
     await app.open();

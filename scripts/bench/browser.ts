@@ -156,6 +156,34 @@ export async function initialLoad(browser: Browser, url: string, readyAt: ReadyA
   }
 }
 
+/**
+ * A second start in the same browser, its HTTP cache holding what the first start fetched (the
+ * service worker kept out): everything sent over the wire, headers included, for the requests
+ * started until the ready page (`ReadyAt`) was painted. An answer that did not change comes back
+ * as a 304 of its headers alone, a hashed asset from the cache without a request.
+ */
+export async function secondStart(browser: Browser, url: string, readyAt: ReadyAt): Promise<Fetched> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(PROBES, readyAt);
+    await page.goto(url);
+    await probeTime(page, '__readyPaintedAt');
+    // What the start deferred comes too, as it would before a member closes the app.
+    await page.waitForTimeout(1500);
+    await page.goto(url);
+    const readyPaintedAt = await probeTime(page, '__readyPaintedAt');
+    await page.waitForTimeout(1000);
+    return await page.evaluate((t) => {
+      const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+      const started = entries.filter((e) => e.startTime <= t);
+      return { bytes: started.reduce((sum, e) => sum + e.transferSize, 0), requests: started.filter((e) => e.transferSize > 0).length };
+    }, readyPaintedAt);
+  } finally {
+    await context.close();
+  }
+}
+
 export interface FirstVisit {
   /** Bodies as sent of everything fetched from the network, the worker's precache included. */
   bytes: number;

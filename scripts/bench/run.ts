@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkToTable, firstVisit, initialLoad, launchBrowser, median, monthlyHeap, monthlyPaint, startTasks, type FirstVisit, type InitialLoad } from './browser.ts';
+import { checkToTable, firstVisit, initialLoad, launchBrowser, median, monthlyHeap, monthlyPaint, secondStart, startTasks, type Fetched, type FirstVisit, type InitialLoad } from './browser.ts';
 import { runLighthouse, type LighthouseFigures } from './lighthouse.ts';
 import { serverFigures } from './server.ts';
 import type { ServeReady } from './serve.ts';
@@ -120,6 +120,17 @@ try {
       { key: 'requestsUntilTable', label: 'Requests until the table is painted', unit: '', app: count(loads.app, 'ready'), baseline: count(loads.base, 'ready') },
       { key: 'bytesUntilFirstPaint', label: 'Bytes until the first paint, compressed', unit: 'kB', app: kB(loads.app, 'firstPaint'), baseline: kB(loads.base, 'firstPaint') },
       { key: 'requestsUntilFirstPaint', label: 'Requests until the first paint', unit: '', app: count(loads.app, 'firstPaint'), baseline: count(loads.base, 'firstPaint') },
+    );
+
+    step(`second start from the HTTP cache, ${LOAD_RUNS} runs each`);
+    const again = { app: [] as Fetched[], base: [] as Fetched[] };
+    for (let i = 0; i < LOAD_RUNS; i++) {
+      again.app.push(await secondStart(browser, appHome, 'table'));
+      again.base.push(await secondStart(browser, baseHome, 'controls'));
+    }
+    figures.push(
+      { key: 'secondStartBytes', label: 'Second start, over the wire until the table (HTTP cache)', unit: 'kB', app: median(again.app.map((x) => x.bytes)) / 1000, baseline: median(again.base.map((x) => x.bytes)) / 1000 },
+      { key: 'secondStartRequests', label: 'Second start, requests that went to the server', unit: '', app: median(again.app.map((x) => x.requests)), baseline: median(again.base.map((x) => x.requests)) },
     );
 
     step(`first visit with the service worker, ${LOAD_RUNS} runs each way`);
