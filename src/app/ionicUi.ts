@@ -58,7 +58,9 @@ function popup(options: PopupOptions, buttons: string[]): PopupHandle {
  */
 function prefetchPopups(): void {
   // Offline before the fetch, the fetch fails as expected; the popup's own load reports a real fault.
-  afterStart(() => void Promise.all([import('./ionicPopups'), ionicReady()]).catch(() => undefined));
+  // Ionic's set-up first, the popup's own code after it: one module graph a task.
+  afterStart(() => ionicReady().catch(() => undefined));
+  afterStart(() => import('./ionicPopups').catch(() => undefined));
 }
 
 export function createIonicUi(): Ui {

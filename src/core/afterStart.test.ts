@@ -57,4 +57,63 @@ describe('afterStart', () => {
     runIdle();
     expect(work).toHaveBeenCalledOnce();
   });
+
+  it('runs one piece at a time, in order, what the screen shows first; each waits for the one before to settle', async () => {
+    const { afterStart, startOver } = await load();
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('complete');
+    const ran: string[] = [];
+    let finishPopups = () => {};
+    afterStart(() => {
+      ran.push('popups');
+      return new Promise<void>((resolve) => (finishPopups = resolve));
+    });
+    afterStart(() => void ran.push('menu'));
+    afterStart(() => void ran.push('sanitiser'), 'shown');
+    const settleThenIdle = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      runIdle();
+    };
+    startOver();
+    runIdle();
+    await settleThenIdle();
+    expect(ran).toEqual(['sanitiser', 'popups']);
+    await settleThenIdle();
+    expect(ran).toEqual(['sanitiser', 'popups']);
+    finishPopups();
+    await settleThenIdle();
+    expect(ran).toEqual(['sanitiser', 'popups', 'menu']);
+  });
+
+  it.each([
+    { name: 'throws', work: () => { throw new Error('broken'); } },
+    { name: 'rejects', work: () => Promise.reject(new Error('broken')) },
+  ])('a piece that $name does not hold up the rest, and its fault is not swallowed', async ({ work }) => {
+    const { afterStart, startOver } = await load();
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('complete');
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    // The test runs in Node, where an unhandled rejection is the process's event.
+    const node = (globalThis as unknown as { process: { on(e: string, f: (r: unknown) => void): void; off(e: string, f: (r: unknown) => void): void } }).process;
+    node.on('unhandledRejection', onUnhandled);
+    try {
+      const next = vi.fn();
+      afterStart(work);
+      afterStart(next);
+      startOver();
+      const thrown: unknown[] = [];
+      for (const callback of idle.splice(0)) {
+        try {
+          callback();
+        } catch (fault) {
+          thrown.push(fault);
+        }
+      }
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      runIdle();
+      expect(next).toHaveBeenCalledOnce();
+      expect([...thrown, ...unhandled]).toHaveLength(1);
+    } finally {
+      node.off('unhandledRejection', onUnhandled);
+    }
+  });
 });
