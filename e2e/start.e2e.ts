@@ -43,7 +43,7 @@ test.describe("the start leaves the closed side menu for later", () => {
     await app.open();
     await expect(app.screen('home')).toBeVisible();
     // The start is over once the table is painted; the page's idle moments come on its clock.
-    const menuCode = page.waitForResponse(/\/assets\/sideMenu-[^/]*\.js$/);
+    const menuCode = page.waitForResponse(/\/assets\/menuInside-[^/]*\.js$/);
     await app.advance(2100);
     await expect(page.getByTestId('prayer-table')).toBeVisible();
     await app.advance(1500);
@@ -62,7 +62,7 @@ test.describe("the start leaves the closed side menu for later", () => {
 
 test.describe('code fetched ahead of need waits until the table is painted', () => {
   test("none of it during Home's wait or while the month's answer is coming; all of it after, and its popups work offline", async ({ page, app, context }) => {
-    const ahead = /\/assets\/(sanitize|ionicPopups|ionicSetup|sideMenu)-[^/]*\.js$/;
+    const ahead = /\/assets\/(sanitize|ionicPopups|ionicSetup|sideMenu|menuInside)-[^/]*\.js$/;
     const fetched: string[] = [];
     page.on('request', (r) => {
       const found = ahead.exec(new URL(r.url()).pathname);
@@ -85,7 +85,7 @@ test.describe('code fetched ahead of need waits until the table is painted', () 
 
     answer();
     await expect(page.getByTestId('prayer-table').locator('tr[data-prayer="Isha"] td.begin')).not.toBeEmpty();
-    await expect.poll(() => [...new Set(fetched)].sort()).toEqual(['ionicPopups', 'ionicSetup', 'sanitize', 'sideMenu']);
+    await expect.poll(() => [...new Set(fetched)].sort()).toEqual(['ionicPopups', 'ionicSetup', 'menuInside', 'sanitize', 'sideMenu']);
 
     // The popups' code came while it could: offline now, a refused send still has its popup.
     await app.menu('Ask Imam');

@@ -4,12 +4,12 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme.css';
 
-import { Capacitor } from '@capacitor/core';
 import { watch } from 'vue';
 import { startOver } from './core/afterStart';
 import type { AppContext } from './core/context';
 import { installAlerts } from './alerts/scheduling';
 import { listenForEscapedFaults, reportFault, setFaultSink } from './core/faults';
+import { insideNativeShell } from './platform/nativeShell';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import { installFridayTap } from './schedule/fridayReminder';
@@ -22,7 +22,7 @@ import { settings } from './core/settings';
 import './templates/home.vue';
 
 async function pickPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (insideNativeShell()) {
     const { createCapacitorPlatform } = await import('./platform/capacitor');
     return createCapacitorPlatform(settings);
   }
@@ -30,7 +30,7 @@ async function pickPlatform(): Promise<Platform> {
 }
 
 function registerServiceWorker(): void {
-  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (insideNativeShell() || !('serviceWorker' in navigator)) return;
   // Keeps the shell, its pictures and the month files for an offline start.
   void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
 }
