@@ -68,8 +68,9 @@ for (const { size, scheme, text } of VARIANTS) {
 
     test('loading', async ({ page, app }) => {
       await app.open({ time: '2027-03-05T10:00:00' });
-      await expect(page.locator('ion-loading')).toBeVisible();
-      await shoot(page, `loading-${tag}`);
+      await expect(page.locator('.talvex-loading')).toBeVisible();
+      // Its spinner never stops: taken as it stands, its dots at their first shade.
+      await page.screenshot({ path: path.join(OUT, `loading-${tag}.png`), animations: 'disabled' });
     });
 
     test('alert popup', async ({ page, app, context }) => {
