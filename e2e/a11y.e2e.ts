@@ -162,6 +162,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await openSettled(page, app, context, SCREENS[0]!);
       await page.getByTestId('menu-button').click();
       await expect(page.getByTestId('side-menu')).toHaveClass(/show-menu/);
+      await expect(page.getByTestId('side-menu').locator('ion-item.menu-entry')).toHaveCount(10);
       await expectNoAxeViolation(page);
       expect(await page.evaluate(lowContrastTexts)).toEqual([]);
     });
@@ -293,8 +294,9 @@ test.describe('the side menu by keyboard', () => {
     await openSettled(page, app, context, SCREENS[0]!);
     await page.getByTestId('menu-button').click();
     await expect(page.getByTestId('side-menu')).toHaveClass(/show-menu/);
+    // Its entries stand once its inside has come (right after the start, or with this opening).
+    await expect(menuItems(page)).toHaveCount(10);
     const count = await menuItems(page).count();
-    expect(count).toBe(10);
     await menuItems(page).first().locator('button').focus();
     for (let i = 1; i < count; i++) {
       await page.keyboard.press('Tab');

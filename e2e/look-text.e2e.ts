@@ -36,6 +36,7 @@ for (const [size, width, height] of [['390 x 844', 390, 844], ['320 x 568', 320,
     await page.getByTestId('menu-button').click();
     const menu = page.getByTestId('side-menu');
     await expect.poll(() => menu.evaluate((el) => (el as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+    await expect(menu.locator('ion-item.menu-entry')).toHaveCount(10);
     const faults = await page.evaluate(layoutFaults, ['ion-menu']);
     expect(faults.cut).toEqual([]);
     expect(faults.overlaps).toEqual([]);
