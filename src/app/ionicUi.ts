@@ -1,7 +1,7 @@
 import { afterStart } from '../core/afterStart';
 import { reportFault } from '../core/faults';
 import type { PopupHandle, PopupOptions, Ui } from '../core/ui';
-import { ionicReady } from './ionicReady';
+import { ionicReady, withIonic } from './ionicReady';
 import { documentOverlayView, PlainOverlay } from './loadingOverlay';
 
 /** The element that has focus now, inside shadow roots too (an Ionic button's own button). */
@@ -28,7 +28,7 @@ function popup(options: PopupOptions, buttons: string[]): PopupHandle {
   let element: HTMLIonAlertElement | undefined;
   const opener = focusedElement();
   void (async () => {
-    const [{ alertController }] = await Promise.all([import('./ionicPopups'), ionicReady()]);
+    const { alertController } = await withIonic(() => import('./ionicPopups'));
     if (closed) return;
     element = await alertController.create({ header: options.title, message: options.message, buttons, backdropDismiss: true });
     const shown = element;

@@ -1,4 +1,4 @@
-// What the side menu lists, in its order (the menu itself: src/app/sideMenu.vue).
+// What the side menu lists, in its order (drawn by src/app/menuInside.vue).
 import { callOutline, cashOutline, helpCircleOutline, homeOutline, megaphoneOutline, notificationsOutline, settingsOutline, videocamOutline } from 'ionicons/icons';
 import type { AppLink } from '../core/appLink';
 import { RouteName } from '../core/routeNames';
