@@ -35,6 +35,8 @@ async function main(): Promise<void> {
     trustProxy,
     distDir,
     contentDir: process.env.CONTENT_DIR || undefined,
+    // DESK=off: no desk, the content files served as they are.
+    desk: process.env.DESK !== 'off',
     // Only warnings and errors, on stderr; stdout holds the address line and the relay's line.
     logger: { level: 'warn', stream: process.stderr },
   });

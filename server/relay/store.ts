@@ -175,6 +175,17 @@ export class RelayStore {
     this.failed.run(now.toISOString(), error, id);
   }
 
+  /**
+   * Puts a failed question back in the queue, due at once, with its counts cleared; answers
+   * false when the question is not failed (or not there).
+   */
+  requeue(id: number): boolean {
+    const result = this.db
+      .prepare(`UPDATE questions SET state = 'queued', attempts = 0, refusals = 0, next_attempt_at = ?, failed_at = NULL WHERE id = ? AND state = 'failed'`)
+      .run(Date.now(), id);
+    return result.changes === 1;
+  }
+
   /** Every stored question, oldest first. */
   list(): StoredQuestion[] {
     return (this.db.prepare('SELECT * FROM questions ORDER BY id').all() as Row[]).map(fromRow);
