@@ -170,6 +170,16 @@ describe('accounts and log-in', () => {
     expect((await app.inject({ url: '/desk/api/me', headers: withSession(token) })).statusCode).toBe(401);
   });
 
+  it('lets an admin alone remove an account, which ends its sessions at once', async () => {
+    const editor = await session(EDITOR);
+    expect((await app.inject({ method: 'DELETE', url: `/desk/api/accounts/${ADMIN.name}`, headers: withSession(editor) })).statusCode).toBe(403);
+    const admin = await session(ADMIN);
+    expect((await app.inject({ method: 'DELETE', url: `/desk/api/accounts/${ADMIN.name}`, headers: withSession(admin) })).statusCode).toBe(409);
+    expect((await app.inject({ method: 'DELETE', url: `/desk/api/accounts/${EDITOR.name}`, headers: withSession(admin) })).statusCode).toBe(200);
+    expect((await app.inject({ url: '/desk/api/me', headers: withSession(editor) })).statusCode).toBe(401);
+    expect(desk.accounts().map((a) => a.name)).toEqual([ADMIN.name]);
+  });
+
   it('ends a session idle for 12 hours', () => {
     const now = Date.now();
     const token = desk.openSession(EDITOR.name, now);
