@@ -164,7 +164,10 @@ describe('accounts and log-in', () => {
 
   it('ends the session on the server at logout: the old cookie opens nothing', async () => {
     const token = await session(EDITOR);
-    expect((await app.inject({ url: '/desk/api/me', headers: withSession(token) })).statusCode).toBe(200);
+    const me = await app.inject({ url: '/desk/api/me', headers: withSession(token) });
+    expect(me.statusCode).toBe(200);
+    // Each request starts the cookie's 12 hours again.
+    expect(String(me.headers['set-cookie'])).toMatch(new RegExp(`^talvex_desk=${token}; .*Max-Age=43200`));
     const out = await app.inject({ method: 'POST', url: '/desk/api/logout', headers: withSession(token), payload: {} });
     expect(String(out.headers['set-cookie'])).toMatch(/Max-Age=0/);
     expect((await app.inject({ url: '/desk/api/me', headers: withSession(token) })).statusCode).toBe(401);

@@ -206,7 +206,7 @@ export async function deskService(app: FastifyInstance, options: DeskServiceOpti
 
   // Every request of the interface but the log-in needs a session; every one that changes
   // something needs the desk's own origin.
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', async (request, reply) => {
     if (!request.url.startsWith(`${API}/`)) return;
     if (request.method !== 'GET' && request.method !== 'HEAD' && !fromOwnOrigin(request)) {
       throw new DeskError(403, 'This request did not come from the desk\'s own page.');
@@ -216,6 +216,8 @@ export async function deskService(app: FastifyInstance, options: DeskServiceOpti
     const session = token ? desk.session(token, clock()) : undefined;
     if (!session) throw new DeskError(401, 'Log in first.');
     request.deskSession = session;
+    // The cookie's 12 hours run again from each request, as the session's do on the server.
+    if (request.routeOptions.url !== `${API}/logout`) reply.header('set-cookie', sessionCookie(request, token!, SESSION_IDLE_MS / 1000));
   });
 
   const need = (request: FastifyRequest, role: Role): Session => {
