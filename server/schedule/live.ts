@@ -38,6 +38,21 @@ export class LiveSchedule {
     return months;
   }
 
+  /**
+   * Whether a day can be computed depends on the place and the method alone; the Iqamah rules
+   * and the days without congregation only move the congregation times. A save that changes
+   * only those computes this year's months (to refuse a rule with its reason), and next year's
+   * when first asked for: half the time of a save that moves the mosque.
+   */
+  private monthsFor(timetable: ScheduleContent['timetable']): MonthLists {
+    const { iqamah: _rules, noCongregation: _days, ...place } = timetable;
+    const { iqamah: _oldRules, noCongregation: _oldDays, ...oldPlace } = this.content.timetable;
+    if (JSON.stringify(place) !== JSON.stringify(oldPlace)) return LiveSchedule.monthsOf(timetable, this.timetableSource, this.now);
+    const months = new MonthLists(timetable, this.timetableSource, this.now);
+    months.prepare(months.currentYear());
+    return months;
+  }
+
   private encodeAll(): void {
     const { urgent, jummah, hijriAdjustment, banner, weekly } = this.content;
     this.encoded = {
@@ -55,7 +70,7 @@ export class LiveSchedule {
    * the caller keeps the version first, so what is served is always what is stored.
    */
   prepare<S extends ContentSection>(section: S, value: ScheduleContent[S]): () => void {
-    const months = section === 'timetable' ? LiveSchedule.monthsOf(value as ScheduleContent['timetable'], this.timetableSource, this.now) : undefined;
+    const months = section === 'timetable' ? this.monthsFor(value as ScheduleContent['timetable']) : undefined;
     return () => {
       if (months) {
         this.monthLists = months;
