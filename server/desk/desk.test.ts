@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
+import { AnalyticsStore } from '../analytics/store.ts';
 import { RelayStore } from '../relay/store.ts';
 import { loadScheduleContent, readContentTexts } from '../schedule/content.ts';
 import { LiveSchedule } from '../schedule/live.ts';
@@ -296,6 +297,21 @@ describe('questions and page views', () => {
     expect(relay.list()[0]).toMatchObject({ state: 'queued', attempts: 0 });
     // Only a failed question goes back in the queue.
     expect((await app.inject({ method: 'POST', url: `/desk/api/questions/${id}/send-again`, headers: withSession(admin), payload: {} })).statusCode).toBe(409);
+  });
+});
+
+describe('page views', () => {
+  it('answers the last 30 days per day and screen, nothing older', async () => {
+    const store = new AnalyticsStore(dataDir);
+    const now = new Date();
+    for (const [view, daysAgo] of [['HomePage', 0], ['HomePage', 0], ['NewsPage', 29], ['NewsPage', 31]] as const) {
+      const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, 12);
+      store.add({ trackingId: 'T', view, viewedAt: at }, now);
+    }
+    store.close();
+    const admin = await session(ADMIN);
+    const counts = (await app.inject({ url: '/desk/api/views', headers: withSession(admin) })).json().counts as { view: string; count: number }[];
+    expect(counts.map((c) => `${c.view}:${c.count}`)).toEqual(['NewsPage:1', 'HomePage:2']);
   });
 });
 

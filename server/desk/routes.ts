@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { AnalyticsStore, ANALYTICS_STORE_FILE } from '../analytics/store.ts';
+import Database from 'better-sqlite3';
+import { ANALYTICS_STORE_FILE } from '../analytics/store.ts';
 import type { Forwarder } from '../relay/forwarder.ts';
 import type { RelayStore } from '../relay/store.ts';
 import { ContentError, ShapeError } from '../schedule/checks.ts';
@@ -10,7 +11,7 @@ import { CONTENT_SECTIONS, HTML_SECTIONS, parseSection, type ContentSection, typ
 import type { LiveSchedule } from '../schedule/live.ts';
 import { computeMonth } from '../schedule/timetable.ts';
 import { parseTimetableSettings } from '../schedule/timetable-settings.ts';
-import { isStoreFault } from '../sqlite.ts';
+import { isStoreFault, REQUEST_BUSY_MS } from '../sqlite.ts';
 import type { ContentStore } from './contentStore.ts';
 import { SESSION_IDLE_MS, type DeskStore, type Role, type Session } from './deskStore.ts';
 import { checkFragment } from './fragments.ts';
@@ -45,6 +46,10 @@ export const DESK_RATE_LIMIT = 300;
 /** Bounds of what the desk lets an editor publish, well inside what the app reads. */
 const LIMITS = { urgent: 50, urgentTitle: 120, urgentMessage: 2_000, jummah: 100, khateeb: 120, sermonDate: 40 };
 const HIJRI_RANGE = { min: -3, max: 3 };
+/** The page views drawn: the last 30 days, today included. */
+const VIEW_DAYS = 30;
+/** The questions listed, newest: a page a volunteer can read, whatever the store holds. */
+const QUESTIONS_SHOWN = 200;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -354,7 +359,7 @@ export async function deskService(app: FastifyInstance, options: DeskServiceOpti
     desk.logLook(user, 'the list of questions', new Date());
     return {
       forwarding: forwarder !== undefined,
-      questions: relay.list().map((q) => ({
+      questions: relay.list().slice(-QUESTIONS_SHOWN).map((q) => ({
         id: q.id,
         receivedAt: q.receivedAt,
         name: q.name,
@@ -381,14 +386,23 @@ export async function deskService(app: FastifyInstance, options: DeskServiceOpti
 
   app.get(`${API}/views`, async (request) => {
     need(request, 'admin');
-    if (!existsSync(path.join(dataDir, ANALYTICS_STORE_FILE))) return { days: 30, counts: [] };
-    const store = new AnalyticsStore(dataDir, { readonly: true });
+    const file = path.join(dataDir, ANALYTICS_STORE_FILE);
+    if (!existsSync(file)) return { days: VIEW_DAYS, counts: [] };
+    // The last 30 days only, through the index on the view time: years of views are never grouped.
+    const today = new Date();
+    const since = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (VIEW_DAYS - 1)).getTime();
+    const db = new Database(file, { readonly: true, fileMustExist: true });
     try {
-      const since = new Date(Date.now() - 29 * 24 * 60 * 60 * 1000);
-      const first = `${since.getFullYear()}-${String(since.getMonth() + 1).padStart(2, '0')}-${String(since.getDate()).padStart(2, '0')}`;
-      return { days: 30, counts: store.counts().filter((c) => c.day >= first) };
+      db.pragma(`busy_timeout = ${REQUEST_BUSY_MS}`);
+      const counts = db
+        .prepare(
+          `SELECT date(viewed_at / 1000, 'unixepoch', 'localtime') AS day, view, COUNT(*) AS count FROM views
+           WHERE viewed_at >= ? GROUP BY day, view ORDER BY day, view`,
+        )
+        .all(since) as { day: string; view: string; count: number }[];
+      return { days: VIEW_DAYS, counts };
     } finally {
-      store.close();
+      db.close();
     }
   });
 
