@@ -328,6 +328,26 @@ describe('the content store', () => {
   });
 });
 
+describe('a start from the store', () => {
+  it('serves the saved versions, not the seed files, and names a version it cannot serve', async () => {
+    const dir = path.join(scratch, 'start');
+    const distDir = path.join(scratch, 'dist');
+    const first = await buildServer({ relay: { dataDir: dir }, distDir, contentDir });
+    await first.close();
+    const store = new ContentStore(dir);
+    store.save('urgent', '[{"title":"Saved","message":"at the desk","status":"show"}]', EDITOR.name, new Date());
+    store.close();
+    const second = await buildServer({ relay: { dataDir: dir }, distDir, contentDir });
+    expect((await second.inject({ url: '/schedule/jsonData/getJson.php?masjid=talvex&getData=urgent' })).json()).toEqual([{ title: 'Saved', message: 'at the desk', status: 'show' }]);
+    await second.close();
+
+    const broken = new ContentStore(dir);
+    const { id } = broken.save('jummah', '[{"businessName":"Imam","address":"Jan 8","zip":"1:30 PM"}]', EDITOR.name, new Date());
+    broken.close();
+    await expect(buildServer({ relay: { dataDir: dir }, distDir, contentDir })).rejects.toThrow(`${path.join(dir, CONTENT_STORE_FILE)} (jummah, version ${id}): [0].zip must be a time`);
+  });
+});
+
 describe('checking a fragment', () => {
   it.each([
     ['a script', '<p>Hi</p><script>alert(1)</script>', '<p>Hi</p>'],
