@@ -178,7 +178,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(scheduleService, { prefix: SERVICE_PATHS.schedule, content, months });
   await app.register(directoryService, { prefix: SERVICE_PATHS.directory, entries: directory });
-  await app.register(relayService, { prefix: SERVICE_PATHS.relay, store, forwarder, rateLimit: relay.rateLimit ?? DEFAULT_RATE_LIMIT, now: wallClock });
+  await app.register(relayService, {
+    prefix: SERVICE_PATHS.relay,
+    store,
+    forwarder,
+    rateLimit: relay.rateLimit ?? DEFAULT_RATE_LIMIT,
+    questionsPerHour: relay.questionsPerHour,
+    questionsPerDay: relay.questionsPerDay,
+    now: wallClock,
+  });
   await app.register(analyticsService, { prefix: SERVICE_PATHS.analytics, dataDir: relay.dataDir ?? DEFAULT_DATA_DIR, ...options.stores });
   await app.register(pushService, { prefix: SERVICE_PATHS.push, dataDir: relay.dataDir ?? DEFAULT_DATA_DIR, ...options.stores });
 

@@ -17,8 +17,8 @@ afterEach(() => rmSync(scratch, { recursive: true, force: true }));
 const SMTP = { SMTP_HOST: 'mail.example.org', RELAY_MAIL_TO: 'imam@example.org', RELAY_MAIL_FROM: 'relay@example.org' };
 
 describe('relaySettingsFromEnv', () => {
-  it('defaults to server/data, 5 a minute and no forwarding', () => {
-    expect(relaySettingsFromEnv({})).toEqual({ dataDir: DEFAULT_DATA_DIR, rateLimit: 5 });
+  it('defaults to server/data, 20 a minute and no forwarding', () => {
+    expect(relaySettingsFromEnv({})).toEqual({ dataDir: DEFAULT_DATA_DIR, rateLimit: 20 });
   });
 
   it('reads a relative data folder against the working folder', () => {
