@@ -118,6 +118,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
   });
 
+  // A body that broke off unreadable (a bad chunk size) has cost the request its connection
+  // before any hook ran: without a client address the rate limits cannot count it. It is
+  // answered here, first, and logged by nobody.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.ip === undefined || request.raw.socket?.destroyed) return reply.code(400).header('connection', 'close').send();
+  });
+
   // A request for no route of this server is answered before its body is read: a body
   // posted to an unknown path or with a wrong method costs nothing to parse.
   app.addHook('onRequest', async (request, reply) => {

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
+import { limitedLogs } from './logLimit.ts';
 import { trustProxyFrom } from './proxySetting.ts';
 import { relaySettingsFromEnv } from './relay/settings.ts';
 import { STORE_FILE } from './relay/store.ts';
@@ -36,7 +37,8 @@ async function main(): Promise<void> {
     distDir,
     contentDir: process.env.CONTENT_DIR || undefined,
     // Only warnings and errors, on stderr; stdout holds the address line and the relay's line.
-    logger: { level: 'warn', stream: process.stderr },
+    // Lines of one kind are limited to a few a minute, so no flood of requests can fill the disk.
+    logger: { level: 'warn', stream: process.stderr, hooks: limitedLogs().hooks },
   });
   // Installed before the address is printed: a stop that follows it at once still closes the
   // stores. A terminal's Ctrl-C reaches both this process and `npm start`, which forwards it:
