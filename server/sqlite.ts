@@ -170,8 +170,10 @@ export const DEFAULT_RESERVE_BYTES = 64 * 1024 * 1024;
 export interface StoreLimits {
   /** Page views taken per day (server time); more are dropped. */
   viewsPerDay?: number;
-  /** Devices registered for push in total; a new one beyond it is refused. */
+  /** Devices registered for push in total; a new one beyond it takes the place of the one unseen the longest. */
   maxDevices?: number;
+  /** New push devices one address (an IPv6 /64) may register a day. */
+  newDevicesPerAddressDay?: number;
   /** Views and registrations stop while the data folder has no more than this free. */
   reserveBytes?: number;
   /** How the free room is read; the filesystem's by default. */
