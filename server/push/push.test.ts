@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import Database from 'better-sqlite3';
-import { MAX_TOKEN_LENGTH, NEW_DEVICES_PER_ADDRESS_DAY, PUSH_BODY_LIMIT, PUSH_RATE_LIMIT } from './routes.ts';
+import { MAX_TOKEN_LENGTH, PUSH_BODY_LIMIT, PUSH_RATE_LIMIT } from './routes.ts';
 import { PUSH_STORE_FILE, PushStore, UNSEEN_MS } from './store.ts';
 
 const contentDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'content');
