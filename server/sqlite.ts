@@ -191,3 +191,23 @@ export function openStoreIn<T>(dataDir: string, cannot: string, open: (dataDir: 
     throw new Error(`${dataDir}: ${cannot} (${(error as Error).message})`);
   }
 }
+
+/** Where an optional service logs that it is off. */
+export interface ErrorLog {
+  error(details: object, message: string): void;
+}
+
+/**
+ * Opens the store of a service the rest can do without (page views, push registrations). A
+ * damaged file, one of a newer server, or one that cannot be opened turns that service off
+ * with one logged error naming the file and what to do, and answers undefined: the month
+ * list and the relay start all the same.
+ */
+export function openOptionalStore<T>(log: ErrorLog, dataDir: string, service: string, open: (dataDir: string) => T): T | undefined {
+  try {
+    return open(dataDir);
+  } catch (error) {
+    log.error({ dataDir, error: (error as Error).message }, `${service} is off: ${(error as Error).message}`);
+    return undefined;
+  }
+}

@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { DEFAULT_RESERVE_BYTES, RoomCheck, isStoreFault, openStoreIn, type StoreLimits } from '../sqlite.ts';
+import { DEFAULT_RESERVE_BYTES, RoomCheck, isStoreFault, openOptionalStore, type StoreLimits } from '../sqlite.ts';
 import { AnalyticsStore, type PageView } from './store.ts';
 
 /** Where the app posts its page views, under the analytics base address. */
@@ -50,8 +50,8 @@ export interface AnalyticsServiceOptions extends StoreLimits {
 /** The page-view collector: each view stored as tracking id, name and time, answered 204. */
 export async function analyticsService(app: FastifyInstance, options: AnalyticsServiceOptions) {
   const { dataDir, now = () => new Date(), viewsPerDay = DEFAULT_VIEWS_PER_DAY } = options;
-  const store = openStoreIn(dataDir, 'the page-view collector cannot keep its counts here', (dir) => new AnalyticsStore(dir));
-  app.addHook('onClose', async () => store.close());
+  const store = openOptionalStore(app.log, dataDir, 'The page-view collector', (dir) => new AnalyticsStore(dir));
+  app.addHook('onClose', async () => store?.close());
   const room = new RoomCheck(dataDir, options.reserveBytes ?? DEFAULT_RESERVE_BYTES, options.freeBytes);
 
   await app.register(rateLimit, { global: true, max: VIEW_RATE_LIMIT, timeWindow: 60_000 });
@@ -71,7 +71,7 @@ export async function analyticsService(app: FastifyInstance, options: AnalyticsS
     if (!view) return reply.code(400).send();
     // Over the day's cap or at the reserve the view is dropped: counts are worth less than room
     // for the next question to the imam.
-    if (!room.hasRoom() || !store.add(view, now(), viewsPerDay)) return reply.code(503).send();
+    if (!store || !room.hasRoom() || !store.add(view, now(), viewsPerDay)) return reply.code(503).send();
     return reply.code(204).send();
   });
 }

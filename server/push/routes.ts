@@ -2,7 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { PUSH_REGISTER_PATH, readPushRecord } from '../../contract/pushRecord.ts';
 import { allowAppOrigin, answerPreflight } from '../crossOrigin.ts';
-import { DEFAULT_RESERVE_BYTES, RoomCheck, isStoreFault, openStoreIn, type StoreLimits } from '../sqlite.ts';
+import { DEFAULT_RESERVE_BYTES, RoomCheck, isStoreFault, openOptionalStore, type StoreLimits } from '../sqlite.ts';
 import { DailyCounts, clientKey } from '../clientKey.ts';
 import { PushStore } from './store.ts';
 
@@ -35,8 +35,8 @@ export interface PushServiceOptions extends StoreLimits {
 export async function pushService(app: FastifyInstance, options: PushServiceOptions) {
   const { dataDir, now = () => new Date(), maxDevices = DEFAULT_MAX_DEVICES, newDevicesPerAddressDay = NEW_DEVICES_PER_ADDRESS_DAY } = options;
   const newDevices = new DailyCounts();
-  const store = openStoreIn(dataDir, 'the push endpoint cannot keep its registrations here', (dir) => new PushStore(dir));
-  app.addHook('onClose', async () => store.close());
+  const store = openOptionalStore(app.log, dataDir, 'The push endpoint', (dir) => new PushStore(dir));
+  app.addHook('onClose', async () => store?.close());
   const room = new RoomCheck(dataDir, options.reserveBytes ?? DEFAULT_RESERVE_BYTES, options.freeBytes);
 
   await app.register(rateLimit, { global: true, max: PUSH_RATE_LIMIT, timeWindow: 60_000 });
@@ -54,6 +54,7 @@ export async function pushService(app: FastifyInstance, options: PushServiceOpti
   app.post(PUSH_REGISTER_PATH, { bodyLimit: PUSH_BODY_LIMIT }, async (request, reply) => {
     const record = readPushRecord(request.body);
     if (!record || record.token.length > MAX_TOKEN_LENGTH) return allowAppOrigin(reply).code(400).send({ error: 'Not a device registration' });
+    if (!store) return allowAppOrigin(reply).code(503).header('retry-after', '3600').send({ error: 'Registrations are off' });
     if (!room.hasRoom()) return allowAppOrigin(reply).code(503).header('retry-after', '3600').send({ error: 'Registrations are full' });
     const at = now();
     if (!store.knows(record.token) && !newDevices.take(clientKey(request.ip), at, newDevicesPerAddressDay)) {
