@@ -172,10 +172,14 @@ export interface StoreLimits {
   viewsPerDay?: number;
   /** Devices registered for push in total; a new one beyond it takes the place of the one unseen the longest. */
   maxDevices?: number;
+  /** Page views one address (an IPv6 /64) may add a day. */
+  viewsPerAddressDay?: number;
   /** New push devices one address (an IPv6 /64) may register a day. */
   newDevicesPerAddressDay?: number;
   /** Views and registrations stop while the data folder has no more than this free. */
   reserveBytes?: number;
+  /** The clock of the page-view day and of the push sightings; the system clock by default. */
+  now?: () => Date;
   /** How the free room is read; the filesystem's by default. */
   freeBytes?: FreeBytes;
 }
