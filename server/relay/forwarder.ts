@@ -343,8 +343,14 @@ export class Forwarder {
     if (refused) {
       const refusals = question.refusals + 1;
       const firstRefusedAt = question.firstRefusedAt ?? at.getTime();
-      const lastSent = this.store.lastSentAt();
-      const othersTaken = lastSent !== null && Date.parse(lastSent) > firstRefusedAt;
+      let othersTaken = false;
+      try {
+        const lastSent = this.store.lastSentAt();
+        othersTaken = lastSent !== null && Date.parse(lastSent) > firstRefusedAt;
+      } catch (error) {
+        // Not known: the question is kept, the safe side.
+        this.storeFailed(error, 'read the last delivery');
+      }
       if (refusals >= MAX_REFUSALS && at.getTime() - firstRefusedAt >= REFUSAL_SPAN_MS && othersTaken) {
         this.log.error({ ...details, refusals }, "Ask Imam question's content refused by the mail server for a day while it took others: given up as failed (npm run relay:requeue puts it back)");
         return { kind: 'failed', at, error: errorText(error) };

@@ -225,6 +225,19 @@ describe('the mail relay request', () => {
     expect(statSync(path.join(scratch, 'data', 'relay.sqlite')).size).toBeLessThan(RELAY_STORE_MAX_BYTES);
   });
 
+  it.each([
+    { name: 'takes none beyond the day’s ceiling counted over the last 24 hours', hoursAgo: 23, status: 503 },
+    { name: 'counts no question older than a day toward it', hoursAgo: 25, status: 200 },
+  ])('$name', async ({ hoursAgo, status }) => {
+    const earlier = new RelayStore(path.join(scratch, 'data'));
+    for (const subject of ['A', 'B', 'C']) earlier.add({ name: 'Amina', email: 'amina@example.org', subject, body: 'How?' }, new Date(Date.now() - hoursAgo * 3_600_000));
+    earlier.close();
+    await start({ smtp: false, perHour: 100, perDay: 3 });
+    const answer = await post(question());
+    expect(answer.statusCode).toBe(status);
+    expect(stored()).toHaveLength(status === 200 ? 4 : 3);
+  });
+
   it('keeps questions queued when no SMTP settings are given', async () => {
     await start({ smtp: false });
     await post(question());
