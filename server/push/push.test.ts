@@ -165,6 +165,10 @@ describe('the device table over months', () => {
       expect(store.pruneUnseen(new Date(at(2).getTime() + UNSEEN_MS + 1))).toBe(1);
       expect(tokens(store)).toEqual([`${TOKEN}-a`, `${TOKEN}-d`]);
       expect(store.count()).toBe(2);
+      // A registration long after looks for the quiet ones by itself.
+      store.register({ ...device, token: `${TOKEN}-e` } as never, at(200), 3);
+      expect(tokens(store)).toEqual([`${TOKEN}-e`]);
+      expect(store.count()).toBe(1);
     } finally {
       store.close();
     }

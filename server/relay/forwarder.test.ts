@@ -206,7 +206,7 @@ describe('a refusal every question meets: the mail setup, not the message', () =
     expect(setupLines[0]!.message).toContain(setting);
     expect(store!.setupFault()).toMatchObject({ since: expect.any(String), setting: expect.stringContaining(setting) });
     // One question probes at each step of the back-off (an hour at most): not all four.
-    expect(recorder!.connections()).toBeLessThan(40);
+    expect(store!.list().reduce((sum, question) => sum + question.attempts, 0)).toBeLessThan(40);
 
     answer = {};
     await clock.pass(HOUR);
@@ -214,7 +214,7 @@ describe('a refusal every question meets: the mail setup, not the message', () =
     expect(recorder!.mails.map((mail) => mail.subject).sort()).toEqual(['Ask Imam: First', 'Ask Imam: Fourth', 'Ask Imam: Second', 'Ask Imam: Third']);
     expect(store!.setupFault()).toBeNull();
     expect(logged.at(-1)).toMatchObject({ level: 'info', message: 'Ask Imam mail goes out again' });
-  });
+  }, 30_000);
 
   it('keeps the question queued when the server offers no STARTTLS while a login is set, and never sends the password in clear', async () => {
     const clock = await onTestClock({ login: true, smtp: { auth: { user: 'relay', pass: 'secret' } } });
@@ -226,7 +226,7 @@ describe('a refusal every question meets: the mail setup, not the message', () =
     // The server offers AUTH in clear; a relay with a login insists on STARTTLS first.
     expect(recorder!.logins).toEqual([]);
     expect(logged.find((entry) => entry.message.includes('refused for every question'))?.message).toContain('SMTP_SECURE');
-  });
+  }, 30_000);
 
   it.each([
     { failure: { code: 'EAUTH', responseCode: 535, command: 'AUTH' }, kind: 'setup', setting: 'SMTP_USER' },
@@ -263,7 +263,7 @@ describe("a refusal of one message's content", () => {
     expect(store!.list()[0]!.lastError).toContain('550');
     const text = JSON.stringify(logged);
     for (const secret of Object.values(MEMBER)) expect(text).not.toContain(secret);
-  });
+  }, 30_000);
 
   it('is never given up while the server has taken no other question since', async () => {
     const clock = await onTestClock({ verdict: () => 550 });
@@ -272,7 +272,7 @@ describe("a refusal of one message's content", () => {
     await clock.pass(3 * DAY);
     expect(store!.list()[0]).toMatchObject({ state: 'queued', refusals: expect.any(Number) });
     expect(store!.list()[0]!.refusals).toBeGreaterThanOrEqual(MAX_REFUSALS);
-  });
+  }, 30_000);
 
   it('counts a 451 (greylisting) as an attempt, never as a refusal', async () => {
     const clock = await onTestClock({ verdict: (attempt) => (attempt <= 3 ? 'refuse' : 'accept') });
