@@ -338,7 +338,7 @@ export class Forwarder {
     const attempt = question.attempts + 1;
     // Codes only: the server's text can quote the message, and the error never holds the login.
     const details = { question: question.id, attempt, ...failure, permanent: (failure.responseCode ?? 0) >= 500 };
-    if (kind.kind === 'setup') return this.setupFault(question, error, kind.setting, details, at);
+    if (kind.kind === 'setup') return this.setupFault(error, kind.setting, details, at);
     const refused = kind.kind === 'content';
     if (refused) {
       const refusals = question.refusals + 1;
@@ -362,7 +362,7 @@ export class Forwarder {
   }
 
   /** Holds every question for the next step of the back-off; logs the fault once, when it begins or changes. */
-  private setupFault(question: StoredQuestion, error: unknown, setting: string, details: object, at: Date): Outcome {
+  private setupFault(error: unknown, setting: string, details: object, at: Date): Outcome {
     const faults = (this.held?.faults ?? 0) + 1;
     const until = at.getTime() + retryDelay(faults, this.retry);
     const isNew = this.held?.setting !== setting;
