@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { retryDelay } from './forwarder.ts';
 import { listing, printable } from './list.ts';
@@ -8,6 +10,7 @@ import { REQUEUE_USAGE, requeueWith } from './requeue.ts';
 import { DEFAULT_DATA_DIR, relaySettingsFromEnv } from './settings.ts';
 import { RelayStore, type StoredQuestion } from './store.ts';
 
+const relayDir = path.dirname(fileURLToPath(import.meta.url));
 let scratch: string;
 beforeEach(() => {
   scratch = mkdtempSync(path.join(os.tmpdir(), 'talvex-relay-settings-'));
@@ -125,6 +128,23 @@ describe('relay:list', () => {
       store.close();
     }
   });
+
+  it('npm run relay:requeue and relay:list, run as commands on a real store', () => {
+    const store = new RelayStore(scratch);
+    const [first, second] = ['A', 'B'].map((subject) => store.add({ name: 'Amina', email: 'a@example.org', subject, body: 'How?' }, new Date()));
+    for (const id of [first!, second!]) store.markFailed(id, new Date(), '550 refused');
+    store.setSetupFault({ since: '2027-03-10T18:00:05.000Z', setting: 'RELAY_MAIL_TO (the mail server refuses the recipient)', detail: '550 No such user' });
+    store.close();
+    const run = (command: string, args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', path.join(relayDir, command), ...args], { env: { ...process.env, DATA_DIR: scratch }, encoding: 'utf8' });
+    const requeued = run('requeue.ts', [String(second)]);
+    expect([requeued.status, requeued.stdout.split('\n')[0]]).toEqual([0, `#${second} put back in the queue.`]);
+    const refused = run('requeue.ts', ['99']);
+    expect([refused.status, refused.stdout.split('\n')[0]]).toEqual([1, '#99 is not a failed question: left as it is.']);
+    const listed = run('list.ts', []);
+    expect(listed.stdout).toContain('MAIL REFUSED for every question since 2027-03-10T18:00:05.000Z: check RELAY_MAIL_TO');
+    expect(listed.stdout).toContain('2 stored: 0 sent, 1 queued, 1 failed.');
+  }, 30_000);
 
   it.each([[[]], [['--all', '2']], [['two']], [['0']], [['-1']]])('relay:requeue refuses the arguments %j with its usage', (args) => {
     expect(() => requeueWith({ requeue: () => true, requeueAllFailed: () => 0 }, args)).toThrow(REQUEUE_USAGE);
