@@ -355,15 +355,15 @@ describe('checking a fragment', () => {
     ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['a form', '<p>x</p><form><input name="a"></form>', '<p>x</p>'],
     ['plain text', '<p>Eid at <b>8</b></p>', '<p>Eid at <b>8</b></p>'],
-  ])('cleans %s as the app does', (_name, html, clean) => {
-    expect(checkFragment(html)).toEqual({ ok: true, clean, changed: clean !== html });
+  ])('cleans %s as the app does', async (_name, html, clean) => {
+    expect(await checkFragment(html)).toEqual({ ok: true, clean, changed: clean !== html });
   });
 
   it.each([
     ['too long', 'x'.repeat(32 * 1024 + 1)],
     ['nested too deep', '<b>'.repeat(200)],
     ['all removed', '<script>x</script><iframe></iframe>'],
-  ])('refuses a fragment %s', (_name, html) => {
-    expect(checkFragment(html).ok).toBe(false);
+  ])('refuses a fragment %s', async (_name, html) => {
+    expect((await checkFragment(html)).ok).toBe(false);
   });
 });

@@ -147,10 +147,10 @@ function checkBounds<S extends ContentSection>(section: S, value: ScheduleConten
 }
 
 /** A submitted section as the text to store, checked as the server would check its file. */
-function storedTextOf(section: ContentSection, body: Record<string, unknown>): { text: string; cleaned: boolean } {
+async function storedTextOf(section: ContentSection, body: Record<string, unknown>): Promise<{ text: string; cleaned: boolean }> {
   if (HTML_SECTIONS.has(section)) {
     if (typeof body.html !== 'string') throw new DeskError(400, 'The text is missing.');
-    const check = checkFragment(body.html);
+    const check = await checkFragment(body.html);
     if (!check.ok) throw new DeskError(400, check.reason);
     return { text: check.clean, cleaned: check.changed };
   }
@@ -288,7 +288,7 @@ export async function deskService(app: FastifyInstance, options: DeskServiceOpti
   app.put<{ Params: { section: string } }>(`${API}/content/:section`, { bodyLimit: SAVE_BODY_LIMIT }, async (request) => {
     const { user } = need(request, 'editor');
     const section = sectionOf(request.params.section);
-    const { text, cleaned } = storedTextOf(section, objectBody(request));
+    const { text, cleaned } = await storedTextOf(section, objectBody(request));
     const value = parsed(section, text);
     checkBounds(section, value);
     // Computed before it is kept: a timetable whose months cannot be computed is refused with the reason.
@@ -302,7 +302,7 @@ export async function deskService(app: FastifyInstance, options: DeskServiceOpti
     need(request, 'editor');
     const html = objectBody(request).html;
     if (typeof html !== 'string') throw new DeskError(400, 'The text is missing.');
-    const check = checkFragment(html);
+    const check = await checkFragment(html);
     return check.ok ? { html: check.clean, cleaned: check.changed } : { refused: check.reason };
   });
 
