@@ -16,6 +16,30 @@ export function alertConfirmation(prayerName: string, lead: string): PopupOption
   return { title: 'Notification Confirmation', message: `${prayerName} alert is set ${lead} before Iqamah !` };
 }
 
+/** Set on a day without a congregation for the prayer: today has no alert, the days after do. */
+export function alertFromNextDay(prayerName: string, lead: string): PopupOptions {
+  return {
+    title: 'Notification Confirmation',
+    message: `${prayerName} has no Iqamah today, so there is no alert today. ${prayerName} alert is set ${lead} before Iqamah from the next day !`,
+  };
+}
+
+/** Switched on with no schedule on the phone at all: the switch stays off. */
+export function scheduleMissing(prayerName: string): PopupOptions {
+  return {
+    title: 'No Alert Set',
+    message: `The prayer schedule is not on this phone yet, so no ${prayerName} alert was set. Please connect to the internet, open Home, then switch the alert on again.`,
+  };
+}
+
+/** A lead picked with no schedule on the phone at all: the alert keeps ringing as before. */
+export function leadNotApplied(prayerName: string, lead: string): PopupOptions {
+  return {
+    title: 'Alert Not Changed',
+    message: `The prayer schedule is not on this phone yet, so the ${prayerName} alert still rings as before. The new lead of ${lead} minutes applies once the schedule has loaded.`,
+  };
+}
+
 export const ALERT_CANCELLED: PopupOptions = { title: 'Alert Cancellation', message: 'Notification Cancelled' };
 
 export function noAlertSet(prayerName: string, lead: string, problem: AlarmProblem): PopupOptions {

@@ -25,6 +25,9 @@ describe('the next congregation and Home\'s line', () => {
     { name: 'a part-minute rounds up, never shows "in 0 min"', now: at(17, 59, 30), line: 'Asr Iqamah in 1 min' },
     { name: 'at the Iqamah minute itself the line has moved on', now: at(18, 0), line: 'Maghrib Iqamah in 2 h 32 min' },
     { name: 'Dhuhr at 12 is noon, not midnight', now: at(11, 0), today: aDay({ day: 10, dhuhr: '12:30' }), line: 'Dhuhr Iqamah in 1 h 30 min' },
+    // The alarm reads the hour by the same rule: the line and the alert (11:25 with lead 20) agree.
+    { name: 'a Dhuhr of 11 is before noon, as the alert reads it', now: at(11, 0), today: aDay({ day: 10, dhuhr: '11:45' }), line: 'Dhuhr Iqamah in 45 min' },
+    { name: 'a Dhuhr of 10 is before noon too', now: at(9, 0), today: aDay({ day: 10, dhuhr: '10:30' }), line: 'Dhuhr Iqamah in 1 h 30 min' },
     {
       name: 'an Iqamah of "0" counts by its begin time',
       now: at(16, 0),
