@@ -76,7 +76,7 @@ export class alertSettingsCtrl {
     this.alertsOnlyWhileOpen = !platform.network.hasNativeBridge();
     this.months = monthSource(context, platform.http);
 
-    const operations = createAlertOperations({ platform, ui, context, months: this.months });
+    const operations = createAlertOperations({ platform, ui, context, months: this.months, store: platform.store });
     this.alerts = operations;
     this.cancelNotification = operations.cancelNotification;
     this.cancelNotificationSlient = operations.cancelNotificationSlient;

@@ -15,6 +15,8 @@ export interface MonthSource {
   monthsFor(now: Date): Promise<ScheduleMonth[]>;
   /** Today's record from those lists: the one whose `day` is today's. */
   todayOf(now: Date): Promise<DaySchedule | undefined>;
+  /** `monthsFor(now)` and the shipped lists of the `ahead` months after it: what the background re-plan keeps. */
+  keptFor(now: Date, ahead: number): Promise<ScheduleMonth[]>;
 }
 
 const isMonthOf = (month: ScheduleMonth | undefined, now: Date): month is ScheduleMonth =>
@@ -50,5 +52,14 @@ export function monthSource(context: Pick<AppContext, 'scheduleMonth'>, http: Pi
     }
     return undefined;
   }
-  return { monthsFor, todayOf };
+  async function keptFor(now: Date, ahead: number): Promise<ScheduleMonth[]> {
+    const later = await Promise.all(
+      Array.from({ length: ahead }, (_, k) => {
+        const first = new Date(now.getFullYear(), now.getMonth() + k + 1, 1);
+        return shippedMonth(http, first.getFullYear(), first.getMonth() + 1);
+      }),
+    );
+    return [...(await monthsFor(now)), ...later.filter((m): m is ScheduleMonth => m !== undefined)];
+  }
+  return { monthsFor, todayOf, keptFor };
 }

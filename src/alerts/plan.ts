@@ -40,6 +40,19 @@ export const PLAN_DAYS = 8;
 export const PENDING_LIMIT = 64;
 
 /**
+ * Days the native adapter lays the daily repeat down as one-shots when it starts days ahead
+ * (its `WINDOW.day`): the phones hold rings for `PLAN_DAYS - 1 + REPEAT_TAIL_DAYS` days from
+ * the last plan, eleven, and then nothing unless the app or the background re-plan runs.
+ */
+export const REPEAT_TAIL_DAYS = 4;
+
+/** Days of rings a plan made today leaves on a phone: today and the ten after it. */
+export const HELD_DAYS = PLAN_DAYS - 1 + REPEAT_TAIL_DAYS;
+
+/** The one notification, on the last day the phone holds rings for, that asks for the app to be opened. */
+export const KEEP_ALERTS_NOTICE_ID = 26;
+
+/**
  * Ids of the per-day alerts: prayer × 100 + day of the month (Fajr on the 9th is 109, Isha
  * on the 31st is 531). A window of `PLAN_DAYS` days never holds one day of the month twice,
  * and the range stays clear of the Friday reminder's 25 and of the native adapter's derived
@@ -171,6 +184,62 @@ export function planPrayer(months: readonly ScheduleMonth[], choice: AlertChoice
   let tail = atClockOn(day, lastClock);
   while (tail.getTime() <= now.getTime()) tail = atClockOn(nextDay(tail), lastClock);
   return [...shots.map((at) => request(at, false)), request(tail, true)];
+}
+
+/**
+ * The rings of `choice` strictly after `from` and up to `to`, as the plan lays them: each
+ * known day at its own time, the days past the known ones at the last one's clock time, a
+ * day without a congregation passed over. The background re-plan lays these as one-shots.
+ */
+export function ringsBetween(months: readonly ScheduleMonth[], choice: AlertChoice, from: Date, to: Date): NotificationRequest[] {
+  const rings: NotificationRequest[] = [];
+  for (const request of planPrayer(months, choice, from)) {
+    const { repeat, ...once } = request;
+    if (!repeat) {
+      if (request.at.getTime() <= to.getTime()) rings.push(once);
+      continue;
+    }
+    for (let at = request.at; at.getTime() <= to.getTime(); at = atClockOn(nextDay(at), request.at)) {
+      rings.push({ ...once, id: alertId(choice.prayer, at.getDate()), at });
+    }
+  }
+  return rings.filter((r) => r.at.getTime() > from.getTime());
+}
+
+/** The local calendar day `days` after `date`'s, at noon. */
+function daysAfter(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days, 12, 0, 0, 0);
+}
+
+/**
+ * The notice on the last day a plan made at `now` holds rings for (`heldDays`, today the first): one minute after that
+ * day's first ring, so it comes beside an alert the member notices anyway. None when that
+ * day has no ring at all.
+ */
+export function keepAlertsNotice(
+  months: readonly ScheduleMonth[],
+  alerts: readonly AlertChoice[],
+  now: Date,
+  heldDays: number = HELD_DAYS,
+): NotificationRequest | undefined {
+  const lastDay = daysAfter(now, heldDays - 1);
+  const dayStart = new Date(lastDay.getFullYear(), lastDay.getMonth(), lastDay.getDate(), 0, 0, 0, 0);
+  const dayEnd = daysAfter(lastDay, 1);
+  dayEnd.setHours(0, 0, 0, 0);
+  const first = alerts
+    .flatMap((choice) => ringsBetween(months, choice, dayStart, dayEnd))
+    .filter((r) => r.at.getTime() < dayEnd.getTime())
+    .sort((a, b) => a.at.getTime() - b.at.getTime())[0];
+  if (!first) return undefined;
+  return {
+    id: KEEP_ALERTS_NOTICE_ID,
+    at: new Date(first.at.getTime() + 60_000),
+    title: texts.KEEP_ALERTS_TITLE,
+    body: texts.KEEP_ALERTS_BODY,
+    largeIcon: ALERT_LARGE_ICON,
+    smallIcon: ALERT_SMALL_ICON,
+    autoCancel: true,
+  };
 }
 
 /** Every switched-on prayer's alerts, prayer by prayer. */

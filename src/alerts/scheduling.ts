@@ -7,6 +7,8 @@ import { reportFault } from '../core/faults';
 import { plansAlert } from '../core/keys';
 import { alertIdsOf, planPrayer, prayerOfAlertId } from './plan';
 import { monthSource, type MonthSource } from './months';
+import { choicesOn, handOff, KEPT_MONTHS_AHEAD, noticeChange } from './keeping';
+import type { PrayerNumber } from '../schedule/prayers';
 import type { PopupOptions, Popups } from '../core/ui';
 import { alarmTime, type AlarmProblem } from './alarm';
 import { prayerByNumber } from '../schedule/prayers';
@@ -64,6 +66,8 @@ export interface AlertDeps {
   context?: Pick<AppContext, 'scheduleMonth'>;
   /** The held list or, where it is missing or of another month, the shipped one. */
   months?: MonthSource;
+  /** The stored switches and leads: with them, a phone's plan also keeps its notice and hands off to the background. */
+  store?: Pick<KeyValueStore, 'get'>;
 }
 
 /** Whether the outcome leaves an alert held: the switch, the key and the bell say on. */
@@ -186,7 +190,7 @@ async function knownMonths(deps: Pick<AlertDeps, 'context' | 'months'>, prayer: 
 
 const EMPTY_DAY: DaySchedule = Object.fromEntries(DAY_FIELDS.map((f) => [f, ''])) as DaySchedule;
 
-export function createAlertOperations({ platform, ui, context, months }: AlertDeps): AlertOperations {
+export function createAlertOperations({ platform, ui, context, months, store }: AlertDeps): AlertOperations {
   const { notifications, analytics } = platform;
 
   async function setAlert(
@@ -223,8 +227,15 @@ export function createAlertOperations({ platform, ui, context, months }: AlertDe
       const plan = planPrayer(known, { prayer: prayer.number, lead: alertBefore }, now);
       // No day ahead gives a time: nothing is touched, and the popup says why.
       if (plan.length === 0 && !time.ok) return time.reason;
+      const keeping = keepingFor({ prayer: prayer.number, lead: alertBefore }, known, now);
       try {
-        const outcome = outcomeOf(await notifications.replace({ schedule: plan, cancel: alertIdsOf(prayer.number) }));
+        const outcome = outcomeOf(
+          await notifications.replace({
+            schedule: [...plan, ...(keeping?.notice.schedule ?? [])],
+            cancel: [...alertIdsOf(prayer.number), ...(keeping?.notice.cancel ?? [])],
+          }),
+        );
+        if (outcome === 'scheduled') keeping?.handOff();
         return outcome === 'scheduled' && !time.ok ? 'scheduled-from-next-day' : outcome;
       } catch (fault) {
         // The service answers its failures as outcomes: a rejection is a fault. The switch still
@@ -235,6 +246,19 @@ export function createAlertOperations({ platform, ui, context, months }: AlertDe
     });
   }
 
+  /** With the store and a phone's background: the notice for every alert on after `change`, and the hand-off. */
+  function keepingFor(change: { prayer: PrayerNumber; lead?: string }, known: readonly ScheduleMonth[], now: Date) {
+    const background = notifications.background;
+    if (!background || !store) return undefined;
+    const choices = choicesOn(store, change);
+    return {
+      notice: noticeChange(background, known, choices, now),
+      handOff: () => {
+        void (months ? months.keptFor(now, KEPT_MONTHS_AHEAD) : Promise.resolve(known)).then((kept) => handOff(background, kept, choices, now));
+      },
+    };
+  }
+
   function addNotification(pushNoteID: number, alertBefore: string, prayerTime: string, pName: string): void {
     void setAlert(pushNoteID, alertBefore, prayerTime, pName);
   }
@@ -243,7 +267,16 @@ export function createAlertOperations({ platform, ui, context, months }: AlertDe
   function cancelAll(cancelID: number): Promise<ScheduleOutcome> {
     const prayer = prayerByNumber(cancelID);
     if (!prayer) return notifications.cancel(cancelID).then((o) => (o.ok ? o : { ok: false, reason: o.reason }));
-    return inTurn(notifications, () => notifications.replace({ schedule: [], cancel: alertIdsOf(prayer.number) }));
+    return inTurn(notifications, async () => {
+      const now = new Date();
+      const keeping = notifications.background && store ? keepingFor({ prayer: prayer.number }, months ? await months.monthsFor(now) : [], now) : undefined;
+      const outcome = await notifications.replace({
+        schedule: keeping?.notice.schedule ?? [],
+        cancel: [...alertIdsOf(prayer.number), ...(keeping?.notice.cancel ?? [])],
+      });
+      if (outcome.ok) keeping?.handOff();
+      return outcome;
+    });
   }
 
   function cancelNotification(cancelID: number): void {
@@ -279,8 +312,8 @@ export function installAlerts(
   deps: AlertDeps & { platform: { store: KeyValueStore; http: Pick<Http, 'getJson'> } },
 ): InstalledAlerts {
   const months = deps.months ?? monthSource(context, deps.platform.http);
-  const operations = createAlertOperations({ ...deps, context, months });
   const { notifications, store } = deps.platform;
+  const operations = createAlertOperations({ ...deps, context, months, store });
   context.addNotification = operations.addNotification;
 
   function replan(): Promise<ScheduleOutcome | undefined> {
@@ -294,11 +327,16 @@ export function installAlerts(
       // A prayer that gives nothing to plan (a lead that is none of the offered ones) keeps what it has.
       const planned = plans.filter((p) => p.plan.length > 0);
       if (planned.length === 0) return undefined;
+      const background = notifications.background;
+      const choices = choicesOn(store);
+      const notice = background ? noticeChange(background, known, choices, now) : { schedule: [], cancel: [] };
       try {
-        return await notifications.replace({
-          schedule: planned.flatMap((p) => p.plan),
-          cancel: planned.flatMap((p) => alertIdsOf(p.prayer.number)),
+        const outcome = await notifications.replace({
+          schedule: [...planned.flatMap((p) => p.plan), ...notice.schedule],
+          cancel: [...planned.flatMap((p) => alertIdsOf(p.prayer.number)), ...notice.cancel],
         });
+        if (outcome.ok && background) handOff(background, await months.keptFor(now, KEPT_MONTHS_AHEAD), choices, now);
+        return outcome;
       } catch (fault) {
         reportFault(fault, 'planning the Iqamah alerts');
         return { ok: false, reason: 'failed' };

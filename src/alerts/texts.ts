@@ -7,6 +7,10 @@ import type { AlarmProblem } from './alarm';
 
 export const ALERT_TITLE = 'Talvex: Iqamah Alert';
 
+/** On the last day the phone holds alerts for: the app has not been opened for ten days. */
+export const KEEP_ALERTS_TITLE = 'Talvex: Keep your Iqamah alerts';
+export const KEEP_ALERTS_BODY = 'Open Talvex Masjid to keep your Iqamah alerts coming at each day\'s Iqamah time.';
+
 /** The lead goes in exactly as held ("5", never "05"). */
 export function alertBody(prayerName: string, lead: string): string {
   return `${prayerName} Iqamah in ${lead} Minutes`;

@@ -7,6 +7,7 @@ import {
 } from '@capacitor/local-notifications';
 import { ReportListeners } from '../reportListeners';
 import type {
+  BackgroundAlerts,
   CancelOutcome,
   LocalNotifications,
   NotificationChange,
@@ -19,6 +20,7 @@ import type {
   Unsubscribe,
 } from '../ports';
 import { occurrence } from '../recurrence';
+import { BackgroundRunner } from '@capacitor/background-runner';
 
 /**
  * One-shots laid down ahead for a repeat that cannot start on the plugin's `on` yet (see
@@ -52,8 +54,17 @@ interface Extra {
 
 type Listener = (report: NotificationReport) => void;
 
+/** The background runner as registered in capacitor.config.ts and the native projects. */
+export const ALERTS_RUNNER = { label: 'org.talvex.masjid.alerts', keepEvent: 'keepAlerts' } as const;
+
+/** The part of `@capacitor/background-runner` the app itself calls. */
+export interface RunnerPlugin {
+  dispatchEvent(options: { label: string; event: string; details: Record<string, unknown> }): Promise<unknown>;
+}
+
 export interface CapacitorNotificationsDeps {
   plugin: LocalNotificationsPlugin;
+  runner: RunnerPlugin;
   /** `Capacitor.getPlatform()`: 'android', 'ios' or 'web'. */
   platform(): string;
   now(): number;
@@ -189,9 +200,26 @@ export class CapacitorNotifications implements LocalNotifications {
   /** Plugin work runs one request at a time, so a top-up never undoes a newer schedule. */
   private queue: Promise<unknown> = Promise.resolve();
   private started: Promise<void> | undefined;
+  readonly background: BackgroundAlerts;
 
   constructor(deps: Partial<CapacitorNotificationsDeps> = {}) {
-    this.deps = { plugin, platform: () => Capacitor.getPlatform(), now: () => Date.now(), ...deps };
+    this.deps = { plugin, runner: BackgroundRunner, platform: () => Capacitor.getPlatform(), now: () => Date.now(), ...deps };
+    this.background = { repeatHeldDays: WINDOW.day, keep: (details) => this.keepInBackground(details) };
+  }
+
+  /**
+   * Hands the runner what it re-plans from, with the platform (its Android engine reads times
+   * differently from iOS's). A build without the runner answers a rejection: the notice on the
+   * last held day is then the only way forward, and that is no fault of this run.
+   */
+  private async keepInBackground(details: Record<string, unknown>): Promise<void> {
+    const platform = this.deps.platform();
+    if (platform !== 'android' && platform !== 'ios') return;
+    try {
+      await this.deps.runner.dispatchEvent({ label: ALERTS_RUNNER.label, event: ALERTS_RUNNER.keepEvent, details: { ...details, platform } });
+    } catch {
+      // No runner in this build, or it refused: nothing more to do here.
+    }
   }
 
   start(): Promise<void> {

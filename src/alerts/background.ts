@@ -1,0 +1,120 @@
+/**
+ * The background re-plan of the Iqamah alerts on the phones. The app hands it what it plans
+ * from (`KeptAlerts`) after every plan; the phone's background runner wakes it now and then
+ * while the app is not opened (Android's WorkManager about every `RUNNER_INTERVAL_MINUTES`,
+ * iOS's background refresh when iOS allows, which it does less the less the app is used).
+ * Each run lays the rings of the next `LOOKAHEAD_DAYS` days that the app's own plan no longer
+ * holds, from the kept month lists, so an alert set once keeps ringing without the app.
+ *
+ * The runner's API is reached through `RunnerApi` only: the runner script
+ * (`runner.ts`) puts its globals behind it, and the tests a recording fake.
+ */
+import { readMonthSchedule } from '../core/readers';
+import type { ScheduleMonth } from '../core/context';
+import type { NotificationRequest } from '../platform/ports';
+import { prayerByNumber, type PrayerNumber } from '../schedule/prayers';
+import { isOfferedLead } from './alarm';
+import { ringsBetween, type AlertChoice } from './plan';
+
+/** The runner's name in the native projects and its two events. */
+export const RUNNER_LABEL = 'org.talvex.masjid.alerts';
+export const KEEP_EVENT = 'keepAlerts';
+export const REPLAN_EVENT = 'replanAlerts';
+/** Android's shortest period for repeating work; iOS takes it as "not before". */
+export const RUNNER_INTERVAL_MINUTES = 15;
+/** Where the runner keeps what the app handed it. */
+export const KEPT_KEY = 'talvex.keptAlerts';
+
+/**
+ * Days ahead one run lays. The runner cannot cancel what it laid (its API schedules only), so
+ * it lays little ahead: a switch-off in the app meets at most this much the runner laid.
+ */
+export const LOOKAHEAD_DAYS = 2;
+const DAY_MS = 86_400_000;
+
+export type RunnerPlatform = 'android' | 'ios';
+
+/** What the app hands the runner after each plan. */
+export interface KeptAlerts {
+  platform: RunnerPlatform;
+  /** The switched-on alerts with their leads. */
+  alerts: AlertChoice[];
+  /** The month lists the app held, then the shipped ones of the months after. */
+  months: ScheduleMonth[];
+  /** Epoch ms up to which the app's own plan holds rings: the runner lays nothing before it. */
+  plannedThrough: number;
+}
+
+/** The runner's API as this code uses it. */
+export interface RunnerApi {
+  get(key: string): string | undefined;
+  set(key: string, value: string): void;
+  /** Lays one-shot notifications; one already held under an id is replaced. */
+  schedule(notifications: readonly NotificationRequest[], platform: RunnerPlatform): void;
+  now(): Date;
+}
+
+const MAX_MONTHS = 4;
+
+function readChoice(value: unknown): AlertChoice | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { prayer, lead } = value as Record<string, unknown>;
+  const p = prayerByNumber(prayer);
+  return p && typeof lead === 'string' && isOfferedLead(lead) ? { prayer: p.number as PrayerNumber, lead } : undefined;
+}
+
+function readMonth(value: unknown): ScheduleMonth | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { year, month, list } = value as Record<string, unknown>;
+  if (!Number.isInteger(year) || !Number.isInteger(month) || (month as number) < 1 || (month as number) > 12) return undefined;
+  const read = readMonthSchedule(list, month as number);
+  return read ? { year: year as number, month: month as number, list: read } : undefined;
+}
+
+/**
+ * What was handed over, checked: the runner's store outlives updates of the app, and a
+ * damaged or older record must lay nothing rather than something wrong.
+ */
+export function readKept(value: unknown): KeptAlerts | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { platform, alerts, months, plannedThrough } = value as Record<string, unknown>;
+  if (platform !== 'android' && platform !== 'ios') return undefined;
+  if (!Array.isArray(alerts) || !Array.isArray(months) || months.length > MAX_MONTHS) return undefined;
+  if (typeof plannedThrough !== 'number' || !Number.isFinite(plannedThrough)) return undefined;
+  const choices = alerts.map(readChoice);
+  const lists = months.map(readMonth);
+  if (choices.some((c) => !c) || lists.some((m) => !m)) return undefined;
+  return { platform, alerts: choices as AlertChoice[], months: lists as ScheduleMonth[], plannedThrough };
+}
+
+/** The `keepAlerts` event: the app's hand-off, stored as it came when it reads right. */
+export function keep(api: RunnerApi, details: unknown): boolean {
+  const kept = readKept(details);
+  if (!kept) return false;
+  api.set(KEPT_KEY, JSON.stringify(kept));
+  return true;
+}
+
+/** The rings one run lays: from the later of now and the app's own plan, `LOOKAHEAD_DAYS` ahead. */
+export function ringsToLay(kept: KeptAlerts, now: Date): NotificationRequest[] {
+  const from = new Date(Math.max(now.getTime(), kept.plannedThrough));
+  const to = new Date(now.getTime() + LOOKAHEAD_DAYS * DAY_MS);
+  if (from.getTime() >= to.getTime()) return [];
+  return kept.alerts.flatMap((choice) => ringsBetween(kept.months, choice, from, to));
+}
+
+/** The `replanAlerts` event: lays the rings the app's plan no longer holds; answers them. */
+export function replanInBackground(api: RunnerApi): NotificationRequest[] {
+  const stored = api.get(KEPT_KEY);
+  if (stored === undefined) return [];
+  let kept: KeptAlerts | undefined;
+  try {
+    kept = readKept(JSON.parse(stored));
+  } catch {
+    kept = undefined;
+  }
+  if (!kept) return [];
+  const rings = ringsToLay(kept, api.now());
+  if (rings.length > 0) api.schedule(rings, kept.platform);
+  return rings;
+}
