@@ -34,15 +34,24 @@ const DAY_MS = 86_400_000;
 
 export type RunnerPlatform = 'android' | 'ios';
 
+/** A switched-on alert as handed over, with how far the app's own plan holds it. */
+export interface KeptChoice extends AlertChoice {
+  /**
+   * Epoch ms up to which the app's plan holds this alert's rings: the runner lays nothing
+   * before it. `HELD_FOR_GOOD` for a daily repeat the phone keeps by itself.
+   */
+  through: number;
+}
+
+/** A daily repeat the phone keeps going by itself: the runner lays nothing for it. */
+export const HELD_FOR_GOOD = Number.MAX_SAFE_INTEGER;
+
 /** What the app hands the runner after each plan. */
 export interface KeptAlerts {
   platform: RunnerPlatform;
-  /** The switched-on alerts with their leads. */
-  alerts: AlertChoice[];
+  alerts: KeptChoice[];
   /** The month lists the app held, then the shipped ones of the months after. */
   months: ScheduleMonth[];
-  /** Epoch ms up to which the app's own plan holds rings: the runner lays nothing before it. */
-  plannedThrough: number;
 }
 
 /** The runner's API as this code uses it. */
@@ -56,11 +65,12 @@ export interface RunnerApi {
 
 const MAX_MONTHS = 4;
 
-function readChoice(value: unknown): AlertChoice | undefined {
+function readChoice(value: unknown): KeptChoice | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const { prayer, lead } = value as Record<string, unknown>;
+  const { prayer, lead, through } = value as Record<string, unknown>;
   const p = prayerByNumber(prayer);
-  return p && typeof lead === 'string' && isOfferedLead(lead) ? { prayer: p.number as PrayerNumber, lead } : undefined;
+  if (!p || typeof lead !== 'string' || !isOfferedLead(lead)) return undefined;
+  return typeof through === 'number' && Number.isFinite(through) ? { prayer: p.number as PrayerNumber, lead, through } : undefined;
 }
 
 function readMonth(value: unknown): ScheduleMonth | undefined {
@@ -77,14 +87,13 @@ function readMonth(value: unknown): ScheduleMonth | undefined {
  */
 export function readKept(value: unknown): KeptAlerts | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const { platform, alerts, months, plannedThrough } = value as Record<string, unknown>;
+  const { platform, alerts, months } = value as Record<string, unknown>;
   if (platform !== 'android' && platform !== 'ios') return undefined;
   if (!Array.isArray(alerts) || !Array.isArray(months) || months.length > MAX_MONTHS) return undefined;
-  if (typeof plannedThrough !== 'number' || !Number.isFinite(plannedThrough)) return undefined;
   const choices = alerts.map(readChoice);
   const lists = months.map(readMonth);
   if (choices.some((c) => !c) || lists.some((m) => !m)) return undefined;
-  return { platform, alerts: choices as AlertChoice[], months: lists as ScheduleMonth[], plannedThrough };
+  return { platform, alerts: choices as KeptChoice[], months: lists as ScheduleMonth[] };
 }
 
 /** The `keepAlerts` event: the app's hand-off, stored as it came when it reads right. */
@@ -95,12 +104,13 @@ export function keep(api: RunnerApi, details: unknown): boolean {
   return true;
 }
 
-/** The rings one run lays: from the later of now and the app's own plan, `LOOKAHEAD_DAYS` ahead. */
+/** The rings one run lays: per alert from the later of now and the app's own plan, `LOOKAHEAD_DAYS` ahead. */
 export function ringsToLay(kept: KeptAlerts, now: Date): NotificationRequest[] {
-  const from = new Date(Math.max(now.getTime(), kept.plannedThrough));
   const to = new Date(now.getTime() + LOOKAHEAD_DAYS * DAY_MS);
-  if (from.getTime() >= to.getTime()) return [];
-  return kept.alerts.flatMap((choice) => ringsBetween(kept.months, choice, from, to));
+  return kept.alerts.flatMap(({ prayer, lead, through }) => {
+    const from = new Date(Math.max(now.getTime(), through));
+    return from.getTime() < to.getTime() ? ringsBetween(kept.months, { prayer, lead }, from, to) : [];
+  });
 }
 
 /** The `replanAlerts` event: lays the rings the app's plan no longer holds; answers them. */

@@ -39,15 +39,6 @@ export const PLAN_DAYS = 8;
 /** What the platform with the smallest store of pending notifications keeps (iOS). */
 export const PENDING_LIMIT = 64;
 
-/**
- * Days the native adapter lays the daily repeat down as one-shots when it starts days ahead
- * (its `WINDOW.day`): the phones hold rings for `PLAN_DAYS - 1 + REPEAT_TAIL_DAYS` days from
- * the last plan, eleven, and then nothing unless the app or the background re-plan runs.
- */
-export const REPEAT_TAIL_DAYS = 4;
-
-/** Days of rings a plan made today leaves on a phone: today and the ten after it. */
-export const HELD_DAYS = PLAN_DAYS - 1 + REPEAT_TAIL_DAYS;
 
 /** The one notification, on the last day the phone holds rings for, that asks for the app to be opened. */
 export const KEEP_ALERTS_NOTICE_ID = 26;
@@ -206,34 +197,25 @@ export function ringsBetween(months: readonly ScheduleMonth[], choice: AlertChoi
   return rings.filter((r) => r.at.getTime() > from.getTime());
 }
 
-/** The local calendar day `days` after `date`'s, at noon. */
-function daysAfter(date: Date, days: number): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days, 12, 0, 0, 0);
-}
-
 /**
- * The notice on the last day a plan made at `now` holds rings for (`heldDays`, today the first): one minute after that
- * day's first ring, so it comes beside an alert the member notices anyway. None when that
- * day has no ring at all.
+ * The notice on `lastDay`, the last day a plan holds rings for: one minute after that day's
+ * first ring, so it comes beside an alert the member notices anyway. None when that day has
+ * no ring at all.
  */
-export function keepAlertsNotice(
-  months: readonly ScheduleMonth[],
-  alerts: readonly AlertChoice[],
-  now: Date,
-  heldDays: number = HELD_DAYS,
-): NotificationRequest | undefined {
-  const lastDay = daysAfter(now, heldDays - 1);
+export function keepAlertsNotice(plan: readonly NotificationRequest[], lastDay: Date): NotificationRequest | undefined {
   const dayStart = new Date(lastDay.getFullYear(), lastDay.getMonth(), lastDay.getDate(), 0, 0, 0, 0);
-  const dayEnd = daysAfter(lastDay, 1);
-  dayEnd.setHours(0, 0, 0, 0);
-  const first = alerts
-    .flatMap((choice) => ringsBetween(months, choice, dayStart, dayEnd))
-    .filter((r) => r.at.getTime() < dayEnd.getTime())
-    .sort((a, b) => a.at.getTime() - b.at.getTime())[0];
+  const dayEnd = new Date(lastDay.getFullYear(), lastDay.getMonth(), lastDay.getDate() + 1, 0, 0, 0, 0);
+  // As the phone holds the plan: a one-shot on its day, a daily repeat at its clock time.
+  const on = plan.flatMap((r): Date[] => {
+    if (!r.repeat) return r.at >= dayStart && r.at < dayEnd ? [r.at] : [];
+    const at = atClockOn(dayStart, r.at);
+    return r.at.getTime() <= at.getTime() ? [at] : [];
+  });
+  const first = on.sort((a, b) => a.getTime() - b.getTime())[0];
   if (!first) return undefined;
   return {
     id: KEEP_ALERTS_NOTICE_ID,
-    at: new Date(first.at.getTime() + 60_000),
+    at: new Date(first.getTime() + 60_000),
     title: texts.KEEP_ALERTS_TITLE,
     body: texts.KEEP_ALERTS_BODY,
     largeIcon: ALERT_LARGE_ICON,

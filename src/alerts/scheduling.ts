@@ -7,7 +7,7 @@ import { reportFault } from '../core/faults';
 import { plansAlert } from '../core/keys';
 import { alertIdsOf, planPrayer, prayerOfAlertId } from './plan';
 import { monthSource, type MonthSource } from './months';
-import { choicesOn, handOff, KEPT_MONTHS_AHEAD, noticeChange } from './keeping';
+import { choicesOn, handOff, KEPT_MONTHS_AHEAD, planAll } from './keeping';
 import type { PrayerNumber } from '../schedule/prayers';
 import type { PopupOptions, Popups } from '../core/ui';
 import { alarmTime, type AlarmProblem } from './alarm';
@@ -227,15 +227,12 @@ export function createAlertOperations({ platform, ui, context, months, store }: 
       const plan = planPrayer(known, { prayer: prayer.number, lead: alertBefore }, now);
       // No day ahead gives a time: nothing is touched, and the popup says why.
       if (plan.length === 0 && !time.ok) return time.reason;
-      const keeping = keepingFor({ prayer: prayer.number, lead: alertBefore }, known, now);
+      const whole = wholePlan({ prayer: prayer.number, lead: alertBefore }, known, now);
       try {
         const outcome = outcomeOf(
-          await notifications.replace({
-            schedule: [...plan, ...(keeping?.notice.schedule ?? [])],
-            cancel: [...alertIdsOf(prayer.number), ...(keeping?.notice.cancel ?? [])],
-          }),
+          await notifications.replace(whole?.change ?? { schedule: plan, cancel: alertIdsOf(prayer.number) }),
         );
-        if (outcome === 'scheduled') keeping?.handOff();
+        if (outcome === 'scheduled') whole?.handOff();
         return outcome === 'scheduled' && !time.ok ? 'scheduled-from-next-day' : outcome;
       } catch (fault) {
         // The service answers its failures as outcomes: a rejection is a fault. The switch still
@@ -246,15 +243,18 @@ export function createAlertOperations({ platform, ui, context, months, store }: 
     });
   }
 
-  /** With the store and a phone's background: the notice for every alert on after `change`, and the hand-off. */
-  function keepingFor(change: { prayer: PrayerNumber; lead?: string }, known: readonly ScheduleMonth[], now: Date) {
+  /**
+   * On a phone (a service with a `background`) and with the store: every alert that is on after
+   * `change` planned at this one instant, with the notice, and the hand-off once it is held.
+   */
+  function wholePlan(change: { prayer: PrayerNumber; lead?: string }, known: readonly ScheduleMonth[], now: Date) {
     const background = notifications.background;
     if (!background || !store) return undefined;
-    const choices = choicesOn(store, change);
+    const whole = planAll(background, known, choicesOn(store, change), now);
     return {
-      notice: noticeChange(background, known, choices, now),
+      change: { schedule: whole.schedule, cancel: [...new Set([...alertIdsOf(change.prayer), ...whole.cancel])] },
       handOff: () => {
-        void (months ? months.keptFor(now, KEPT_MONTHS_AHEAD) : Promise.resolve(known)).then((kept) => handOff(background, kept, choices, now));
+        void (months ? months.keptFor(now, KEPT_MONTHS_AHEAD) : Promise.resolve(known)).then((kept) => handOff(background, kept, whole.kept));
       },
     };
   }
@@ -269,12 +269,9 @@ export function createAlertOperations({ platform, ui, context, months, store }: 
     if (!prayer) return notifications.cancel(cancelID).then((o) => (o.ok ? o : { ok: false, reason: o.reason }));
     return inTurn(notifications, async () => {
       const now = new Date();
-      const keeping = notifications.background && store ? keepingFor({ prayer: prayer.number }, months ? await months.monthsFor(now) : [], now) : undefined;
-      const outcome = await notifications.replace({
-        schedule: keeping?.notice.schedule ?? [],
-        cancel: [...alertIdsOf(prayer.number), ...(keeping?.notice.cancel ?? [])],
-      });
-      if (outcome.ok) keeping?.handOff();
+      const whole = notifications.background && store ? wholePlan({ prayer: prayer.number }, months ? await months.monthsFor(now) : [], now) : undefined;
+      const outcome = await notifications.replace(whole?.change ?? { schedule: [], cancel: alertIdsOf(prayer.number) });
+      if (outcome.ok) whole?.handOff();
       return outcome;
     });
   }
@@ -328,14 +325,12 @@ export function installAlerts(
       const planned = plans.filter((p) => p.plan.length > 0);
       if (planned.length === 0) return undefined;
       const background = notifications.background;
-      const choices = choicesOn(store);
-      const notice = background ? noticeChange(background, known, choices, now) : { schedule: [], cancel: [] };
+      const whole = background ? planAll(background, known, choicesOn(store), now) : undefined;
       try {
-        const outcome = await notifications.replace({
-          schedule: [...planned.flatMap((p) => p.plan), ...notice.schedule],
-          cancel: [...planned.flatMap((p) => alertIdsOf(p.prayer.number)), ...notice.cancel],
-        });
-        if (outcome.ok && background) handOff(background, await months.keptFor(now, KEPT_MONTHS_AHEAD), choices, now);
+        const outcome = await notifications.replace(
+          whole ?? { schedule: planned.flatMap((p) => p.plan), cancel: planned.flatMap((p) => alertIdsOf(p.prayer.number)) },
+        );
+        if (outcome.ok && background && whole) handOff(background, await months.keptFor(now, KEPT_MONTHS_AHEAD), whole.kept);
         return outcome;
       } catch (fault) {
         reportFault(fault, 'planning the Iqamah alerts');
