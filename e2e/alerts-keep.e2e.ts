@@ -169,7 +169,8 @@ test('"Rings at" on Saturday 20:00 names Sunday\'s ring, not the morning already
 });
 
 test("a start load that lands after midnight's keeps the new month: April's Fajr rings, not March's", async ({ page, app }) => {
-  // Started on Notification Settings at 23:59:50 on 31 March: the start's March list is slow.
+  // Started on Notification Settings at 23:59:57 on 31 March: the start's March list is slow,
+  // though well within the request deadline (15 s), and lands after midnight's April list.
   let releaseMarch: () => void = () => undefined;
   const marchHeld = new Promise<void>((resolve) => (releaseMarch = resolve));
   const march = JSON.stringify(monthList(2027, 3, () => ({ fajr: '5:00' })));
@@ -181,12 +182,14 @@ test("a start load that lands after midnight's keeps the new month: April's Fajr
     },
   );
   await serveMonth(page, 2027, 4, () => ({ fajr: '6:00' }));
-  await app.open({ path: '/app/alertsettings', time: '2027-03-31T23:59:50', store: { ...REMINDER_SET, Alert1: 'yes', formFajrAlertMin: '20' } });
+  await app.open({ path: '/app/alertsettings', time: '2027-03-31T23:59:57', store: { ...REMINDER_SET, Alert1: 'yes', formFajrAlertMin: '20' } });
   await expect.poll(() => app.scheduleRequests.filter((r) => r.endsWith('getData=3')).length).toBe(1);
-  await app.advance(15_000);
+  await app.advance(5000);
   await expect.poll(() => app.scheduleRequests.filter((r) => r.endsWith('getData=4')).length).toBe(1);
   await expect(page.locator('ion-item[data-prayer="Fajr"]').getByTestId('rings-at')).toHaveText('Rings at 5:40 AM');
+  const marchAnswered = page.waitForResponse((r) => r.url().endsWith('getData=3'));
   releaseMarch();
+  await marchAnswered;
   await app.advance(1000);
   await expect(page.locator('ion-item[data-prayer="Fajr"]').getByTestId('rings-at')).toHaveText('Rings at 5:40 AM');
   await runUntil(page, new Date(2027, 3, 1, 5, 40));
