@@ -3,7 +3,7 @@ import type { ScheduleMonth } from '../core/context';
 import type { NotificationRequest } from '../platform/ports';
 import { ALERTS_RUNNER, plan as nativePlan, WINDOW } from '../platform/capacitor/notifications';
 import { aDay } from '../schedule/testing';
-import { keep, KEEP_EVENT, KEPT_KEY, readKept, replanInBackground, RUNNER_LABEL, type KeptAlerts, type RunnerApi, type RunnerPlatform } from './background';
+import { keep, KEEP_EVENT, KEPT_KEY, LAID_EVENT, laidAhead, readKept, replanInBackground, RUNNER_LABEL, type KeptAlerts, type RunnerApi, type RunnerPlatform } from './background';
 import { planAll } from './keeping';
 import { KEEP_ALERTS_NOTICE_ID, PENDING_LIMIT, planAlerts, type AlertChoice } from './plan';
 
@@ -159,6 +159,23 @@ describe('the runner\'s two events, against a recording fake of its API', () => 
   });
 
   it('shares its label and hand-off event with the app\'s adapter', () => {
-    expect(ALERTS_RUNNER).toEqual({ label: RUNNER_LABEL, keepEvent: KEEP_EVENT });
+    expect(ALERTS_RUNNER).toEqual({ label: RUNNER_LABEL, keepEvent: KEEP_EVENT, laidEvent: LAID_EVENT });
+  });
+});
+
+describe('the rings the runner laid, for the app opened again', () => {
+  it('answers those still ahead, one per id, the latest laid', () => {
+    const runner = new RecordingRunner();
+    keep(runner, keptAt('android'));
+    runner.clock = new Date(2027, 2, 24, 3, 0);
+    replanInBackground(runner);
+    runner.clock = new Date(2027, 2, 25, 3, 0);
+    replanInBackground(runner);
+    expect(laidAhead(runner)).toEqual([
+      { id: 125, at: new Date(2027, 2, 25, 5, 5).getTime() },
+      { id: 126, at: new Date(2027, 2, 26, 5, 6).getTime() },
+    ]);
+    runner.clock = new Date(2027, 2, 26, 6, 0);
+    expect(laidAhead(runner)).toEqual([]);
   });
 });

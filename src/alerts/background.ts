@@ -22,8 +22,11 @@ export const KEEP_EVENT = 'keepAlerts';
 export const REPLAN_EVENT = 'replanAlerts';
 /** Android's shortest period for repeating work; iOS takes it as "not before". */
 export const RUNNER_INTERVAL_MINUTES = 15;
-/** Where the runner keeps what the app handed it. */
+/** Where the runner keeps what the app handed it, and the rings it laid. */
 export const KEPT_KEY = 'talvex.keptAlerts';
+export const LAID_KEY = 'talvex.laidAlerts';
+/** The app asks at its start which rings the runner laid ahead (see `laidAhead`). */
+export const LAID_EVENT = 'laidAlerts';
 
 /**
  * Days ahead one run lays. The runner cannot cancel what it laid (its API schedules only), so
@@ -113,6 +116,33 @@ export function ringsToLay(kept: KeptAlerts, now: Date): NotificationRequest[] {
   });
 }
 
+/** One ring the runner laid: its id and time (epoch ms). */
+export interface LaidRing {
+  id: number;
+  at: number;
+}
+
+function readLaid(text: string | undefined): LaidRing[] {
+  if (text === undefined) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) return [];
+    return value.filter((r): r is LaidRing => typeof r === 'object' && r !== null && Number.isInteger((r as LaidRing).id) && Number.isFinite((r as LaidRing).at));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The `laidAlerts` event: the rings laid and still ahead. Android keeps the runner's alarms
+ * apart from the app's (another receiver), so an app opened again would ring those days twice
+ * unless it leaves out what the runner already holds.
+ */
+export function laidAhead(api: RunnerApi): LaidRing[] {
+  const now = api.now().getTime();
+  return readLaid(api.get(LAID_KEY)).filter((r) => r.at > now);
+}
+
 /** The `replanAlerts` event: lays the rings the app's plan no longer holds; answers them. */
 export function replanInBackground(api: RunnerApi): NotificationRequest[] {
   const stored = api.get(KEPT_KEY);
@@ -125,6 +155,11 @@ export function replanInBackground(api: RunnerApi): NotificationRequest[] {
   }
   if (!kept) return [];
   const rings = ringsToLay(kept, api.now());
-  if (rings.length > 0) api.schedule(rings, kept.platform);
+  if (rings.length === 0) return rings;
+  api.schedule(rings, kept.platform);
+  // A ring laid again under its id replaces the one before, as the phone does.
+  const laid = new Map(laidAhead(api).map((r) => [r.id, r.at]));
+  for (const r of rings) laid.set(r.id, r.at.getTime());
+  api.set(LAID_KEY, JSON.stringify([...laid].map(([id, at]) => ({ id, at }))));
   return rings;
 }

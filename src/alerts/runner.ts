@@ -4,7 +4,7 @@
  * runs the one listener, and ends when it resolves or rejects: nothing is kept in memory
  * between runs, only in the runner's store.
  */
-import { keep, KEEP_EVENT, replanInBackground, REPLAN_EVENT } from './background';
+import { keep, KEEP_EVENT, LAID_EVENT, laidAhead, replanInBackground, REPLAN_EVENT } from './background';
 import { runnerApiOf, type RunnerGlobals } from './runnerApi';
 
 type Listener = (resolve: (value?: unknown) => void, reject: (reason?: unknown) => void, args: unknown) => void;
@@ -23,6 +23,14 @@ addEventListener(KEEP_EVENT, (resolve, reject, args) => {
 addEventListener(REPLAN_EVENT, (resolve, reject) => {
   try {
     resolve({ laid: replanInBackground(api).length });
+  } catch (fault) {
+    reject(fault);
+  }
+});
+
+addEventListener(LAID_EVENT, (resolve, reject) => {
+  try {
+    resolve({ laid: laidAhead(api) });
   } catch (fault) {
     reject(fault);
   }

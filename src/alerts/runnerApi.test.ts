@@ -5,7 +5,7 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { buildAlertsRunner, RUNNER_SCRIPT } from '../../scripts/vite/alertsRunner';
 import { aDay } from '../schedule/testing';
-import { KEEP_EVENT, KEPT_KEY, REPLAN_EVENT } from './background';
+import { KEEP_EVENT, KEPT_KEY, LAID_EVENT, REPLAN_EVENT } from './background';
 import { androidClock, runnerApiOf, type RunnerGlobals, type RunnerNotification } from './runnerApi';
 
 /** The runner's globals as a recording fake: its store and every schedule call. */
@@ -87,5 +87,7 @@ describe('the built runner script', () => {
     expect(kv.has(KEPT_KEY)).toBe(true);
     expect(await raise(globals, REPLAN_EVENT, {}, new Date(2027, 2, 24, 3, 0))).toEqual({ laid: 1 });
     expect(scheduled).toEqual([[expect.objectContaining({ id: 125, scheduleAt: '2027-03-25T05:05:00.000Z', body: 'Fajr Iqamah in 20 Minutes' })]]);
+    // The app opened again asks what the runner holds, so it does not lay the 25th twice.
+    expect(await raise(globals, LAID_EVENT, {}, new Date(2027, 2, 24, 20, 0))).toEqual({ laid: [{ id: 125, at: new Date(2027, 2, 25, 5, 5).getTime() }] });
   });
 });

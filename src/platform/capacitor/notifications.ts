@@ -55,7 +55,19 @@ interface Extra {
 type Listener = (report: NotificationReport) => void;
 
 /** The background runner as registered in capacitor.config.ts and the native projects. */
-export const ALERTS_RUNNER = { label: 'org.talvex.masjid.alerts', keepEvent: 'keepAlerts' } as const;
+export const ALERTS_RUNNER = { label: 'org.talvex.masjid.alerts', keepEvent: 'keepAlerts', laidEvent: 'laidAlerts' } as const;
+
+/** The rings the runner laid ahead, by id and time (epoch ms), as its `laidAlerts` event answers them. */
+function readLaidAnswer(answer: unknown): Map<number, number> {
+  const laid = new Map<number, number>();
+  const list = typeof answer === 'object' && answer !== null ? (answer as { laid?: unknown }).laid : undefined;
+  if (!Array.isArray(list)) return laid;
+  for (const ring of list) {
+    const { id, at } = (typeof ring === 'object' && ring !== null ? ring : {}) as { id?: unknown; at?: unknown };
+    if (typeof id === 'number' && Number.isInteger(id) && typeof at === 'number' && Number.isFinite(at)) laid.set(id, at);
+  }
+  return laid;
+}
 
 /** The part of `@capacitor/background-runner` the app itself calls. */
 export interface RunnerPlugin {
@@ -200,11 +212,26 @@ export class CapacitorNotifications implements LocalNotifications {
   /** Plugin work runs one request at a time, so a top-up never undoes a newer schedule. */
   private queue: Promise<unknown> = Promise.resolve();
   private started: Promise<void> | undefined;
+  private laid: Promise<Map<number, number>> | undefined;
   readonly background: BackgroundAlerts;
 
   constructor(deps: Partial<CapacitorNotificationsDeps> = {}) {
     this.deps = { plugin, runner: BackgroundRunner, platform: () => Capacitor.getPlatform(), now: () => Date.now(), ...deps };
     this.background = { repeatHeldDays: WINDOW.day, keep: (details) => this.keepInBackground(details) };
+  }
+
+  /**
+   * Android only: the rings the background runner laid and still holds, asked once a run. Its
+   * alarms go to another receiver than the plugin's, so the plugin can neither replace nor
+   * cancel them; a plan that laid the same ring again would ring twice. iOS shares the
+   * identifiers: there a plan replaces what the runner laid.
+   */
+  private laidByRunner(): Promise<Map<number, number>> {
+    if (this.deps.platform() !== 'android') return Promise.resolve(new Map());
+    this.laid ??= this.deps.runner
+      .dispatchEvent({ label: ALERTS_RUNNER.label, event: ALERTS_RUNNER.laidEvent, details: {} })
+      .then(readLaidAnswer, () => new Map<number, number>());
+    return this.laid;
   }
 
   /**
@@ -311,10 +338,12 @@ export class CapacitorNotifications implements LocalNotifications {
       if (permission === 'denied' || permission === 'unsupported') return refused(permission);
       if (await this.exactAlarmOff()) return refused('exact-alarm-off');
     }
+    const laid = await this.laidByRunner();
     return this.exclusive(async () => {
       const ids = [...new Set([...change.cancel, ...change.schedule.map((r) => r.id)])];
       const now = this.deps.now();
-      const notifications = change.schedule.flatMap((r) => plan(r, now));
+      // What the runner already holds rings from there; laid again here it would ring twice.
+      const notifications = change.schedule.filter((r) => r.repeat || laid.get(r.id) !== r.at.getTime()).flatMap((r) => plan(r, now));
       try {
         await this.deps.plugin.cancel({ notifications: ids.flatMap(idsOf) });
         if (notifications.length > 0) await this.deps.plugin.schedule({ notifications });
