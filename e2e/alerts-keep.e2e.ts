@@ -8,7 +8,6 @@ import { heldNotifications, localClock, recordNotifications, runUntil, shownNoti
  * load that lands after midnight's, and screen changes after Home has come.
  */
 
-const ALERT = 'Talvex: Iqamah Alert';
 const REMINDER_SET = { fridayNotification: 'yes' };
 const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 type PrayerName = 'Fajr' | 'Dhuhr' | 'Asr' | 'Maghrib' | 'Isha';
