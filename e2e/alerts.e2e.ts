@@ -287,6 +287,9 @@ test.describe("the day after: tomorrow's own Iqamah", () => {
       const first = { title: tomorrowsAlert.title, body, at: alarmOn(nextDay(today), tomorrowsAlert.iqamah, 20) };
       const then = { title: ALERT, body, at: alarmOn(nextDay(today, 2), thenIqamah, 20) };
       await runUntil(page, alarmOn(nextDay(today), '5:45', 20));
+      // A firing plans again (past the list's last day from the shipped month): the next ring is
+      // held before the clock jumps on, as a real clock would leave it the time to.
+      await expect.poll(async () => (await heldNotifications(page)).some((n) => n.next === then.at.getTime())).toBe(true);
       await runUntil(page, alarmOn(nextDay(today), '6:00', 20));
       await expectShown(page, [first]);
       await runUntil(page, then.at);
