@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, reportOffline, test } from './support/fixtures.ts';
+import { expect, reportOffline, test, type AppHarness } from './support/fixtures.ts';
 import { heldNotifications, localClock, recordNotifications, runUntil, shownNotifications } from './support/notifications.ts';
 
 /**
@@ -31,6 +31,9 @@ async function pickLead(page: Page, prayer: PrayerName, label: string): Promise<
 async function shown(page: Page): Promise<Array<[string, string]>> {
   return (await shownNotifications(page)).map((n) => [localClock(n.at).slice(0, 16), n.body]);
 }
+
+/** Month lists the app asked the schedule service for so far. */
+const monthLists = (app: AppHarness) => app.scheduleRequests.filter((r) => /getData=\d+$/.test(r)).length;
 
 const isMonthList = (month?: number) => (url: URL) =>
   url.pathname.endsWith('/schedule/jsonData/getJson.php') && (month === undefined ? /^\d+$/.test(url.searchParams.get('getData') ?? '') : url.searchParams.get('getData') === String(month));
@@ -195,16 +198,21 @@ test("a start load that lands after midnight's keeps the new month: April's Fajr
   await expect.poll(() => shown(page)).toEqual([['2027-04-01 05:40', 'Fajr Iqamah in 20 Minutes']]);
 });
 
-test('after Home has come, a screen change asks for no month list', async ({ page, app }) => {
-  await app.open({ time: '2027-03-10T10:00:00', store: { ...REMINDER_SET, Alert1: 'yes', formFajrAlertMin: '20' } });
-  await expect(app.screen('home').getByTestId('prayer-table')).toBeVisible();
-  const lists = () => app.scheduleRequests.filter((r) => /getData=\d+$/.test(r)).length;
-  const before = lists();
-  const held = await heldNotifications(page);
-  for (const screen of ['Notification Settings', 'Contact', 'Services', 'Notification Settings']) {
-    await app.menu(screen);
+for (const { name, path, ready } of [
+  { name: 'a start on Home', path: '/', ready: (app: AppHarness) => expect(app.screen('home').getByTestId('prayer-table')).toBeVisible() },
+  { name: 'a start on Notification Settings, its day loaded once', path: '/app/alertsettings', ready: (app: AppHarness) => expect.poll(() => monthLists(app)).toBe(1) },
+]) {
+  test(`after ${name}, a screen change asks for no month list and plans nothing again`, async ({ page, app }) => {
+    await app.open({ path, time: '2027-03-10T10:00:00', store: { ...REMINDER_SET, Alert1: 'yes', formFajrAlertMin: '20' } });
+    await ready(app);
     await app.advance(3000);
-  }
-  expect(lists()).toBe(before);
-  expect(await heldNotifications(page)).toEqual(held);
-});
+    const before = monthLists(app);
+    const held = await heldNotifications(page);
+    for (const screen of ['Contact', 'Services', 'Notification Settings', 'Contact']) {
+      await app.menu(screen);
+      await app.advance(3000);
+    }
+    expect(monthLists(app)).toBe(before);
+    expect(await heldNotifications(page)).toEqual(held);
+  });
+}
