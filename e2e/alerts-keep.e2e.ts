@@ -119,6 +119,7 @@ test.describe('with the schedule service down (online, every request failing)', 
     await expectPopup(page, 'Notification Confirmation', 'Fajr alert is set 20 before Iqamah !');
     await expect(alertSwitch(page, 'Fajr')).toBeChecked();
     expect(await page.evaluate(() => localStorage.getItem('Alert1'))).toBe('yes');
+    await expect(page.locator('ion-item[data-prayer="Fajr"]').getByTestId('rings-at')).toHaveText('Rings at 5:25 AM');
     await runUntil(page, new Date(2027, 2, 11, 5, 25));
     await expect.poll(() => shown(page)).toEqual([['2027-03-11 05:25', 'Fajr Iqamah in 20 Minutes']]);
   });

@@ -468,3 +468,15 @@ describe('"Rings at"', () => {
     expect(build().ringsAt(1, now)).toEqual(at);
   });
 });
+
+describe('"Rings at" with the schedule service down', () => {
+  it('reads the shipped month once the screen has it', async () => {
+    start({ Alert1: 'yes' });
+    context.currentMonthScheduleToday = undefined;
+    platform.http.answer('jsonFiles/6', { status: 200, body: [aDay({ day: 10, fajr: '5:45' }), aDay({ day: 11, fajr: '5:50' })] });
+    const ctrl = build();
+    expect(ctrl.ringsAt(1, new Date(2026, 5, 10, 9, 30))).toBeUndefined();
+    await settle();
+    expect(ctrl.ringsAt(1, new Date(2026, 5, 10, 9, 30))).toEqual(new Date(2026, 5, 11, 5, 30));
+  });
+});

@@ -1,6 +1,6 @@
-import { reactive } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import type { Analytics, Http, KeyValueStore, LocalNotifications, NetworkInfo } from '../platform/ports';
-import type { AppContext } from '../core/context';
+import type { AppContext, ScheduleMonth } from '../core/context';
 import type { DaySchedule } from '../../contract/day';
 import { BELL_OFF, BELL_ON, plansAlert, showsOn, SWITCH_OFF, SWITCH_ON } from '../core/keys';
 import type { Popups } from '../core/ui';
@@ -68,6 +68,8 @@ export class alertSettingsCtrl {
   private readonly alerts: AlertOperations;
   private readonly months: MonthSource;
   private readonly popups: Popups;
+  /** The shipped month, read when the screen is built without a list of today's month: "Rings at" reads it. */
+  private readonly shipped = shallowRef<ScheduleMonth | undefined>(undefined);
 
   constructor({ context, platform, ui }: AlertSettingsDeps) {
     this.context = context;
@@ -92,6 +94,11 @@ export class alertSettingsCtrl {
       state[switchField(p)] = showsOn(this.store.get(p.switchKey));
     }
     this.state = reactive(state) as AlertSettingsState;
+    const now = new Date();
+    const held = context.scheduleMonth;
+    if (!held || held.year !== now.getFullYear() || held.month !== now.getMonth() + 1) {
+      void this.months.monthsFor(now).then((found) => (this.shipped.value = found[0]));
+    }
   }
 
   lead(n: number): string {
@@ -110,7 +117,7 @@ export class alertSettingsCtrl {
   ringsAt(n: number, now: Date): Date | undefined {
     const p = prayer(n);
     if (!this.isOn(n)) return undefined;
-    const month = this.context.scheduleMonth;
+    const month = this.context.scheduleMonth ?? this.shipped.value;
     if (month) return planPrayer([month], { prayer: p.number, lead: this.lead(n) }, now)[0]?.at;
     const today = this.context.currentMonthScheduleToday;
     if (!today) return undefined;
