@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScheduleMonth } from '../core/context';
 import type { NotificationRequest } from '../platform/ports';
 import { ALERTS_RUNNER, plan as nativePlan, WINDOW } from '../platform/capacitor/notifications';
+import { nextOccurrence } from '../platform/recurrence';
 import { aDay } from '../schedule/testing';
 import { keep, KEEP_EVENT, KEPT_KEY, LAID_EVENT, laidAhead, readKept, replanInBackground, RUNNER_LABEL, type KeptAlerts, type RunnerApi, type RunnerPlatform } from './background';
 import { planAll } from './keeping';
@@ -92,6 +93,18 @@ describe('a phone not opened for 60 days after 13 March', () => {
     expectRing(60, day60);
     // Every day in between rings once, or (without the runner) none after the eleven held days.
     for (let d = 1; d <= 60; d++) expect([d, ringsOn(rings, d).length]).toEqual([d, runs || d <= 11 ? 1 : 0]);
+  });
+
+  it('the browser holds the plan as it is: a tab left open without a new day\'s plan rings at the repeat\'s clock, a closed one not at all', () => {
+    // The browser's own scheduler keeps the daily repeat; it raises only while a tab is open,
+    // and an open tab plans again at every new day (each day's own time, as on the phones).
+    const held = planAlerts({ months: MONTHS.slice(0, 1), alerts: [FAJR], now: OPENED });
+    const ringOn = (daysAfter: number) => {
+      const dayStart = new Date(2027, 2, 13 + daysAfter);
+      return held.map((r) => nextOccurrence(r.at, r.repeat, new Date(dayStart.getTime() - 1))).filter((at) => at && at.toDateString() === dayStart.toDateString());
+    };
+    // The repeat starts on the 21st at its clock (5:21 less 20); the browser keeps it for good.
+    expect([ringOn(12), ringOn(30), ringOn(60)]).toEqual([[new Date(2027, 2, 25, 5, 1)], [new Date(2027, 3, 12, 5, 1)], [new Date(2027, 4, 12, 5, 1)]]);
   });
 
   it('without the runner the last held day brings one notice to open the app', () => {
