@@ -28,11 +28,12 @@ export function alertRequest(id: number, prayerName: string, lead: string, at: D
  * as one-shots, the eighth as the daily repeat that carries on past the window.
  *
  * The limit is iOS, which keeps 64 pending notifications per app and silently drops the
- * rest. The native adapter turns a repeat that starts days ahead into `REPEAT_TAIL_DAYS`
- * one-shots (it cannot start a clock-time repeat later than its next match), and the
- * Friday reminder takes at most four: 5 × (7 + 4) + 4 = 59 ≤ 64. Android keeps up to 500
- * alarms per app, far above this. Every start, new day, firing and switch plans again, so
- * the window only has to last until the app next runs.
+ * rest. The native adapter turns a repeat that starts days ahead into four one-shots (its
+ * `WINDOW.day`: it cannot start a clock-time repeat later than its next match), the notice
+ * of the last held day is one more, and the Friday reminder takes at most four:
+ * 5 × (7 + 4) + 1 + 4 = 60 ≤ 64. Android keeps up to 500 alarms per app, far above this.
+ * Every start, new day, firing and switch plans again; past the eleven days a plan holds,
+ * the background re-plan lays the next days (`background.ts`).
  */
 export const PLAN_DAYS = 8;
 

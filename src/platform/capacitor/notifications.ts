@@ -25,8 +25,9 @@ import { BackgroundRunner } from '@capacitor/background-runner';
 /**
  * One-shots laid down ahead for a repeat that cannot start on the plugin's `on` yet (see
  * `plan`). The Iqamah alerts hand over seven days of one-shots and a repeat per prayer
- * (`PLAN_DAYS` in `src/alerts/plan.ts`): 5 × (7 + 4) + 4 for the Friday reminder = 59 stay
- * below the 64 notifications iOS keeps pending per app (it drops the rest without a word).
+ * (`PLAN_DAYS` in `src/alerts/plan.ts`): 5 × (7 + 4), the notice of the last held day and 4
+ * for the Friday reminder = 60 stay below the 64 notifications iOS keeps pending per app (it
+ * drops the rest without a word).
  * Android keeps up to 500 alarms per app.
  */
 export const WINDOW: Record<NotificationRepeat, number> = { day: 4, week: 4 };
