@@ -78,6 +78,7 @@ describe('links in a fragment open outside, never in place of the app', () => {
     { name: 'a call link goes to the dialler', href: 'tel:+1-816-555-0142', opened: [{ kind: 'tel', target: '+1-816-555-0142' }] },
     { name: 'a call link drops its parameters', href: 'tel:816-555-0142;ext=12', opened: [{ kind: 'tel', target: '816-555-0142' }] },
     { name: 'a call link without digits does nothing', href: 'tel:call-me', opened: [] },
+    { name: 'a call-forwarding code, escaped, does nothing', href: 'tel:%2A21%2A%2B15550100%23', opened: [] },
     { name: 'a broken escape does nothing', href: 'mailto:%E0%A4%A@example.org', opened: [] },
     { name: 'an sms: link does nothing', href: 'sms:+18165550142?body=x', opened: [] },
     { name: 'a javascript: link does nothing', href: 'javascript:alert(1)', opened: [] },
