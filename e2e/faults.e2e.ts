@@ -60,3 +60,21 @@ test.describe('an unexpected fault in reading an answer is reported', () => {
     await expect(page.getByTestId('prayer-table')).toBeVisible();
   });
 });
+
+test.describe('a fault in a screen reaches the same channel', () => {
+  test("Home: a tap whose handler throws is reported through the app's handler, counted once", async ({ page, app }) => {
+    // The browser's window.open breaking is no case the opener handles: it is a fault.
+    await page.addInitScript(() => {
+      window.open = () => {
+        throw new TypeError('injected fault in window.open');
+      };
+    });
+    await app.open({ time: '2027-03-05T10:00:00' });
+    await app.advance(2100);
+    await page.getByRole('button', { name: 'YouTube' }).click();
+    await expect.poll(() => app.errors.filter((e) => /^console: Unexpected fault in a screen .*injected fault in window\.open/s.test(e))).toHaveLength(1);
+    await expect.poll(() => faultViews(app.views)).toEqual(['Fault TypeError']);
+    // The member stays on Home, with the day's times.
+    await expect(page.getByTestId('prayer-table')).toBeVisible();
+  });
+});
