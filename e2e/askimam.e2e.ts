@@ -9,7 +9,6 @@ import { notSentText } from '../src/community/askImamContent.ts';
 import { useLargeText } from './support/look.ts';
 
 const RELAY_PATH = '/relay/mApp/talvex/askimamEmail.php';
-const NOT_SENT = notSentText;
 const OFFLINE_TEXT = 'The internet is disconnected on your device. Please Connect Internet in order send your message.';
 
 /** A question no other test sends, so the relay's shared store can be searched for it. */
@@ -213,10 +212,190 @@ test.describe('Ask Imam', () => {
     const q = aQuestion('markup');
     await fill(page, q);
     await sendButton(app).click();
-    await expect(answerLine(app)).toHaveText(NOT_SENT(429));
+    await expect(answerLine(app)).toHaveText(notSentText(429));
     await expect(answerLine(app).locator('b, img')).toHaveCount(0);
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
     await expectFields(page, q);
+  });
+
+  test('a 500 with no body leaves the form with its texts, and the user can send again', async ({ page, app }) => {
+    const sent = relayRequests(page);
+    await relayAnswers(page, 500, '');
+    await openAskImam(page, app);
+    const q = aQuestion('error');
+    await fill(page, q);
+    await sendButton(app).click();
+    await expect.poll(() => sent.length).toBe(1);
+    await overlayFor1500ms(page, app, 'Submitting...');
+    await expect(app.screen('askimam').getByTestId('askimam-form')).toBeVisible();
+    await expect(answerLine(app)).toHaveCount(0);
+    await expectFields(page, q);
+
+    await sendButton(app).click();
+    await expect.poll(() => sent.length).toBe(2);
+  });
+
+  for (const refusal of REFUSALS) {
+    test(`regression: ${refusal.name} keeps the form and every typed text under the answer, and sending again goes through`, async ({ page, app }) => {
+      const sent = relayRequests(page);
+      await relayAnswers(page, refusal.status, refusal.body, refusal.contentType);
+      await openAskImam(page, app);
+      const q = aQuestion('refused');
+      await fill(page, q);
+      await sendButton(app).click();
+      await expect(answerLine(app)).toHaveText(refusal.shown);
+      await expect(answerLine(app).locator('*')).toHaveCount(0);
+      await expect(app.screen('askimam').getByTestId('askimam-form')).toBeVisible();
+      await expectFields(page, q);
+      // The answer stands above the form, where the member looks after the overlay goes.
+      const answerBox = await answerLine(app).boundingBox();
+      const formBox = await app.screen('askimam').getByTestId('askimam-form').boundingBox();
+      expect(answerBox!.y + answerBox!.height).toBeLessThanOrEqual(formBox!.y);
+      await app.advance(1500);
+      await expect(overlay(page)).toHaveCount(0);
+
+      await relayAnswers(page, 200, THANK_YOU);
+      await sendButton(app).click();
+      await expect(answerLine(app)).toHaveText(THANK_YOU);
+      await expect(app.screen('askimam').getByTestId('askimam-form')).toHaveCount(0);
+      expect(sent.map((r) => JSON.parse(r.postData() ?? '{}') as unknown)).toEqual([
+        { ...q, message: '' },
+        { ...q, message: '' },
+      ]);
+      expect(app.errors).toEqual([]);
+    });
+  }
+
+  test('regression: a double-click on "Send Email" sends one question', async ({ page, app }) => {
+    const sent = relayRequests(page);
+    await openAskImam(page, app);
+    const q = aQuestion('double');
+    await fill(page, q);
+    await sendButton(app).dblclick();
+    await expect(answerLine(app)).toHaveText(THANK_YOU);
+    await app.advance(1500);
+    await expect(overlay(page)).toHaveCount(0);
+    expect(sent).toHaveLength(1);
+    await expect.poll(async () => (await storedQuestions()).filter((s) => s.subject === q.subject).length).toBe(1);
+    expect(app.errors).toEqual([]);
+  });
+
+  test('after the answer, "Ask another question" brings the empty form, and the next question goes too', async ({ page, app }) => {
+    const sent = relayRequests(page);
+    await relayAnswers(page, 200, 'Received');
+    await openAskImam(page, app);
+    await fill(page, aQuestion('first'));
+    await sendButton(app).click();
+    await expect(answerLine(app)).toHaveText('Received');
+    await app.advance(1500);
+    await app.screen('askimam').getByRole('button', { name: 'Ask another question' }).click();
+    await expect(answerLine(app)).toHaveCount(0);
+    await expectFields(page, { name: '', email: '', subject: '', body: '' });
+    const second = aQuestion('second');
+    await fill(page, second);
+    await sendButton(app).click();
+    await expect(answerLine(app)).toHaveText('Received');
+    expect(sent).toHaveLength(2);
+    expect(JSON.parse(sent[1]?.postData() ?? '{}')).toEqual({ ...second, message: '' });
+  });
+
+  test('offline: the popup with its text, nothing sent, the texts kept', async ({ page, app, context }) => {
+    const sent = relayRequests(page);
+    await openAskImam(page, app);
+    const q = aQuestion('offline');
+    await fill(page, q);
+    await context.setOffline(true);
+    await sendButton(app).click();
+    const popup = page.locator('ion-alert');
+    await expect(popup.locator('.alert-title')).toHaveText('Internet Disconnected');
+    await expect(popup.locator('.alert-message')).toHaveText(OFFLINE_TEXT);
+    await expect(overlay(page)).toHaveCount(0);
+    await popup.getByRole('button', { name: 'OK' }).click();
+    await expect(popup).toHaveCount(0);
+    await expectFields(page, q);
+    expect(sent).toEqual([]);
+    await context.setOffline(false);
+  });
+
+  test('unsent texts survive a trip through the menu', async ({ page, app }) => {
+    await openAskImam(page, app);
+    const q = aQuestion('kept');
+    await fill(page, { ...q, body: `  ${q.body}\n` });
+    await app.menu('Home');
+    await expect(app.screen('home')).toBeVisible();
+    await app.menu('Ask Imam');
+    await expectFields(page, { ...q, body: `  ${q.body}\n` });
+  });
+
+  test('an answer stays through a menu round trip; back and in again shows the empty form', async ({ page, app }) => {
+    await relayAnswers(page, 200, 'Your question has reached the imam.');
+    await openAskImam(page, app);
+    await fill(page, aQuestion('answered'));
+    await sendButton(app).click();
+    await expect(answerLine(app)).toHaveText('Your question has reached the imam.');
+
+    await app.menu('Home');
+    await app.menu('Ask Imam');
+    await expect(answerLine(app)).toHaveText('Your question has reached the imam.');
+    await expect(app.screen('askimam').getByTestId('askimam-form')).toHaveCount(0);
+
+    // In from Home's shortcut bar: the same kept screen, now with a back button.
+    await app.menu('Home');
+    await app.screen('home').getByRole('button', { name: 'Ask Imam' }).click();
+    await expect(answerLine(app)).toHaveText('Your question has reached the imam.');
+    await page.getByTestId('back-button').click();
+    await expect(app.screen('home')).toBeVisible();
+    await app.screen('home').getByRole('button', { name: 'Ask Imam' }).click();
+    await expect(app.screen('askimam').getByTestId('askimam-form')).toBeVisible();
+    await expect(answerLine(app)).toHaveCount(0);
+    await expectFields(page, { name: '', email: '', subject: '', body: '' });
+  });
+
+  test('by keyboard alone: Return goes on to the next field without sending, Tab reaches "Send Email"', async ({ page, app }) => {
+    const sent = relayRequests(page);
+    await relayAnswers(page, 200, 'Received');
+    await openAskImam(page, app);
+    await field(page, 'Name').focus();
+    await page.keyboard.type('Amina Rahman');
+    await page.keyboard.press('Enter');
+    await expect(field(page, 'E-mail')).toBeFocused();
+    await page.keyboard.type('amina@example.org');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Zakat on savings');
+    await page.keyboard.press('Enter');
+    await expect(field(page, 'Message')).toBeFocused();
+    await page.keyboard.type('How is zakat counted');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('on savings?');
+    expect(sent).toEqual([]);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sent.length).toBe(1);
+    expect(JSON.parse(sent[0]?.postData() ?? '{}')).toEqual({
+      name: 'Amina Rahman',
+      email: 'amina@example.org',
+      subject: 'Zakat on savings',
+      message: '',
+      body: 'How is zakat counted\non savings?',
+    });
+    await expect(answerLine(app)).toHaveText('Received');
+  });
+
+  test('by keyboard: while "Form Is Not Valid" stands the screen behind takes no key, and focus then comes back to "Send Email"', async ({ page, app }) => {
+    await openAskImam(page, app);
+    await field(page, 'Name').focus();
+    await page.keyboard.type('Amina');
+    await sendButton(app).focus();
+    await page.keyboard.press('Enter');
+    await expect(overlay(page)).toContainText('Form Is Not Valid');
+    await expect(overlay(page)).toHaveAttribute('aria-modal', 'true');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('x');
+    expect(await page.evaluate(() => document.getElementById('app')?.contains(document.activeElement))).toBe(false);
+    await app.advance(1500);
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(sendButton(app)).toBeFocused();
+    await expect(field(page, 'Name')).toHaveValue('Amina');
   });
 
   // A captive portal (a hotel's or a train's Wi-Fi) answers every request itself with its page and a 200.
@@ -231,7 +410,7 @@ test.describe('Ask Imam', () => {
       const q = aQuestion('portal');
       await fill(page, q);
       await sendButton(app).click();
-      await expect(answerLine(app)).toHaveText(NOT_SENT(200));
+      await expect(answerLine(app)).toHaveText(notSentText(200));
       await expect(answerLine(app).locator('*')).toHaveCount(0);
       await expectFields(page, q);
       await expect(sendButton(app)).toBeVisible();
