@@ -44,6 +44,7 @@ export function neutralised(html: string): string {
 export const MAX_FRAGMENT_LENGTH = 32 * 1024;
 /** Deeper than any page of news, far below where parsing and sanitising slow down. */
 export const MAX_FRAGMENT_DEPTH = 128;
+export { MAX_FRAGMENT_ELEMENTS } from './fragmentDepth';
 
 const SVG = 'http://www.w3.org/2000/svg';
 /**
@@ -78,8 +79,9 @@ function sanitizer(): Purifier {
 /**
  * HTML fragments from the association's service (banner, news) are shown as formatted text
  * with scripts, event handlers, frames, forms and their controls, and script URLs removed.
- * Links stay, for `routeFragmentLink` to open outside. A fragment over the bounds above gives
- * nothing, as a failed answer does.
+ * Links stay, for `routeFragmentLink` to open outside. A fragment over the bounds above (its
+ * length, then its depth and its element count as a bounded parse builds it) gives nothing, as
+ * a failed answer does.
  */
 export function sanitizeFragment(html: unknown): string {
   if (typeof html !== 'string' || html.trim() === '' || html.length > MAX_FRAGMENT_LENGTH) return '';

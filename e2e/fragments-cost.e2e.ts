@@ -1,0 +1,79 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+import { answerWith, html, json } from './support/hostile.ts';
+
+/**
+ * What a hostile answer costs the member: no task of the page's main thread over 50 ms once
+ * the answers come, and the day's table first. The long tasks are the browser's own record
+ * (PerformanceObserver "longtask"), counted from a mark set just before the answers.
+ */
+
+const TIME = '2027-03-05T10:00:00';
+const LONG_TASK_MS = 50;
+
+async function recordLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __long: Array<{ start: number; duration: number }>; __order: string[] };
+    w.__long = [];
+    w.__order = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__long.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    // Which of the day's table and the banner the page showed first.
+    new MutationObserver(() => {
+      for (const id of ['prayer-table', 'banner']) {
+        if (!w.__order.includes(id) && document.querySelector(`[data-testid="${id}"]`)) w.__order.push(id);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The longest task since the mark, in ms. */
+async function longestSince(page: Page, mark: string): Promise<number> {
+  // Two frames and an idle moment: every task the answers caused has ended and been reported.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(done)))));
+  return page.evaluate((name) => {
+    const from = performance.getEntriesByName(name)[0]?.startTime ?? 0;
+    const w = window as unknown as { __long: Array<{ start: number; duration: number }> };
+    return Math.max(0, ...w.__long.filter((t) => t.start >= from).map((t) => t.duration));
+  }, mark);
+}
+
+const reconstruction = (n: number) => Array.from({ length: n }, (_, i) => `<p><b title=${i}></p>`).join('');
+
+test.describe('no answer holds the page', () => {
+  for (const { name, banner, urgent } of [
+    { name: 'the 7.9 kB formatting-reconstruction banner', banner: reconstruction(400) },
+    { name: 'the 15.9 kB formatting-reconstruction banner', banner: reconstruction(750) },
+    { name: 'a banner of tables 42 deep', banner: '<table><tr><td>'.repeat(42) + 'deep' },
+    { name: 'an urgent message of 200,000 letters', urgent: 'a'.repeat(200_000) },
+  ]) {
+    test(`${name}: the table first, and no task over ${LONG_TASK_MS} ms`, async ({ page, app }) => {
+      await recordLongTasks(page);
+      if (banner) await answerWith(page, 'banner', html(banner));
+      if (urgent) await answerWith(page, 'urgent', json([{ title: 'Notice', message: urgent, status: 'show' }]));
+      const sanitiser = page.waitForResponse(/\/assets\/sanitize-[^/]*\.js$/);
+      await app.open({ time: TIME, store: { fridayNotification: 'yes' } });
+      await sanitiser;
+      await page.evaluate(() => performance.mark('e2e-answers'));
+      await app.advance(2100);
+      await expect(page.getByTestId('prayer-table')).toBeVisible();
+      await app.advance(1000);
+      expect(await longestSince(page, 'e2e-answers')).toBeLessThan(LONG_TASK_MS);
+      const order = await page.evaluate(() => (window as unknown as { __order: string[] }).__order);
+      expect(order[0]).toBe('prayer-table');
+      if (banner) await expect(page.getByTestId('banner')).toHaveCount(0);
+      if (urgent) expect((await page.locator('.urgent').textContent())?.length).toBeLessThan(2100);
+      expect(app.errors).toEqual([]);
+    });
+  }
+
+  test('a good banner still shows, after the table', async ({ page, app }) => {
+    await recordLongTasks(page);
+    await answerWith(page, 'banner', html('<p>Welcome to <b>the new hall</b></p>'));
+    await app.open({ time: TIME, store: { fridayNotification: 'yes' } });
+    await app.advance(2100);
+    await expect(page.getByTestId('banner')).toHaveText('Welcome to the new hall');
+    expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(['prayer-table', 'banner']);
+  });
+});
