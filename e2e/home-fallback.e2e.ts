@@ -18,7 +18,7 @@ function fajrRow(page: Page) {
 }
 
 /** A list marked so a test can tell the service's times from the shipped ones. */
-const live = (month: number, fajr: string) => shipped(month).map((d) => ({ ...d, fajr }));
+const live = (month: number, fajr: string): Day[] => shipped(month).map((d) => ({ ...d, fajr }));
 
 const FAILURES: Array<{ name: string; answer: (route: Route) => Promise<void> }> = [
   { name: 'a service that is down', answer: (r) => r.abort('connectionrefused') },
