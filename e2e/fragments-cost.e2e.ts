@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { answerWith, html, json } from './support/hostile.ts';
+import { answerWith, html, json, openedAddresses, watchInjection } from './support/hostile.ts';
 
 /**
  * What a hostile answer costs the member: no task of the page's main thread over 50 ms once
@@ -75,5 +75,25 @@ test.describe('no answer holds the page', () => {
     await app.advance(2100);
     await expect(page.getByTestId('banner')).toHaveText('Welcome to the new hall');
     expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(['prayer-table', 'banner']);
+  });
+});
+
+test.describe("a banner's call and mail links", () => {
+  test('a tel: carrying a service code dials nothing; a plain number and one address still go through', async ({ page, app }) => {
+    await watchInjection(page);
+    await answerWith(
+      page,
+      'banner',
+      html(
+        '<p><a href="tel:%2A21%2A%2B15550100%23">Forward</a> <a href="tel:*%2331%23+15550100">Hide</a> <a href="tel:+1-816-555-0142">Office</a></p>' +
+          '<p><a href="mailto:imam@example.org%2Coffice@evil.test">Two</a> <a href="mailto:imam@example.org">Imam</a></p>',
+      ),
+    );
+    await app.open({ time: TIME, store: { fridayNotification: 'yes' } });
+    await app.advance(2100);
+    const banner = page.getByTestId('banner');
+    for (const name of ['Forward', 'Hide', 'Office', 'Two', 'Imam']) await banner.getByRole('link', { name }).click();
+    expect(await openedAddresses(page)).toEqual(['tel:+18165550142', 'mailto:imam@example.org']);
+    expect(app.errors).toEqual([]);
   });
 });
