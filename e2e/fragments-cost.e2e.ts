@@ -5,7 +5,8 @@ import { answerWith, html, json, openedAddresses, watchInjection } from './suppo
 /**
  * What a hostile answer costs the member: no task of the page's main thread over 50 ms once
  * the answers come, and the day's table first. The long tasks are the browser's own record
- * (PerformanceObserver "longtask"), counted from a mark set just before the answers.
+ * (PerformanceObserver "longtask"), counted from a mark set once the start is over, just
+ * before the answers.
  */
 
 const TIME = '2027-03-05T10:00:00';
@@ -28,16 +29,26 @@ async function recordLongTasks(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Marks the moment from which tasks count, on the browser's own timeline: the page's clock is
+ * the test's, and `performance.now` with it, but the long tasks are stamped on the real one.
+ */
+async function markFrom(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __from: number }).__from = Number(document.timeline.currentTime ?? 0);
+  });
+}
+
 /** The longest task since the mark, in ms. */
-async function longestSince(page: Page, mark: string): Promise<number> {
+async function longestSince(page: Page): Promise<number> {
   // Two frames and an idle moment: every task the answers caused has ended and been reported.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(done)))));
-  return page.evaluate((name) => {
-    const from = performance.getEntriesByName(name)[0]?.startTime ?? 0;
-    const w = window as unknown as { __long: Array<{ start: number; duration: number }> };
-    return Math.max(0, ...w.__long.filter((t) => t.start >= from).map((t) => t.duration));
-  }, mark);
+  return page.evaluate(() => {
+    const w = window as unknown as { __long: Array<{ start: number; duration: number }>; __from: number };
+    return Math.max(0, ...w.__long.filter((t) => t.start >= w.__from).map((t) => t.duration));
+  });
 }
+
 
 const reconstruction = (n: number) => Array.from({ length: n }, (_, i) => `<p><b title=${i}></p>`).join('');
 
@@ -55,11 +66,11 @@ test.describe('no answer holds the page', () => {
       const sanitiser = page.waitForResponse(/\/assets\/sanitize-[^/]*\.js$/);
       await app.open({ time: TIME, store: { fridayNotification: 'yes' } });
       await sanitiser;
-      await page.evaluate(() => performance.mark('e2e-answers'));
+      await markFrom(page);
       await app.advance(2100);
       await expect(page.getByTestId('prayer-table')).toBeVisible();
       await app.advance(1000);
-      expect(await longestSince(page, 'e2e-answers')).toBeLessThan(LONG_TASK_MS);
+      expect(await longestSince(page)).toBeLessThan(LONG_TASK_MS);
       const order = await page.evaluate(() => (window as unknown as { __order: string[] }).__order);
       expect(order[0]).toBe('prayer-table');
       if (banner) await expect(page.getByTestId('banner')).toHaveCount(0);
