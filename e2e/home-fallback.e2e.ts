@@ -87,6 +87,35 @@ test.describe('Home with the month list failing', () => {
   });
 });
 
+test.describe('Home started offline', () => {
+  test('once a connection comes, the next minute brings the service month, the messages and the banner', async ({ page, app }) => {
+    // The device says offline until the test says otherwise, while the local server still answers.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __e2eOnline?: boolean };
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => w.__e2eOnline === true, configurable: true });
+    });
+    await page.route(MONTH_LIST(3), (r) => r.fulfill({ json: live(3, '5:04') }));
+    await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=urgent', (r) => r.fulfill({ json: [{ title: 'Road works', message: 'Use the north entrance', status: 'show' }] }));
+    await page.route('**/schedule/jsonData/talvexAndroid.php', (r) => r.fulfill({ contentType: 'text/html', body: '<p>Welcome to the new hall</p>' }));
+    await app.open({ time: '2027-03-05T10:00:00' });
+    await app.advance(2100);
+    await expect(page.getByText(NOTE)).toBeVisible();
+    await app.advance(2 * 60_000);
+    expect(app.scheduleRequests).toEqual([]);
+
+    await page.evaluate(() => {
+      (window as unknown as { __e2eOnline: boolean }).__e2eOnline = true;
+      window.dispatchEvent(new Event('online'));
+    });
+    await app.advance(60_000);
+    await expect(fajrRow(page).nth(1)).toHaveText('5:04');
+    await expect(page.getByText(NOTE)).toHaveCount(0);
+    await expect(page.locator('.urgent')).toHaveText([/Road works\s*Use the north entrance/]);
+    await expect(page.getByTestId('banner')).toHaveText('Welcome to the new hall');
+    expect(app.errors).toEqual([]);
+  });
+});
+
 test.describe('Home over midnight', () => {
   test("a service refusing at midnight: the held month serves the new day, with yesterday's messages, banner and sermons whole", async ({ page, app }) => {
     let refusing = false;

@@ -197,6 +197,9 @@ describe('HomeCtrl online, 2000 ms after creation', () => {
     s.platform.http.hold();
     s.platform.lifecycle.resume();
     s.platform.lifecycle.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    s.platform.lifecycle.resume();
+    await vi.advanceTimersByTimeAsync(0);
     expect(s.platform.http.urls().slice(before)).toEqual([requests.monthList(3)]);
     s.platform.http.release();
     await vi.advanceTimersByTimeAsync(0);
@@ -372,6 +375,28 @@ describe('HomeCtrl offline, 2000 ms after creation', () => {
     expect(s.ui.isOverlayShown()).toBe(false);
     expect(s.friday).toHaveBeenCalledTimes(1);
     expect(ctrl.state.urgentMsg).toBeUndefined();
+  });
+
+  it('asks the service nothing while offline, and once a connection comes loads what an online start shows', async () => {
+    const s = setup();
+    s.platform.network.online = false;
+    s.platform.http.answer('jsonFiles/3', { status: 200, body: monthOf(31) });
+    answerAll(s.platform, { monthList: monthOf(31).map((d) => ({ ...d, fajr: '5:50' })) });
+    const ctrl = s.build();
+    await reachConnectionCheck();
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    s.platform.lifecycle.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.platform.http.urls()).toEqual(['jsonFiles/3']);
+
+    s.platform.network.online = true;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ctrl.state.ScheduleOFF).toBeUndefined();
+    expect(s.context.currentMonthScheduleToday?.fajr).toBe('5:50');
+    expect(ctrl.shownMessages().map((m) => m.title)).toEqual(['Parking']);
+    expect(ctrl.state.jummah).toHaveLength(1);
+    expect(ctrl.state.azamContent).toBe('<p>Welcome</p>');
+    expect(s.friday).toHaveBeenCalledTimes(1);
   });
 
   it('an unreadable shipped file changes nothing', async () => {

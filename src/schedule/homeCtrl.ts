@@ -206,6 +206,8 @@ export class HomeCtrl implements ScreenController {
       this.currentMonthScheduleOffline();
       this.fridayNotificationSet();
       this.hideOverlay();
+      // Once a connection comes, the service's month and the blocks an offline start left out.
+      this.armRetries(true);
     }
   }
 
@@ -268,14 +270,16 @@ export class HomeCtrl implements ScreenController {
     }, load);
   }
 
-  /** At every minute and every return to the app, one request at a time, until the service answers. */
-  private armRetries(): void {
+  /**
+   * At every minute and every return to the app, one request at a time, until the service
+   * answers; never while the phone is offline.
+   */
+  private armRetries(startedOffline = false): void {
     if (this.stopRetries || this.lifetime.isDisposed) return;
     const retry = () => {
       if (this.retryInFlight || !this.stopRetries) return;
       this.retryInFlight = true;
-      const load = this.loads;
-      void this.askService(load, true).finally(() => (this.retryInFlight = false));
+      void this.retryOnce(this.loads, startedOffline).finally(() => (this.retryInFlight = false));
     };
     const stopMinutes = everyMinute(retry);
     const stopResume = this.deps.platform.lifecycle.onResume(retry);
@@ -285,6 +289,18 @@ export class HomeCtrl implements ScreenController {
     };
     this.stopRetries = stop;
     this.lifetime.add(stop);
+  }
+
+  private async retryOnce(load: number, startedOffline: boolean): Promise<void> {
+    if (!(await this.deps.connectivity.isOnline()) || !this.current(load)) return;
+    await this.askService(load, true);
+    // The start was offline: what an online start shows besides the month comes now.
+    if (startedOffline && this.current(load) && this.held?.live) {
+      this.urgentMsgJSON();
+      this.jummahJSON();
+      this.azamContentFun();
+      this.islamicDateAdjustment();
+    }
   }
 
   private disarmRetries(): void {
