@@ -57,12 +57,13 @@ test.describe('no answer holds the page', () => {
     { name: 'the 7.9 kB formatting-reconstruction banner', banner: reconstruction(400) },
     { name: 'the 15.9 kB formatting-reconstruction banner', banner: reconstruction(750) },
     { name: 'a banner of tables 42 deep', banner: '<table><tr><td>'.repeat(42) + 'deep' },
-    { name: 'an urgent message of 200,000 letters', urgent: 'a'.repeat(200_000) },
+    { name: 'an urgent message of 200,000 letters', urgent: ['a'.repeat(200_000)] },
+    { name: '200 urgent messages of 2,250 letters each', urgent: Array.from({ length: 200 }, (_, i) => `${i} ` + 'word '.repeat(450)) },
   ]) {
     test(`${name}: the table first, and no task over ${LONG_TASK_MS} ms`, async ({ page, app }) => {
       await recordLongTasks(page);
       if (banner) await answerWith(page, 'banner', html(banner));
-      if (urgent) await answerWith(page, 'urgent', json([{ title: 'Notice', message: urgent, status: 'show' }]));
+      if (urgent) await answerWith(page, 'urgent', json(urgent.map((message) => ({ title: 'Notice', message, status: 'show' }))));
       const sanitiser = page.waitForResponse(/\/assets\/sanitize-[^/]*\.js$/);
       await app.open({ time: TIME, store: { fridayNotification: 'yes' } });
       await sanitiser;
@@ -74,7 +75,7 @@ test.describe('no answer holds the page', () => {
       const order = await page.evaluate(() => (window as unknown as { __order: string[] }).__order);
       expect(order[0]).toBe('prayer-table');
       if (banner) await expect(page.getByTestId('banner')).toHaveCount(0);
-      if (urgent) expect((await page.locator('.urgent').textContent())?.length).toBeLessThan(2100);
+      if (urgent) expect((await page.locator('.urgent').first().textContent())?.length).toBeLessThan(2100);
       expect(app.errors).toEqual([]);
     });
   }
