@@ -66,6 +66,20 @@ describe('the next congregation and Home\'s line', () => {
   });
 });
 
+describe("tomorrow's Fajr past the month's end", () => {
+  it.each([
+    { name: 'the next month\'s first record gives tomorrow\'s Fajr', first: aDay({ month: 'July', day: 1, fajr: '5:50' }), at: new Date(2027, 6, 1, 5, 50) },
+    { name: 'a first record of another day gives nothing', first: aDay({ month: 'July', day: 2 }), at: undefined },
+  ])('after Isha on the month\'s last day, with no tomorrow in the list: $name', ({ first, at: due }) => {
+    const next = nextPrayer(aDay({ day: 30 }), undefined, new Date(2027, 5, 30, 23, 0), first);
+    expect(next?.at).toEqual(due);
+  });
+
+  it('the next month\'s first record is no tomorrow before the month\'s last day', () => {
+    expect(nextPrayer(aDay({ day: 9 }), undefined, at(23, 0), aDay({ month: 'July', day: 1 }))).toBeUndefined();
+  });
+});
+
 describe('what a screen reader hears', () => {
   it('names the prayer and its clock time, which stay the same while the minutes count down', () => {
     const first = nextPrayerAnnouncement(nextPrayer(TODAY, TOMORROW, at(17, 18)));

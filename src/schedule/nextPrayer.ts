@@ -53,13 +53,19 @@ const isRecordOf = (day: DaySchedule | undefined, date: Date): day is DaySchedul
  *
  * A record counts for the day it names: records left over from yesterday after midnight are
  * read as what they are (yesterday's "tomorrow" is today), never shifted onto the wrong date.
- * A prayer whose time cannot be read is passed over.
+ * A prayer whose time cannot be read is passed over. On a month's last day, where the month's
+ * list has no tomorrow, `firstOfNextMonth` (the next month's first record) gives it.
  */
-export function nextPrayer(today: DaySchedule | undefined, tomorrow: DaySchedule | undefined, now: Date): NextPrayer | undefined {
+export function nextPrayer(
+  today: DaySchedule | undefined,
+  tomorrow: DaySchedule | undefined,
+  now: Date,
+  firstOfNextMonth?: DaySchedule,
+): NextPrayer | undefined {
   const nextDate = new Date(now.getTime());
   nextDate.setDate(now.getDate() + 1);
   const todays = [today, tomorrow].find((day) => isRecordOf(day, now));
-  const nexts = [tomorrow, today].find((day) => isRecordOf(day, nextDate));
+  const nexts = [tomorrow, today, nextDate.getDate() === 1 ? firstOfNextMonth : undefined].find((day) => isRecordOf(day, nextDate));
   const candidates: Array<NextPrayer | undefined> = [];
   if (todays) candidates.push(...PRAYERS.map((prayer) => congregation(prayer, todays, now, false)));
   if (nexts) candidates.push(congregation(PRAYERS[0]!, nexts, nextDate, true));
