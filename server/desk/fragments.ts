@@ -1,4 +1,4 @@
-import { MAX_FRAGMENT_DEPTH, MAX_FRAGMENT_LENGTH, sanitizeFragmentIn } from '../../src/core/sanitize.ts';
+import { loadFragmentBound, MAX_FRAGMENT_DEPTH, MAX_FRAGMENT_LENGTH, sanitizeFragmentIn } from '../../src/core/sanitize.ts';
 import { nestsWithin } from '../../src/core/fragmentDepth.ts';
 
 /** What a saved banner or news text becomes: what the app would show, or why it would show nothing. */
@@ -29,6 +29,7 @@ export async function checkFragment(html: string): Promise<FragmentCheck> {
   if (!nestsWithin(html, MAX_FRAGMENT_DEPTH)) {
     return { ok: false, reason: `The text nests its elements deeper than ${MAX_FRAGMENT_DEPTH} levels; the app would show nothing of it.` };
   }
+  await loadFragmentBound();
   const clean = sanitizeFragmentIn(await domWindow(), html);
   if (clean.trim() === '') return { ok: false, reason: 'Nothing of this text would be shown in the app: it holds only what the app removes.' };
   return { ok: true, clean, changed: clean !== html };
