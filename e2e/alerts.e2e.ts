@@ -150,7 +150,7 @@ test.describe('switching an Iqamah alert on', () => {
       const iqamah = await readIqamah(app, 'Fajr');
       await expect(bellOnHome(app, 'Fajr')).toHaveAttribute('src', 'img/bell-no.png');
 
-      if (via === 'bell') await app.screen('home').getByRole('button', { name: 'Fajr alert settings' }).click();
+      if (via === 'bell') await app.screen('home').getByRole('button', { name: /^Fajr alert, (on|off)$/ }).click();
       else await app.menu('Notification Settings');
       await expect(page.locator('.nav-title')).toHaveText('Notification Settings');
       await alertSwitch(page, 'Fajr').click();
