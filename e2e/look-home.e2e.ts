@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, overlay, reportOffline, test, type AppHarness } from './support/fixtures.ts';
 import { openSettled, SCREENS, serveTypicalContent, serveUrgent, settleAnimations, THREE_URGENT, useLargeText } from './support/look.ts';
@@ -256,3 +257,41 @@ test('with reduced motion the menu opens without a slide', async ({ page, app })
   await expect(page.getByTestId('side-menu')).toHaveClass(/show-menu/);
   expect(await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  for (const size of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
+    test(`the lead select at 200 % text, ${size.width} x ${size.height} ${scheme}: clean under axe, every choice whole, chosen by the arrow keys`, async ({ page, app, context }) => {
+      await page.setViewportSize(size);
+      await page.emulateMedia({ colorScheme: scheme });
+      await useLargeText(page, 200);
+      await openSettled(page, app, context, SCREENS.find((s) => s.name === 'alertsettings')!);
+      const select = page.locator('ion-item[data-prayer="Asr"] ion-select');
+      await select.click();
+      const sheet = page.locator('ion-action-sheet');
+      await expect(sheet).toBeVisible();
+      await settleAnimations(page);
+      const axe = await new AxeBuilder({ page }).analyze();
+      expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      const choices = sheet.getByRole('radio');
+      expect(await choices.count()).toBeGreaterThan(1);
+      for (const choice of await choices.all()) {
+        // Whole: its words on the screen, none cut by an ellipsis or the sheet's edge.
+        expect(await choice.evaluate((el) => {
+          const inner = el.querySelector('.action-sheet-button-inner') ?? el;
+          const box = el.getBoundingClientRect();
+          return inner.scrollWidth <= inner.clientWidth + 1 && box.left >= 0 && box.right <= window.innerWidth;
+        })).toBe(true);
+      }
+      expect(await page.evaluate(brokenWords, 'ion-action-sheet')).toEqual([]);
+      // Focus starts on the chosen lead; the arrow moves it to the next, Enter takes it.
+      const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim());
+      const first = await focused();
+      await page.keyboard.press('ArrowDown');
+      const picked = await focused();
+      expect(picked).not.toBe(first);
+      await page.keyboard.press('Enter');
+      await expect(sheet).toHaveCount(0);
+      await expect(select.locator('[part="text"]')).toHaveText(picked!);
+    });
+  }
+}

@@ -86,7 +86,7 @@ for (const { size, scheme, text } of VARIANTS) {
     test('select popover', async ({ page, app, context }) => {
       await openSettled(page, app, context, SCREENS.find((s) => s.name === 'alertsettings')!);
       await page.locator('ion-item[data-prayer="Asr"] ion-select').click();
-      await expect(page.locator('ion-popover')).toBeVisible();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
       await shoot(page, `popup-select-${tag}`);
     });
 
