@@ -179,7 +179,9 @@ test('a short message that fits show no button', async ({ page, app }) => {
  * Every word of every drawn text in `root` that the browser broke over two lines: a word's
  * range whose boxes stand on more than one line. Runs in the page.
  */
-function brokenWords(rootSelector: string): string[] {
+function brokenWords(of: string | { root: string; strict: boolean }): string[] {
+  // Strict: no word may break, not even one wider than its line (a popup's title).
+  const { root: rootSelector, strict } = typeof of === 'string' ? { root: of, strict: false } : of;
   const broken: string[] = [];
   const roots = Array.from(document.querySelectorAll(rootSelector));
   for (const root of roots) {
@@ -202,7 +204,7 @@ function brokenWords(rootSelector: string): string[] {
         const rects = Array.from(range.getClientRects()).filter((r) => r.width > 1 && r.height > 1);
         const lines = new Set(rects.map((r) => Math.round(r.top / 4)));
         const width = rects.reduce((sum, r) => sum + r.width, 0);
-        if (lines.size > 1 && width < room - 1) broken.push(match[0]);
+        if (lines.size > 1 && (strict || width < room - 1)) broken.push(match[0]);
       }
     }
   }
@@ -242,6 +244,8 @@ for (const size of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
     await expect(popup).toBeVisible();
     await settleAnimations(page);
     expect(await page.evaluate(brokenWords, 'ion-alert .alert-wrapper')).toEqual([]);
+    // A title never wraps inside a word, even a long one: it is drawn to fit the popup.
+    expect(await page.evaluate(brokenWords, { root: 'ion-alert .alert-title', strict: true })).toEqual([]);
     const message = popup.locator('.alert-message');
     expect(await message.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
   });
@@ -295,3 +299,29 @@ for (const scheme of ['light', 'dark'] as const) {
     });
   }
 }
+
+test('after a refused send, focus is on the first field that needs mending', async ({ page, app }) => {
+  await app.open({ path: '/app/askimam', time: '2027-03-05T10:00:00' });
+  await expect(page.getByTestId('askimam-form')).toBeVisible();
+  await page.getByRole('button', { name: /Send/ }).click();
+  // "Form Is Not Valid" stands for its moment, then the form is the member's again.
+  await app.advance(3000);
+  await expect(overlay(page)).toHaveCount(0);
+  await expect(page.getByTestId('askimam-check')).toBeVisible();
+  const inFirstMarked = () =>
+    page.evaluate(() => {
+      const first = document.querySelector('#menuContent .ion-invalid');
+      return !!first && first.contains(document.activeElement);
+    });
+  await expect.poll(inFirstMarked).toBe(true);
+});
+
+test("the offline popup's Cancel leaves focus on the screen's title, not on the page's body", async ({ page, app }) => {
+  await reportOffline(page);
+  await app.open({ path: '/app/news', time: '2027-03-05T10:00:00' });
+  const popup = page.locator('ion-alert');
+  await expect(popup).toBeVisible();
+  await popup.getByRole('button', { name: 'Cancel' }).click();
+  await expect(popup).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('nav-title'))).toBe(true);
+});
