@@ -211,27 +211,31 @@ function brokenWords(of: string | { root: string; strict: boolean }): string[] {
   return broken;
 }
 
-for (const size of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
-  test.describe(`200 % text at ${size.width} x ${size.height}`, () => {
-    test.use({ viewport: size });
-    test.beforeEach(async ({ page }) => useLargeText(page, 200));
+/** Every control of the shown screen a member taps that is smaller than 44 x 44 px. Runs in the page. */
+function smallControls(): string[] {
+  const controls = document.querySelectorAll('#menuContent > .screen :is(button, ion-button, ion-toggle, ion-select, ion-item[button], [role="button"], [role="switch"])');
+  return Array.from(controls)
+    .filter((el) => (el as HTMLElement).checkVisibility())
+    .map((el) => ({ el, box: el.getBoundingClientRect() }))
+    .filter(({ box }) => box.width > 0 && (box.width < 43.5 || box.height < 43.5))
+    .map(({ el, box }) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+}
 
-    for (const screen of SCREENS.filter((s) => s.name !== 'livestream')) {
-      test(`${screen.name}: no word broken inside itself, every control 44 x 44 or more`, async ({ page, app, context }) => {
-        await openSettled(page, app, context, screen, undefined, THREE_URGENT);
-        expect(await page.evaluate(brokenWords, '#menuContent > .screen')).toEqual([]);
-        const small = await page.evaluate(() => {
-          const controls = document.querySelectorAll('#menuContent > .screen :is(button, ion-button, ion-toggle, ion-select, ion-item[button], [role="button"], [role="switch"])');
-          return Array.from(controls)
-            .filter((el) => (el as HTMLElement).checkVisibility())
-            .map((el) => ({ el, box: el.getBoundingClientRect() }))
-            .filter(({ box }) => box.width > 0 && (box.width < 43.5 || box.height < 43.5))
-            .map(({ el, box }) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+for (const size of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
+  for (const percent of [100, 200]) {
+    test.describe(`${percent} % text at ${size.width} x ${size.height}`, () => {
+      test.use({ viewport: size });
+      test.beforeEach(async ({ page }) => useLargeText(page, percent));
+
+      for (const screen of SCREENS.filter((s) => s.name !== 'livestream')) {
+        test(`${screen.name}: no word broken inside itself, every control 44 x 44 or more`, async ({ page, app, context }) => {
+          await openSettled(page, app, context, screen, undefined, THREE_URGENT);
+          expect(await page.evaluate(brokenWords, '#menuContent > .screen')).toEqual([]);
+          expect(await page.evaluate(smallControls)).toEqual([]);
         });
-        expect(small).toEqual([]);
-      });
-    }
-  });
+      }
+    });
+  }
 }
 
 for (const size of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
