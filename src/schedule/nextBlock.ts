@@ -17,12 +17,20 @@ export interface NextBlock {
 /**
  * The next congregation after `now` with what the block shows beside it. The prayer itself is
  * `nextPrayer`'s answer, never worked out again here; the Adhan comes from the record of the
- * day it falls on (tomorrow's Fajr from tomorrow's record).
+ * day it falls on (tomorrow's Fajr from tomorrow's record, or from the next month's first on
+ * a month's last day).
  */
-export function nextBlock(today: DaySchedule | undefined, tomorrow: DaySchedule | undefined, now: Date): NextBlock | undefined {
-  const next = nextPrayer(today, tomorrow, now);
+export function nextBlock(
+  today: DaySchedule | undefined,
+  tomorrow: DaySchedule | undefined,
+  now: Date,
+  firstOfNextMonth?: DaySchedule,
+): NextBlock | undefined {
+  const next = nextPrayer(today, tomorrow, now, firstOfNextMonth);
   if (!next) return undefined;
-  const record = [today, tomorrow].find((day) => day !== undefined && readNumber(day.day) === next.at.getDate());
+  // The records `nextPrayer` may have read the prayer from, the next day's first when it is tomorrow's.
+  const sources = next.tomorrow ? [tomorrow, today, firstOfNextMonth] : [today, tomorrow];
+  const record = sources.find((day) => day !== undefined && readNumber(day.day) === next.at.getDate());
   const line = nextPrayerLine(next, now);
   const head = `${next.prayer.name} ${next.time} `;
   return {
