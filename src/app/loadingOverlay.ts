@@ -23,7 +23,7 @@ export class PlainOverlay implements LoadingOverlay {
 
   constructor(private readonly view: OverlayView) {}
 
-  show(options?: { text?: string; durationMs?: number }): void {
+  show(options?: { text?: string; durationMs?: number; waiting?: boolean }): void {
     if (!this.shown || options?.text !== undefined) this.view.show(options?.text ?? LOADING_TEXT, options?.waiting ?? true);
     this.shown = true;
     if (options?.durationMs !== undefined) {
