@@ -86,7 +86,7 @@ async function start(): Promise<void> {
   listenForEscapedFaults(window);
   if (isDisplayPath(window.location.pathname)) {
     // The hall's screen: its own chunk, none of the members' frame, alerts or start-up services.
-    const { startDisplay } = await import('./display/start');
+    const { startDisplay } = await import('./display/displayStart');
     startDisplay();
     registerServiceWorker();
     return;
