@@ -240,3 +240,14 @@ test('each refresh asks the service again with the ETag it was given, so an unch
   // The browser's HTTP cache revalidates; the server answers a matching tag with a 304.
   expect(asked[1]!.tag).toBe(asked[0]!.etag);
 });
+
+test("the members' app never fetches the hall screen's code", async ({ page, app }) => {
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+  await app.open({ path: '/app/home' });
+  await app.advance(2100);
+  await expect(page.getByTestId('prayer-table')).toBeVisible();
+  await app.advance(5000);
+  expect(fetched.filter((p) => /displayStart-/.test(p))).toEqual([]);
+  expect(fetched.some((p) => /\/assets\/.+\.js$/.test(p))).toBe(true);
+});
