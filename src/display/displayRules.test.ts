@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UrgentMessage } from '../../contract/records';
 import { aDay } from '../schedule/testing';
-import { countdownText, messageDurationMs, messageIndexAt, MIN_MESSAGE_MS, phaseAt, showsJummah } from './displayRules';
+import { countdownText, isQuiet, messageDurationMs, messageIndexAt, MIN_MESSAGE_MS, phaseAt, showsJummah } from './displayRules';
 import { DEFAULT_DARK_MINUTES } from './displaySettings';
 
 // Friday 11 June 2027 (Chicago): Fajr 3:55/5:45, Dhuhr 12:56/1:45, Asr 4:58/6:00,
@@ -94,5 +94,16 @@ describe('the Friday sermons', () => {
     { day: 9, shown: false, name: 'Wednesday' },
   ])('$name: shown $shown', ({ day, shown }) => {
     expect(showsJummah(new Date(2027, 5, day, 12))).toBe(shown);
+  });
+});
+
+describe('a quiet moment to reload', () => {
+  it.each([
+    { name: 'hours before the next congregation', now: at(10, 0), quiet: true },
+    { name: 'ten minutes before an Iqamah', now: at(13, 35), quiet: false },
+    { name: 'in the wait for an Iqamah', now: at(13, 0), quiet: false },
+    { name: 'in prayer', now: at(13, 50), quiet: false },
+  ])('$name: $quiet', ({ now, quiet }) => {
+    expect(isQuiet(phaseAt(FRIDAY, SATURDAY, now, DEFAULT_DARK_MINUTES), now)).toBe(quiet);
   });
 });

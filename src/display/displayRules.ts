@@ -105,3 +105,11 @@ export function messageIndexAt(messages: readonly UrgentMessage[], since: Date, 
   }
   return messages.length - 1;
 }
+
+/** Nothing due for this long: a reload of a second or two then disturbs nobody. */
+const QUIET_MS = 10 * MINUTE_MS;
+
+/** A moment for the screen to reload: the table shown and no congregation in the next minutes. */
+export function isQuiet(phase: DisplayPhase, now: Date): boolean {
+  return phase.kind === 'ahead' && (!phase.next || phase.next.at.getTime() - now.getTime() > QUIET_MS);
+}

@@ -9,6 +9,8 @@ import DisplayScreen from './display.vue';
 import { DisplayCtrl } from './displayCtrl';
 import { readDisplaySettings } from './displaySettings';
 import { keepScreenAwake } from './wakeLock';
+import { isQuiet } from './displayRules';
+import { reloadOnNewBuild } from './newBuild';
 
 /**
  * The hall's screen, started instead of the members' app on its own address: no menu, no
@@ -31,4 +33,9 @@ export function startDisplay(location: Pick<Location, 'search'> = window.locatio
   app.mount('#app');
   ctrl.start();
   keepScreenAwake();
+  reloadOnNewBuild({
+    serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+    quiet: () => isQuiet(ctrl.view.value.phase, new Date()),
+    reload: () => window.location.reload(),
+  });
 }
