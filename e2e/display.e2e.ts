@@ -129,6 +129,9 @@ test('after Isha on the last day of the month: tomorrow\'s Fajr from the next mo
   await expect(next).toHaveAttribute('data-tomorrow', 'true');
   await expect(next).toContainText(`Fajr Iqamah ${april[0]!.fajr}`);
   await expect(next).toContainText('tomorrow');
+  // The table shows the times the next Fajr is counted from, and says whose they are.
+  await expect(page.getByTestId('display-table-tomorrow')).toHaveText('Tomorrow');
+  await expect(page.locator('[data-testid="display-times"] tr[data-prayer="Fajr"] td')).toHaveText([april[0]!.fajrBegin, april[0]!.fajr]);
 });
 
 test('the screen has none of the member app: no menu, no shortcut bar, and a failing service shows no dialog', async ({ page, app }) => {

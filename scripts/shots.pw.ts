@@ -126,7 +126,8 @@ for (const { size, scheme, text } of VARIANTS) {
 }
 
 // The hall's screen at both TV sizes: before an Adhan, in the wait for the Iqamah, in prayer,
-// and on Friday with the sermons. Meant to be looked at from across a room (at a quarter).
+// on Friday with the sermons, and after Isha with tomorrow's Fajr. Meant to be looked at from
+// across a room (at a quarter).
 const DISPLAY_SIZES = [
   { name: '1920x1080', width: 1920, height: 1080 },
   { name: '1080x1920', width: 1080, height: 1920 },
@@ -136,6 +137,7 @@ const DISPLAY_MOMENTS = [
   { name: 'iqamah-wait', time: '2027-03-13T15:55:00', phase: 'iqamah-wait' },
   { name: 'in-prayer', time: '2027-03-13T16:06:00', phase: 'in-prayer' },
   { name: 'friday', time: '2027-03-12T11:00:00', phase: 'ahead' },
+  { name: 'after-isha', time: '2027-03-13T22:30:00', phase: 'ahead' },
 ];
 for (const size of DISPLAY_SIZES) {
   test.describe(`display ${size.name}`, () => {

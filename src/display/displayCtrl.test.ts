@@ -108,6 +108,17 @@ describe('the hall display\'s content', () => {
     expect(http.urls()).toContain(requests.monthList(4));
     const { phase } = ctrl.view.value;
     expect(phase.kind === 'ahead' && phase.next).toMatchObject({ tomorrow: true, text: '5:30' });
+    // The table shows the day the next Fajr belongs to.
+    expect(ctrl.view.value.tableIsTomorrow).toBe(true);
+    expect(ctrl.view.value.rows[0]?.iqamah).toBe('5:30');
+  });
+
+  it("before Isha the table is today's", async () => {
+    vi.setSystemTime(new Date(2027, 2, 31, 20, 0));
+    ctrl = build(serviceAnswers(new HttpAnswering()));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.view.value.tableIsTomorrow).toBe(false);
+    expect(ctrl.view.value.rows[0]?.iqamah).toBe('5:45');
   });
 
   it('at midnight the day moves on without a request answering', async () => {

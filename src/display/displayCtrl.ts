@@ -52,8 +52,10 @@ export interface DisplayView {
   clock: ReturnType<typeof clockParts>;
   date: string;
   hijri: string;
+  /** The table's day: after the day's last congregation, tomorrow's times stand in it. */
   rows: PrayerRow[];
   sunrise: string;
+  tableIsTomorrow: boolean;
   phase: DisplayPhase;
   countdown: string;
   /** The message standing beside the Iqamah countdown, if any. */
@@ -196,12 +198,16 @@ export class DisplayCtrl {
     const index = phase.kind === 'iqamah-wait' ? messageIndexAt(messages, phase.adhan, now) : undefined;
     const countdownTo = phase.kind === 'in-prayer' ? undefined : phase.next?.at;
     const shipped = this.sourceOf(now) === 'shipped';
+    // After Isha the table shows tomorrow's times, which the next Fajr is counted from.
+    const tableIsTomorrow = phase.kind === 'ahead' && phase.next?.tomorrow === true && tomorrow !== undefined;
+    const table = tableIsTomorrow ? tomorrow : today;
     return {
       clock: clockParts(now),
       date: longEnglishDate(now),
       hijri: writeIslamicDate(this.state.adjustment, now),
-      rows: today ? prayerRows(today) : [],
-      sunrise: today?.shuruq ?? '',
+      rows: table ? prayerRows(table) : [],
+      sunrise: table?.shuruq ?? '',
+      tableIsTomorrow,
       phase,
       countdown: countdownTo ? countdownText(countdownTo, now) : '',
       message: index === undefined ? undefined : messages[index],
