@@ -231,6 +231,23 @@ test("48 hours at the page's own pace: the heap within 10 % of its first hour, n
   expect(last.nodes, figures).toBeLessThanOrEqual(first.nodes);
 });
 
+test('each refresh asks the service again with the ETag it was given, so an unchanged answer is a 304', async ({ page }) => {
+  const asked: Array<{ tag: string | undefined; etag: string | undefined }> = [];
+  page.on('response', async (res) => {
+    if (!res.url().endsWith('getData=urgent')) return;
+    const headers = await res.request().allHeaders();
+    asked.push({ tag: headers['if-none-match'], etag: (await res.allHeaders()).etag });
+  });
+  await openDisplay(page, SIZES[0], '2027-03-05T10:00:00', '?refresh-minutes=1');
+  await expect.poll(() => asked.length).toBe(1);
+  await page.clock.runFor(MINUTE);
+  await expect.poll(() => asked.length).toBe(2);
+  expect(asked[0]!.tag).toBeUndefined();
+  expect(asked[0]!.etag).toMatch(/^(W\/)?"/);
+  // The browser's HTTP cache revalidates; the server answers a matching tag with a 304.
+  expect(asked[1]!.tag).toBe(asked[0]!.etag);
+});
+
 test("the members' app never fetches the hall screen's code", async ({ page, app }) => {
   const fetched: string[] = [];
   page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
