@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { DayScheduleDocument } from '../contract/day.ts';
 import { expect, reportOffline, test } from './support/fixtures.ts';
@@ -257,4 +258,20 @@ test("the members' app never fetches the hall screen's code", async ({ page, app
   await app.advance(5000);
   expect(fetched.filter((p) => /displayStart-/.test(p))).toEqual([]);
   expect(fetched.some((p) => /\/assets\/.+\.js$/.test(p))).toBe(true);
+});
+
+test.describe('read from the back of the hall', () => {
+  for (const [name, time] of [
+    ['the table', '2027-03-13T11:00:00'],
+    ['the Iqamah wait', '2027-03-13T15:55:00'],
+    ['in prayer', '2027-03-13T16:06:00'],
+  ] as const) {
+    test(`${name}: axe finds nothing, contrast included`, async ({ page }) => {
+      await openDisplay(page, SIZES[0], time);
+      // axe waits on timers of its own: the clock runs again from the moment set.
+      await page.clock.resume();
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    });
+  }
 });
