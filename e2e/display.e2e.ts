@@ -219,6 +219,10 @@ test("48 hours at the page's own pace: the heap within 10 % of its first hour, n
   test.setTimeout(5 * 60_000);
   // Saturday 05:00 to Monday 05:00: the same kind of screen at both ends, across the change.
   await openDisplay(page, SIZES[0], '2027-03-13T05:00:00');
+  // The network cut after the first load, as on the wall: at this pace (an hour of the page's
+  // clock in a moment) a request still on its way when its deadline passes on the page's clock
+  // fails, and the screen rightly says so; offline, both ends show the same screen.
+  await context.setOffline(true);
   await page.clock.runFor(60 * MINUTE);
   // The heap's objects (the snapshot's JS objects and DOM, after full collections): V8's
   // compiled code grows for a while as it optimises the second's redraw, and levels off.
