@@ -382,7 +382,7 @@ test.describe('Ask Imam', () => {
     await expect(answerLine(app)).toHaveText('Received');
   });
 
-  test('by keyboard: while "Form Is Not Valid" stands the screen behind takes no key, and focus then comes back to "Send Email"', async ({ page, app }) => {
+  test('by keyboard: while "Form Is Not Valid" stands the screen behind takes no key, and focus then goes to the first field to mend', async ({ page, app }) => {
     await openAskImam(page, app);
     await field(page, 'Name').focus();
     await page.keyboard.type('Amina');
@@ -395,7 +395,8 @@ test.describe('Ask Imam', () => {
     expect(await page.evaluate(() => document.getElementById('app')?.contains(document.activeElement))).toBe(false);
     await app.advance(1500);
     await expect(overlay(page)).toHaveCount(0);
-    await expect(sendButton(app)).toBeFocused();
+    // The name was given: the e-mail is the first field the refusal marked.
+    await expect(field(page, 'E-mail')).toBeFocused();
     await expect(field(page, 'Name')).toHaveValue('Amina');
   });
 
