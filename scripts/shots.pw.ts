@@ -137,3 +137,33 @@ for (const { size, scheme, text } of VARIANTS) {
     });
   });
 }
+
+// The hall's screen at both TV sizes: before an Adhan, in the wait for the Iqamah, in prayer,
+// on Friday with the sermons, and after Isha with tomorrow's Fajr. Meant to be looked at from
+// across a room (at a quarter).
+const DISPLAY_SIZES = [
+  { name: '1920x1080', width: 1920, height: 1080 },
+  { name: '1080x1920', width: 1080, height: 1920 },
+];
+const DISPLAY_MOMENTS = [
+  { name: 'before-adhan', time: '2027-03-13T11:00:00', phase: 'ahead' },
+  { name: 'iqamah-wait', time: '2027-03-13T15:55:00', phase: 'iqamah-wait' },
+  { name: 'in-prayer', time: '2027-03-13T16:06:00', phase: 'in-prayer' },
+  { name: 'friday', time: '2027-03-12T11:00:00', phase: 'ahead' },
+  { name: 'after-isha', time: '2027-03-13T22:30:00', phase: 'ahead' },
+];
+for (const size of DISPLAY_SIZES) {
+  test.describe(`display ${size.name}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+    for (const moment of DISPLAY_MOMENTS) {
+      test(moment.name, async ({ page }) => {
+        await page.clock.install({ time: new Date(moment.time) });
+        await page.goto('/display');
+        await expect(page.getByTestId('display')).toHaveAttribute('data-has-today', 'true');
+        await expect(page.getByTestId('display')).toHaveAttribute('data-phase', moment.phase);
+        if (moment.phase === 'iqamah-wait') await expect(page.getByTestId('display-message')).toBeVisible();
+        await shoot(page, `display-${moment.name}-${size.name}`);
+      });
+    }
+  });
+}

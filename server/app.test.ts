@@ -178,6 +178,7 @@ describe('the built app', () => {
     { name: 'a route of the app', url: '/app/nowhere' },
     { name: 'the root', url: '/' },
     { name: 'a route with a query', url: '/app/home?from=menu' },
+    { name: "the hall's screen with its settings", url: '/display?orientation=portrait' },
   ])('answers $name with index.html, never cached', async ({ url }) => {
     const answer = await app.inject({ url });
     expect(answer.statusCode).toBe(200);
@@ -213,6 +214,7 @@ describe('the built app', () => {
   it.each([
     { name: 'a missing asset', url: '/assets/index-000000.js' },
     { name: 'a missing month file', url: '/jsonFiles/4' },
+    { name: "a path below the hall's screen", url: '/display/other' },
   ])('answers $name with a 404 instead of the app', async ({ url }) => {
     const answer = await app.inject({ url });
     expect(answer.statusCode).toBe(404);

@@ -27,7 +27,7 @@ import { SERVICE_BASES, SERVICE_PATHS } from '../contract/servicePaths.ts';
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The app's own routes, which the single-page fallback answers with index.html; any other unknown path is a 404. */
-const APP_ROUTES = /^\/(?:app(?:\/.*)?)?$/;
+const APP_ROUTES = /^\/(?:app(?:\/.*)?|display\/?)?$/;
 
 /**
  * The largest body any request may carry: the relay's question (16 KiB) is the largest real

@@ -40,6 +40,8 @@ const LAYERS: Array<[RegExp, number]> = [
   [/^src\/(schedule|hijri|alerts|community)\//, 3],
   [/^src\/templates\//, 4],
   [/^src\/app\//, 5],
+  // The hall's screen composes the areas as the app does, and nothing imports it but main.ts.
+  [/^src\/display\//, 5],
   [/^src\/[^/]+$/, 6],
   // The association's desk is a page of its own beside the app (desk.html).
   [/^src\/desk\//, 6],

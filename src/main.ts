@@ -16,6 +16,7 @@ import { installFridayTap } from './schedule/fridayReminder';
 import { startDayWatch } from './schedule/homeWiring';
 import { createIonicUi } from './app/ionicUi';
 import { createMasjidApp } from './app/masjidApp';
+import { isDisplayPath } from './app/routes';
 import { settings } from './core/settings';
 // Home is the start screen: its layout comes with the start, not one round trip later, and is
 // drawn in the start's first frame.
@@ -83,6 +84,13 @@ function endStartWhenShown(context: AppContext, onScreenChange: (listener: (name
 
 async function start(): Promise<void> {
   listenForEscapedFaults(window);
+  if (isDisplayPath(window.location.pathname)) {
+    // The hall's screen: its own chunk, none of the members' frame, alerts or start-up services.
+    const { startDisplay } = await import('./display/displayStart');
+    startDisplay();
+    registerServiceWorker();
+    return;
+  }
   // The modules' evaluation ends the first task.
   await yieldToBrowser();
   const platform = await pickPlatform();

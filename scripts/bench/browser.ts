@@ -9,7 +9,7 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS.filter((a) => a !== '--headless') });
 }
 
-async function newContext(browser: Browser, options: { serviceWorker?: boolean } = {}): Promise<BrowserContext> {
+export async function newContext(browser: Browser, options: { serviceWorker?: boolean } = {}): Promise<BrowserContext> {
   // The service worker fetches the whole shell after the start: it has figures of its own
   // (firstVisitWithWorker); everywhere else it is kept out, so each run is a first start.
   const context = await browser.newContext({
@@ -329,7 +329,7 @@ export interface HeapFigures {
  * the devtools' records of every request whatever the app does: the objects figure leaves
  * those out and keeps every JS object and every DOM node, attached or not.
  */
-async function heapOf(page: Page, context: BrowserContext): Promise<HeapFigures> {
+export async function heapOf(page: Page, context: BrowserContext): Promise<HeapFigures> {
   await page.evaluate(() => performance.clearResourceTimings());
   const cdp = await context.newCDPSession(page);
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkToTable, firstVisit, initialLoad, launchBrowser, median, monthlyHeap, monthlyPaint, secondStart, startTasks, type Fetched, type FirstVisit, type InitialLoad } from './browser.ts';
+import { displayHeap } from './display.ts';
 import { runLighthouse, type LighthouseFigures } from './lighthouse.ts';
 import { serverFigures } from './server.ts';
 import { deskSaveFigures } from './deskSaves.ts';
@@ -213,6 +214,13 @@ try {
     figures.push(
       { key: 'monthlyHeap', label: `JS objects and DOM after ${HEAP_CYCLES} Monthly cycles / after 1`, unit: 'MB', app: heap.last.objects / 1e6, baseline: heap.first.objects / 1e6, goal: { ratioBelow: 1.05 } },
       { key: 'monthlyHeapWithCode', label: `JS heap with compiled code, same`, unit: 'MB', app: heap.last.used / 1e6, baseline: heap.first.used / 1e6 },
+    );
+
+    step('the hall display over 48 hours of its clock');
+    const hall = await displayHeap(browser, new URL('/display', ready.app).href, 48);
+    figures.push(
+      { key: 'displayHeap', label: 'Hall display: JS objects and DOM after 48 h / after 1 h', unit: 'MB', app: hall.last.objects / 1e6, baseline: hall.first.objects / 1e6, goal: { ratioBelow: 1.1 } },
+      { key: 'displayDomNodes', label: 'Hall display: elements after 48 h / after 1 h', unit: '', app: hall.domLast, baseline: hall.domFirst, goal: { ratioAtMost: 1 } },
     );
   } finally {
     await browser.close();

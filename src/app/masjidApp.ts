@@ -6,7 +6,7 @@ import { ConnectivityMonitor } from '../core/connectivity';
 import { createAppContext, type AppContext } from '../core/context';
 import { provideServices, type AppServices } from '../core/inject';
 import { navigatorKey, ShellNavigator } from './navigator';
-import { FALLBACK_PATH, FRAME_ROUTE, SCREEN_ROUTES } from './routes';
+import { DISPLAY_PATH, FALLBACK_PATH, FRAME_ROUTE, SCREEN_ROUTES } from './routes';
 import { settings } from '../core/settings';
 import { platformReadyStep } from './startup';
 import { reportFault } from '../core/faults';
@@ -41,6 +41,15 @@ export function buildRouter(history: RouterHistory = createWebHistory('/')): Rou
       component: RouteMarker,
       redirect: FALLBACK_PATH,
       children: SCREEN_ROUTES.map((r) => ({ path: r.path.slice(1), name: r.name, component: RouteMarker, meta: { title: r.title } })),
+    },
+    // The hall's screen is another start of the page, never a screen of the member frame.
+    {
+      path: DISPLAY_PATH,
+      component: RouteMarker,
+      beforeEnter: (to) => {
+        window.location.assign(to.fullPath);
+        return false;
+      },
     },
     { path: '/:pathMatch(.*)*', redirect: FALLBACK_PATH },
   ];

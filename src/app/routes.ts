@@ -86,6 +86,16 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
   },
 ];
 
+/**
+ * The hall's screen: outside the member frame (no menu, no shortcut bar, no popups), started
+ * by `main.ts` instead of the members' app, from a chunk of its own.
+ */
+export const DISPLAY_PATH = '/display';
+
+export function isDisplayPath(pathname: string): boolean {
+  return pathname.replace(/\/+$/, '') === DISPLAY_PATH;
+}
+
 /** Where every unknown path leads, the empty start path included. */
 export const FALLBACK_PATH = '/app/home';
 

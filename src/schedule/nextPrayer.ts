@@ -109,3 +109,11 @@ export function nextPrayerAnnouncement(next: NextPrayer | undefined): string {
 export function msToNextMinute(now: Date): number {
   return MINUTE_MS - (now.getSeconds() * 1000 + now.getMilliseconds());
 }
+
+/**
+ * The instant of the prayer's begin time (its Adhan) on `date`'s day from `day`, by the same
+ * hour rule as its congregation; undefined for a text that names no time.
+ */
+export function adhanAt(prayer: Prayer, day: DaySchedule, date: Date): Date | undefined {
+  return instantOf(date, day[prayer.beginField].trim(), prayer.hourRule);
+}

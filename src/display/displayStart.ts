@@ -1,0 +1,41 @@
+import { createApp } from 'vue';
+import { ConnectivityMonitor } from '../core/connectivity';
+import { reportFault } from '../core/faults';
+import { settings } from '../core/settings';
+import { FetchHttp } from '../platform/web/http';
+import { BrowserLifecycle, BrowserNetwork } from '../platform/web/misc';
+import { scheduleRequests } from '../schedule/scheduleService';
+import DisplayScreen from './display.vue';
+import { DisplayCtrl } from './displayCtrl';
+import { readDisplaySettings } from './displaySettings';
+import { keepScreenAwake } from './wakeLock';
+import { isQuiet } from './displayRules';
+import { reloadOnNewBuild } from './newBuild';
+
+/**
+ * The hall's screen, started instead of the members' app on its own address: no menu, no
+ * shortcut bar, no popups, nothing to tap. It needs only the schedule service's requests,
+ * the network flag and the page's visibility; nothing is stored.
+ */
+export function startDisplay(location: Pick<Location, 'search'> = window.location): void {
+  const displaySettings = readDisplaySettings(location.search);
+  const ctrl = new DisplayCtrl({
+    http: new FetchHttp(),
+    connectivity: new ConnectivityMonitor(new BrowserNetwork()),
+    requests: scheduleRequests(settings.scheduleServiceBase),
+    lifecycle: new BrowserLifecycle(),
+    settings: displaySettings,
+  });
+  document.title = 'Talvex Masjid: prayer times';
+  document.documentElement.classList.add('hall-display');
+  const app = createApp(DisplayScreen, { ctrl, orientation: displaySettings.orientation, dark: displaySettings.dark });
+  app.config.errorHandler = (fault, _instance, info) => reportFault(fault, `the hall display (${info})`);
+  app.mount('#app');
+  ctrl.start();
+  keepScreenAwake();
+  reloadOnNewBuild({
+    serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+    quiet: () => isQuiet(ctrl.view.value.phase, new Date()),
+    reload: () => window.location.reload(),
+  });
+}
