@@ -63,6 +63,29 @@ test.describe("the start leaves the closed side menu for later", () => {
 });
 
 test.describe('code fetched ahead of need waits until the table is painted, and ten seconds more', () => {
+  test('a start in which the member touches nothing fetches no menu or popup code in its first 10 s; the first press then fetches the menu and opens it', async ({ page, app }) => {
+    const deferred = /\/assets\/(ionicPopups|ionicSetup|sideMenu|menuInside|offlinePopup|ion-[\w-]+)-[^/]*\.js$/;
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      const found = deferred.exec(new URL(r.url()).pathname);
+      if (found?.[1]) fetched.push(found[1]);
+    });
+    await app.open();
+    await app.advance(2100);
+    await expect(page.getByTestId('prayer-table')).toBeVisible();
+    for (let at = 2100; at < 10_000; at += 1000) {
+      await app.advance(1000);
+      await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
+    }
+    expect(fetched).toEqual([]);
+
+    await page.getByTestId('menu-button').click();
+    await expect(menu(page)).toHaveClass(/show-menu/);
+    await expect(menu(page).locator('ion-item.menu-entry ion-label')).toHaveText(MENU_ITEMS);
+    expect(fetched).toEqual(expect.arrayContaining(['ionicSetup', 'sideMenu', 'menuInside']));
+    expect(app.errors).toEqual([]);
+  });
+
   test("none of it during Home's wait or while the month's answer is coming; the banner's sanitiser after, the rest ten seconds later, and its popups work offline", async ({ page, app, context }) => {
     const ahead = /\/assets\/(sanitize|ionicPopups|ionicSetup|sideMenu|menuInside)-[^/]*\.js$/;
     const fetched: string[] = [];
