@@ -27,7 +27,12 @@ test.describe("the start leaves the closed side menu for later", () => {
         if (when === 'once its code has come') await expect(menu(page)).toHaveClass(/hydrated/);
         else await expect(menu(page)).toHaveCount(0);
       }
-      await expect(menu(page).locator('ion-item')).toHaveCount(0);
+      // Once its code has come the closed menu's entries are built ahead in an idle moment, so
+      // the first opening only slides; closed, none of them is shown.
+      if (when === 'once its code has come') {
+        await expect(menu(page).locator('ion-item.menu-entry ion-label')).toHaveText(MENU_ITEMS);
+        for (const entry of await menu(page).locator('ion-item').all()) await expect(entry).toBeHidden();
+      } else await expect(menu(page).locator('ion-item')).toHaveCount(0);
 
       await edgeSwipe(page);
       await expect(menu(page)).toHaveClass(/show-menu/);
