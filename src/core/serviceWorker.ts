@@ -11,7 +11,10 @@ export type PictureFormat = 'avif' | 'webp' | 'png';
 function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
     channel.port2.postMessage(undefined);
   });
 }
