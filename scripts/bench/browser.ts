@@ -551,9 +551,11 @@ export async function monthlyHeap(browser: Browser, url: string, cycles: number)
     await page.locator('[data-screen="home"]').waitFor();
     await page.clock.fastForward(2100);
     await page.getByTestId('prayer-table').waitFor();
-    // What the start deferred comes once the table is painted, at an idle moment: it is in both
-    // figures, not in the last one only.
-    await page.clock.fastForward(1000);
+    // What the start deferred comes 10 s after the table is painted, in idle moments: it is in
+    // both figures, not in the last one only.
+    await page.clock.fastForward(11_000);
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
+    await page.waitForTimeout(1000);
     await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
     await page.waitForTimeout(500);
     let first: HeapFigures = { used: 0, objects: 0 };
