@@ -125,7 +125,7 @@ test.describe('Home', () => {
 
   test.describe('with the schedule service failing', () => {
     for (const failure of ['unreachable', 'status 500'] as const) {
-      test(`${failure}: no table, no month button, no note, and the overlay still leaves at 2 s`, async ({ page, app }) => {
+      test(`${failure}: the shipped table with its note and month button, and the overlay still leaves at 2 s`, async ({ page, app }) => {
         await page.route('**/schedule/**', (r) => (failure === 'unreachable' ? r.abort('connectionrefused') : r.fulfill({ status: 500, json: shipped(3) })));
         await recordOverlay(page);
         await app.open();
@@ -138,11 +138,10 @@ test.describe('Home', () => {
         expect(hidden!.at - shown!.at).toBeGreaterThanOrEqual(1900);
         expect(hidden!.at - shown!.at).toBeLessThan(2500);
         await app.advance(1000);
-        await expect(page.getByTestId('prayer-table')).toHaveCount(0);
-        await expect(page.getByRole('button', { name: 'View Full Month Iqamah Schedule' })).toHaveCount(0);
-        await expect(page.getByText('Showing Offline Prayer Schedule.')).toHaveCount(0);
+        await expect(page.getByTestId('prayer-table').locator('tr[data-prayer="Fajr"] td').nth(1)).toHaveText(String(shipped(3)[4]!.fajr));
+        await expect(page.getByRole('button', { name: 'View Full Month Iqamah Schedule' })).toBeVisible();
+        await expect(page.getByText('Showing Offline Prayer Schedule.')).toBeVisible();
         await expect(page.locator('.urgent')).toHaveCount(0);
-        expect(app.scheduleRequests.some((u) => u.startsWith('/jsonFiles'))).toBe(false);
         expect(app.errors).toEqual([]);
       });
     }
@@ -177,7 +176,7 @@ test.describe('Home', () => {
     test('a bell leads to Notification Settings, with a back button to Home', async ({ page, app }) => {
       await app.open();
       await app.advance(2100);
-      await page.getByRole('button', { name: 'Isha alert settings' }).click();
+      await page.getByRole('button', { name: /^Isha alert, (on|off)$/ }).click();
       await expect(page.locator('.nav-title')).toHaveText('Notification Settings');
       await expect(page.getByTestId('back-button')).toBeVisible();
     });

@@ -27,6 +27,7 @@ import {
 import { againstBudget, alternating, measured } from './runs.ts';
 import { runLighthouse } from './lighthouse.ts';
 import { serverFigures } from './server.ts';
+import { deskSaveFigures } from './deskSaves.ts';
 import { floodFigures } from './floods.ts';
 import type { ServeReady } from './serve.ts';
 import { figureTable, results, writeReadmeTable, type Figure } from './report.ts';
@@ -94,6 +95,7 @@ function ratioSpread(app: number[], base: number[]): number {
 const SERVER_STEPS: Array<(log: (text: string) => void) => Promise<Figure[]>> = [
   (log) => serverFigures({ seconds: SERVER_SECONDS, sizes: DIRECTORY_SIZES, log }),
   (log) => floodFigures({ seconds: SERVER_SECONDS / 2, log }),
+  (log) => deskSaveFigures({ seconds: SERVER_SECONDS, log }),
 ];
 
 async function serverHalf(): Promise<Figure[]> {

@@ -7,6 +7,10 @@ import type { AlarmProblem } from './alarm';
 
 export const ALERT_TITLE = 'Talvex: Iqamah Alert';
 
+/** On the last day the phone holds alerts for: the app has not been opened for ten days. */
+export const KEEP_ALERTS_TITLE = 'Talvex: Keep your Iqamah alerts';
+export const KEEP_ALERTS_BODY = 'Open Talvex Masjid to keep your Iqamah alerts coming at each day\'s Iqamah time.';
+
 /** The lead goes in exactly as held ("5", never "05"). */
 export function alertBody(prayerName: string, lead: string): string {
   return `${prayerName} Iqamah in ${lead} Minutes`;
@@ -14,6 +18,30 @@ export function alertBody(prayerName: string, lead: string): string {
 
 export function alertConfirmation(prayerName: string, lead: string): PopupOptions {
   return { title: 'Notification Confirmation', message: `${prayerName} alert is set ${lead} before Iqamah !` };
+}
+
+/** Set on a day without a congregation for the prayer: today has no alert, the days after do. */
+export function alertFromNextDay(prayerName: string, lead: string): PopupOptions {
+  return {
+    title: 'Notification Confirmation',
+    message: `${prayerName} has no Iqamah today, so there is no alert today. ${prayerName} alert is set ${lead} before Iqamah from the next day !`,
+  };
+}
+
+/** Switched on with no schedule on the phone at all: the switch stays off. */
+export function scheduleMissing(prayerName: string): PopupOptions {
+  return {
+    title: 'No Alert Set',
+    message: `The prayer schedule is not on this phone yet, so no ${prayerName} alert was set. Please connect to the internet, open Home, then switch the alert on again.`,
+  };
+}
+
+/** A lead picked with no schedule on the phone at all: the alert keeps ringing as before. */
+export function leadNotApplied(prayerName: string, lead: string): PopupOptions {
+  return {
+    title: 'Alert Not Changed',
+    message: `The prayer schedule is not on this phone yet, so the ${prayerName} alert still rings as before. The new lead of ${lead} minutes applies once the schedule has loaded.`,
+  };
 }
 
 export const ALERT_CANCELLED: PopupOptions = { title: 'Alert Cancellation', message: 'Notification Cancelled' };

@@ -60,9 +60,11 @@ export const FORM_NOT_VALID_TEXT = 'Form Is Not Valid';
 export const SUBMITTING_TEXT = 'Submitting...';
 export const ASK_IMAM_OFFLINE_TEXT = 'The internet is disconnected on your device. Please Connect Internet in order send your message.';
 
-/** Shown for a refusal whose body is a web page rather than the relay's own words. */
+/** Shown for a refusal whose body is a web page, and for a success without the relay's words. */
 export function notSentText(status: number): string {
-  return `Your question could not be sent (error ${status}). Please try again in a moment.`;
+  // A success status that brought no acceptance names no error.
+  const code = status >= 200 && status <= 299 ? '' : ` (error ${status})`;
+  return `Your question could not be sent${code}. Please try again in a moment.`;
 }
 
 /** Both overlays of the screen close by themselves after this long. */
