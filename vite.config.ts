@@ -7,6 +7,7 @@ import { build as viteBuild, defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy, DEFAULT_LIVESTREAM_URL, originOf } from './src/core/contentPolicy.ts';
 import { SERVICE_BASES, SERVICE_PATHS } from './contract/servicePaths.ts';
 import { ionicPerScreen } from './scripts/vite/ionicPerScreen.ts';
+import { precacheLists, saveDataList, type Emitted } from './scripts/vite/precache.ts';
 import { alertsRunner } from './scripts/vite/alertsRunner.ts';
 
 /** A build setting as the app reads it (src/core/settings.ts): trimmed, empty means unset. */
@@ -87,9 +88,8 @@ function publicFiles(dir = 'public'): string[] {
 }
 
 /**
- * Writes `sw.js` from `sw/sw.template.js` with the list of everything the build emitted
- * (hashed assets) and everything under public/, so the service worker can keep the whole
- * shell for an offline start.
+ * Writes `sw.js` from `sw/sw.template.js` with what it keeps for an offline start: one list for
+ * each picture format, of every file the web app can load (scripts/vite/precache.ts).
  */
 function serviceWorker(env: Record<string, string>): Plugin {
   // The service worker leaves the services' paths on this server to the network.
@@ -98,11 +98,19 @@ function serviceWorker(env: Record<string, string>): Plugin {
     name: 'talvex-service-worker',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const emitted = Object.keys(bundle).map((f) => '/' + f);
-      const files = ['/', '/index.html', ...emitted, ...publicFiles().filter((f) => !f.endsWith('.map') && f !== '/sw.js')];
-      const unique = [...new Set(files)].sort();
-      const version = createHash('sha256').update(unique.join('\n')).update(JSON.stringify(Object.values(bundle).map((c) => ('code' in c ? c.code.length : 0)))).digest('hex').slice(0, 12);
-      const source = readFileSync('sw/sw.template.js', 'utf8').replace('__VERSION__', version).replace('__PRECACHE__', JSON.stringify(unique, null, 2)).replace('__SERVICE_BASES__', JSON.stringify(ownServicePaths));
+      const emitted: Emitted[] = Object.values(bundle).map((file) =>
+        file.type === 'chunk'
+          ? { fileName: file.fileName, type: 'chunk', isEntry: file.isEntry, facadeModuleId: file.facadeModuleId, imports: file.imports, dynamicImports: file.dynamicImports }
+          : { fileName: file.fileName, type: 'asset' },
+      );
+      const shipped = publicFiles();
+      const lists = precacheLists(emitted, shipped);
+      const version = createHash('sha256').update(JSON.stringify(lists)).update(JSON.stringify(Object.values(bundle).map((c) => ('code' in c ? c.code.length : 0)))).digest('hex').slice(0, 12);
+      const source = readFileSync('sw/sw.template.js', 'utf8')
+        .replace('__VERSION__', version)
+        .replace('__PRECACHE__', JSON.stringify(lists, null, 2))
+        .replace('__SAVE_DATA__', JSON.stringify(saveDataList(shipped)))
+        .replace('__SERVICE_BASES__', JSON.stringify(ownServicePaths));
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
     },
   };

@@ -92,6 +92,8 @@ test.describe('Home', () => {
     const page = await context.newPage();
     await page.clock.install({ time: new Date('2027-03-05T10:00:00') });
     await page.goto('/app/home');
+    // The worker is registered once the table is painted.
+    await page.clock.runFor(2100);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });

@@ -231,12 +231,13 @@ test.describe('the app shell', () => {
     await page.clock.install({ time: new Date('2027-03-05T10:00:00') });
     await page.goto('/app/home');
     await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', /script-src 'self';.*frame-src https:\/\/video\.example\.org;/);
+    // The worker is registered once the table is painted.
+    await page.clock.runFor(2100);
+    await expect(page.getByTestId('prayer-table')).toBeVisible();
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-    await page.clock.runFor(2100);
-    await expect(page.getByTestId('prayer-table')).toBeVisible();
     await expect(page.getByTestId('banner')).toBeVisible();
 
     await page.reload();

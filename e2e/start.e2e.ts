@@ -16,17 +16,23 @@ async function edgeSwipe(page: Page): Promise<void> {
 
 test.describe("the start leaves the closed side menu for later", () => {
   // Before the menu's code has come the app hears the swipe itself; after, Ionic's gesture does.
-  for (const when of ['during the start', 'once the start is over'] as const) {
+  for (const when of ['during the start', 'after the table, before its code came', 'once its code has come'] as const) {
     test(`the closed menu holds no entries, and the first edge swipe ${when} opens it with all of them`, async ({ page, app }) => {
       await app.open();
       await expect(app.screen('home')).toBeVisible();
-      if (when === 'once the start is over') {
+      if (when !== 'during the start') {
         await app.advance(2100);
         await expect(page.getByTestId('prayer-table')).toBeVisible();
-        await app.advance(1500);
-        await expect(menu(page)).toHaveClass(/hydrated/);
+        await app.advance(when === 'once its code has come' ? 11_000 : 1500);
+        if (when === 'once its code has come') await expect(menu(page)).toHaveClass(/hydrated/);
+        else await expect(menu(page)).toHaveCount(0);
       }
-      await expect(menu(page).locator('ion-item')).toHaveCount(0);
+      // Once its code has come the closed menu's entries are built ahead in an idle moment, so
+      // the first opening only slides; closed, none of them is shown.
+      if (when === 'once its code has come') {
+        await expect(menu(page).locator('ion-item.menu-entry ion-label')).toHaveText(MENU_ITEMS);
+        for (const entry of await menu(page).locator('ion-item').all()) await expect(entry).toBeHidden();
+      } else await expect(menu(page).locator('ion-item')).toHaveCount(0);
 
       await edgeSwipe(page);
       await expect(menu(page)).toHaveClass(/show-menu/);
@@ -42,11 +48,12 @@ test.describe("the start leaves the closed side menu for later", () => {
   test('the network gone after the start: the menu still opens with its entries, its code fetched while it could be', async ({ page, app, context }) => {
     await app.open();
     await expect(app.screen('home')).toBeVisible();
-    // The start is over once the table is painted; the page's idle moments come on its clock.
+    // The start is over once the table is painted; the menu's code comes ten seconds after, in
+    // an idle moment on the page's clock.
     const menuCode = page.waitForResponse(/\/assets\/menuInside-[^/]*\.js$/);
     await app.advance(2100);
     await expect(page.getByTestId('prayer-table')).toBeVisible();
-    await app.advance(1500);
+    await app.advance(11_000);
     await menuCode;
     // Ionic's root fetches its own helpers (taps, keys, focus marks) once it is defined, after
     // the start; the last of them marks the element.
@@ -60,8 +67,31 @@ test.describe("the start leaves the closed side menu for later", () => {
   });
 });
 
-test.describe('code fetched ahead of need waits until the table is painted', () => {
-  test("none of it during Home's wait or while the month's answer is coming; all of it after, and its popups work offline", async ({ page, app, context }) => {
+test.describe('code fetched ahead of need waits until the table is painted, and ten seconds more', () => {
+  test('a start in which the member touches nothing fetches no menu or popup code in its first 10 s; the first press then fetches the menu and opens it', async ({ page, app }) => {
+    const deferred = /\/assets\/(ionicPopups|ionicSetup|sideMenu|menuInside|offlinePopup|ion-[\w-]+)-[^/]*\.js$/;
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      const found = deferred.exec(new URL(r.url()).pathname);
+      if (found?.[1]) fetched.push(found[1]);
+    });
+    await app.open();
+    await app.advance(2100);
+    await expect(page.getByTestId('prayer-table')).toBeVisible();
+    for (let at = 2100; at < 10_000; at += 1000) {
+      await app.advance(1000);
+      await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
+    }
+    expect(fetched).toEqual([]);
+
+    await page.getByTestId('menu-button').click();
+    await expect(menu(page)).toHaveClass(/show-menu/);
+    await expect(menu(page).locator('ion-item.menu-entry ion-label')).toHaveText(MENU_ITEMS);
+    expect(fetched).toEqual(expect.arrayContaining(['ionicSetup', 'sideMenu', 'menuInside']));
+    expect(app.errors).toEqual([]);
+  });
+
+  test("none of it during Home's wait or while the month's answer is coming; the banner's sanitiser after, the rest ten seconds later, and its popups work offline", async ({ page, app, context }) => {
     const ahead = /\/assets\/(sanitize|ionicPopups|ionicSetup|sideMenu|menuInside)-[^/]*\.js$/;
     const fetched: string[] = [];
     page.on('request', (r) => {
@@ -85,6 +115,11 @@ test.describe('code fetched ahead of need waits until the table is painted', () 
 
     answer();
     await expect(page.getByTestId('prayer-table').locator('tr[data-prayer="Isha"] td.begin')).not.toBeEmpty();
+    await expect.poll(() => [...new Set(fetched)].sort()).toEqual(['sanitize']);
+    await app.advance(9000);
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
+    expect([...new Set(fetched)].sort()).toEqual(['sanitize']);
+    await app.advance(1500);
     await expect.poll(() => [...new Set(fetched)].sort()).toEqual(['ionicPopups', 'ionicSetup', 'menuInside', 'sanitize', 'sideMenu']);
 
     // The popups' code came while it could: offline now, a refused send still has its popup.

@@ -45,9 +45,12 @@ try {
   server.kill();
 }
 
-const median = (key) => {
+/** The median of the runs, with the lowest and the highest run beside it. */
+const figure = (key, digits = 0) => {
   const values = runs.map((r) => r[key]).sort((a, b) => a - b);
-  return values[Math.floor(values.length / 2)];
+  const mid = Math.floor(values.length / 2);
+  const median = values.length % 2 ? values[mid] : (values[mid - 1] + values[mid]) / 2;
+  return `${median.toFixed(digits)} (${values[0].toFixed(digits)}-${values.at(-1).toFixed(digits)})`;
 };
-console.log(`start-up over ${RUNS} runs (median): first paint ${median('fcp').toFixed(0)} ms, Home ${median('home').toFixed(0)} ms, ` +
-  `prayer table ${median('table').toFixed(0)} ms, ${median('kB').toFixed(0)} kB transferred, JS heap ${median('heapMB').toFixed(1)} MB`);
+console.log(`start-up over ${RUNS} runs, median (lowest-highest): first paint ${figure('fcp')} ms, Home ${figure('home')} ms, ` +
+  `prayer table ${figure('table')} ms, ${figure('kB')} kB transferred, JS heap ${figure('heapMB', 1)} MB`);

@@ -5,7 +5,8 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 
 import { watch } from 'vue';
-import { startOver } from './core/afterStart';
+import { afterStart, reachedFor, startOver } from './core/afterStart';
+import { registerServiceWorker } from './core/serviceWorker';
 import type { AppContext } from './core/context';
 import { installAlerts } from './alerts/scheduling';
 import { listenForEscapedFaults, reportFault, setFaultSink } from './core/faults';
@@ -28,12 +29,6 @@ async function pickPlatform(): Promise<Platform> {
     return createCapacitorPlatform(settings);
   }
   return createWebPlatform(settings);
-}
-
-function registerServiceWorker(): void {
-  if (insideNativeShell() || !('serviceWorker' in navigator)) return;
-  // Keeps the shell, its pictures and the month files for an offline start.
-  void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
 }
 
 /**
@@ -82,13 +77,28 @@ function endStartWhenShown(context: AppContext, onScreenChange: (listener: (name
   }
 }
 
+/**
+ * Beyond the first screen the member may reach for a popup or the menu at any moment: the code
+ * deferred ahead of need then comes without waiting out its delay.
+ */
+function reachedBeyondFirstScreen(onScreenChange: (listener: (name: string) => void) => () => void): void {
+  let first: string | undefined;
+  const stop = onScreenChange((name) => {
+    if (first === undefined) first = name;
+    else if (name !== first) {
+      stop();
+      reachedFor();
+    }
+  });
+}
+
 async function start(): Promise<void> {
   listenForEscapedFaults(window);
   if (isDisplayPath(window.location.pathname)) {
     // The hall's screen: its own chunk, none of the members' frame, alerts or start-up services.
     const { startDisplay } = await import('./display/displayStart');
     startDisplay();
-    registerServiceWorker();
+    registerServiceWorker(navigator, window);
     return;
   }
   // The modules' evaluation ends the first task.
@@ -109,12 +119,14 @@ async function start(): Promise<void> {
     installNotificationTap: ({ context }) => installFridayTap(context, platform),
   });
   endStartWhenShown(services.context, (listener) => shellNavigator.onScreenChange(listener));
+  reachedBeyondFirstScreen((listener) => shellNavigator.onScreenChange(listener));
   const dayWatch = startDayWatch(services, (listener) => shellNavigator.onScreenChange(() => listener()));
   await router.isReady();
   await yieldToBrowser();
   app.mount('#app');
   dayWatch.mounted();
-  registerServiceWorker();
+  // After the table: the worker's precache would share the wire with the start.
+  if (!insideNativeShell()) afterStart(() => registerServiceWorker(navigator, window), 'shown');
 }
 
 start().catch((fault: unknown) => reportFault(fault, 'the start'));

@@ -17,17 +17,16 @@ export async function newContext(browser: Browser, options: { serviceWorker?: bo
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',
     timezoneId: 'America/Chicago',
     locale: 'en-US',
+    // Near by Masajid asks for the position: the sample directory's city.
+    geolocation: { latitude: 39.0997, longitude: -94.5786 },
+    permissions: ['geolocation'],
   });
   // tsx keeps function names with a helper the page lacks; the functions below run in the page.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   return context;
 }
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
+export { median } from './runs.ts';
 
 /**
  * The moment a page's start is over. The app's is the paint of today's prayer table (after its
@@ -125,31 +124,36 @@ export interface InitialLoad {
   firstPaint: Fetched;
   /** Everything asked for before the page was ready (`ReadyAt`) and painted so. */
   ready: Fetched;
+  /** Everything asked for in the first ten seconds after navigation, the member touching nothing. */
+  tenSeconds: Fetched;
 }
 
+/** How long the bench lets a page be before counting what it fetched "in the first ten seconds". */
+export const TEN_SECONDS_MS = 10_000;
+
 /**
- * Compressed bytes (bodies as sent, the page itself included) of every request started before
- * two moments: the first paint of Home's frame, and the paint of the ready page (`ReadyAt`).
- * Code fetched ahead of need while the table is still coming counts; what is fetched after it
- * does not.
+ * Bytes over the wire, headers included (`transferSize`: response headers and body as sent), of
+ * every request started before three moments: the first paint of Home's frame, the paint of the
+ * ready page (`ReadyAt`), and ten seconds after navigation. Code fetched ahead of need while the
+ * table is still coming counts in the second; what comes later, in the third only.
  */
 export async function initialLoad(browser: Browser, url: string, readyAt: ReadyAt): Promise<InitialLoad> {
   const { context, page } = await openWithProbes(browser, url, readyAt);
   try {
     const firstPaintAt = await probeTime(page, '__homePaintedAt');
     const readyPaintedAt = await probeTime(page, '__readyPaintedAt');
-    // Bodies still arriving are counted once they are complete.
-    await page.waitForTimeout(1000);
+    // Ten seconds on the page's clock, and bodies still arriving are counted once they are complete.
+    await page.waitForFunction((ms) => performance.now() >= ms, TEN_SECONDS_MS + 1000, { polling: 200, timeout: 60_000 });
     return await page.evaluate(
-      ([first, ready]) => {
+      ([first, ready, ten]) => {
         const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
         const until = (t: number) => {
           const started = entries.filter((e) => e.startTime <= t);
-          return { bytes: started.reduce((s, e) => s + e.encodedBodySize, 0), requests: started.length };
+          return { bytes: started.reduce((s, e) => s + e.transferSize, 0), requests: started.length };
         };
-        return { firstPaint: until(first), ready: until(ready) };
+        return { firstPaint: until(first), ready: until(ready), tenSeconds: until(ten) };
       },
-      [firstPaintAt, readyPaintedAt] as const,
+      [firstPaintAt, readyPaintedAt, TEN_SECONDS_MS] as const,
     );
   } finally {
     await context.close();
@@ -232,6 +236,53 @@ export async function firstVisit(browser: Browser, url: string, options: { servi
   }
 }
 
+export interface TenSeconds {
+  /** Response headers and bodies over the wire in the first ten seconds, the worker's own fetches included. */
+  bytes: number;
+  requests: number;
+  /** Of those, what the service worker fetched itself (its precache). */
+  workerBytes: number;
+}
+
+/**
+ * A first visit's first ten seconds as the network sees them, service worker allowed or not:
+ * every request the page or its worker started in that time, headers and bodies as sent.
+ * Answers the worker gave from its cache crossed no wire and count nothing.
+ */
+export async function firstTenSeconds(browser: Browser, url: string, readyAt: ReadyAt, options: { serviceWorker: boolean }): Promise<TenSeconds> {
+  const context = await newContext(browser, options);
+  const started = new Map<object, number>();
+  const sizes: Promise<{ at: number; bytes: number; worker: boolean }>[] = [];
+  context.on('request', (request) => started.set(request, Date.now()));
+  context.on('requestfinished', (request) => {
+    sizes.push(
+      (async () => {
+        const at = started.get(request) ?? Infinity;
+        const response = await request.response();
+        if (!response || response.fromServiceWorker()) return { at, bytes: 0, worker: false };
+        const size = await request.sizes();
+        return { at, bytes: size.responseHeadersSize + size.responseBodySize, worker: request.serviceWorker() !== null };
+      })(),
+    );
+  });
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(PROBES, readyAt);
+    const navigatedAt = Date.now();
+    await page.goto(url);
+    await probeTime(page, '__readyPaintedAt');
+    await page.waitForTimeout(Math.max(0, navigatedAt + TEN_SECONDS_MS + 1000 - Date.now()));
+    const all = (await Promise.all(sizes)).filter((x) => x.at <= navigatedAt + TEN_SECONDS_MS);
+    return {
+      bytes: all.reduce((s, x) => s + x.bytes, 0),
+      requests: all.filter((x) => x.bytes > 0).length,
+      workerBytes: all.reduce((s, x) => s + (x.worker ? x.bytes : 0), 0),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 /** From the connectivity check to the frame with today's prayer table painted. */
 export async function checkToTable(browser: Browser, url: string): Promise<number> {
   const { context, page } = await openWithProbes(browser, url);
@@ -249,31 +300,163 @@ export async function checkToTable(browser: Browser, url: string): Promise<numbe
   }
 }
 
-/** Monthly entered `runs` times from Home: from the month answer to its rows painted, each time. */
-export async function monthlyPaint(browser: Browser, url: string, runs: number): Promise<{ ms: number[]; rows: number }> {
+export interface MonthlyPaint {
+  /** From the month answer to the paint of the rows in the table's view (today's among them). */
+  inView: number[];
+  /** From the month answer to the paint of every row. */
+  all: number[];
+  rows: number;
+}
+
+/**
+ * Monthly entered `runs` times from Home, the CPU slowed `cpu` times: from the month answer to
+ * the paint of the rows in view, and of all rows.
+ */
+export async function monthlyPaint(browser: Browser, url: string, runs: number, cpu = 1): Promise<MonthlyPaint> {
   const { context, page } = await openWithProbes(browser, url);
-  const ms: number[] = [];
-  let rows = 0;
+  const out: MonthlyPaint = { inView: [], all: [], rows: 0 };
   try {
-    await page.getByTestId('prayer-table').waitFor();
+    await page.getByTestId('prayer-table').waitFor({ timeout: 60_000 });
+    const cdp = await context.newCDPSession(page);
+    if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     for (let i = 0; i < runs; i++) {
       await page.evaluate(() => performance.clearResourceTimings());
       const painted = page.evaluate(() => {
         const w = window as unknown as Record<string, unknown>;
-        const expected = () => document.querySelectorAll('[data-screen="monthly"] [data-testid="day-row"]').length;
-        return (w.__paintedWhen as (t: () => boolean) => Promise<number>)(() => expected() >= 28).then((at) => {
-          const answers = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /getData=\d+/.test(e.name));
-          return { at: at - (answers.at(-1)?.responseEnd ?? NaN), rows: expected() };
-        });
+        const paintedWhen = w.__paintedWhen as (t: () => boolean) => Promise<number>;
+        const rows = () => Array.from(document.querySelectorAll<HTMLElement>('[data-screen="monthly"] [data-testid="day-row"]'));
+        // The rows in view: today's is there and the rows reach the region's foot (or the month's end).
+        const inView = () => {
+          const list = rows();
+          const region = document.querySelector('[data-screen="monthly"] .table-wrap');
+          if (!region || !list.some((r) => r.classList.contains('today'))) return false;
+          const last = list.at(-1)!;
+          return last.getBoundingClientRect().bottom >= region.getBoundingClientRect().bottom || list.length >= 28;
+        };
+        const answerEnd = () => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /getData=\d+/.test(e.name)).at(-1)?.responseEnd ?? NaN;
+        return Promise.all([paintedWhen(inView), paintedWhen(() => rows().length >= 28)]).then(([view, all]) => ({ inView: view - answerEnd(), all: all - answerEnd(), rows: rows().length }));
       });
       await page.getByRole('button', { name: 'View Full Month Iqamah Schedule' }).click();
       const result = await painted;
-      ms.push(result.at);
-      rows = result.rows;
+      out.inView.push(result.inView);
+      out.all.push(result.all);
+      out.rows = result.rows;
       await page.getByTestId('back-button').click();
       await page.locator('[data-screen="monthly"]').waitFor({ state: 'detached' });
     }
-    return { ms, rows };
+    return out;
+  } finally {
+    await context.close();
+  }
+}
+
+/** What a member does on a started page, and how the bench knows it is done. */
+export interface Interaction {
+  name: string;
+  act(page: Page): Promise<void>;
+  /** Resolves once what the action led to stands. */
+  done(page: Page): Promise<void>;
+  /** Goes back to the start's screen afterwards, if the action left it. */
+  back?(page: Page): Promise<void>;
+}
+
+const menuOpen = async (page: Page) => {
+  await page.waitForFunction(() => {
+    const menu = document.querySelector('ion-menu') as (HTMLElement & { isOpen?: () => Promise<boolean> }) | null;
+    return !!menu?.classList.contains('show-menu');
+  }, undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => (document.querySelector('ion-menu') as HTMLElement & { isOpen(): Promise<boolean> }).isOpen(), undefined, { timeout: 30_000 });
+};
+
+export const OPEN_MENU: Interaction = {
+  name: 'menu',
+  act: (page) => page.getByRole('button', { name: 'Menu' }).first().click(),
+  done: menuOpen,
+};
+
+const backHome = async (page: Page) => {
+  await page.getByTestId('back-button').click();
+  await page.locator('[data-screen="home"]').waitFor();
+};
+
+/** The app's screen changes from Home: each to its content painted, as a member sees it. */
+export const SCREEN_CHANGES: Interaction[] = [
+  {
+    name: 'Monthly',
+    act: (page) => page.getByRole('button', { name: 'View Full Month Iqamah Schedule' }).click(),
+    done: (page) => page.locator('[data-screen="monthly"] [data-testid="day-row"]').nth(27).waitFor({ timeout: 30_000 }),
+    back: backHome,
+  },
+  {
+    name: 'Near by Masajid',
+    act: (page) => page.getByRole('button', { name: 'Near by Masjid' }).click(),
+    done: (page) => page.getByTestId('masjid-card').first().waitFor({ timeout: 30_000 }),
+    back: backHome,
+  },
+  {
+    name: 'News',
+    act: (page) => page.getByRole('button', { name: 'News' }).click(),
+    done: async (page) => {
+      await page.locator('[data-screen="news"]').waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(2500);
+    },
+    back: backHome,
+  },
+];
+
+/**
+ * The longest task from each action to a moment after what it led to stands, the CPU slowed
+ * `cpu` times, `settleMs` after the ready page's paint (what the start deferred has come, or
+ * not yet). A frame cannot be shorter than the task that holds it: 0 means no task, and so no
+ * frame, of 50 ms or more.
+ */
+export async function interactionTasks(browser: Browser, url: string, readyAt: ReadyAt, cpu: number, settleMs: number, actions: Interaction[]): Promise<Record<string, number>> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(PROBES, readyAt);
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    await probeTime(page, '__readyPaintedAt', 60_000);
+    await page.waitForTimeout(settleMs);
+    if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const out: Record<string, number> = {};
+    for (const action of actions) {
+      const from = await page.evaluate(() => performance.now());
+      await action.act(page);
+      await action.done(page);
+      // Entries come a moment after their task ends; the last frames of a slide, too.
+      await page.waitForTimeout(500);
+      out[action.name] = await page.evaluate(
+        (t) => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.filter((x) => x.start + x.duration >= t).reduce((m, x) => Math.max(m, x.duration), 0),
+        from,
+      );
+      await action.back?.(page);
+    }
+    return out;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The longest task after the ready page's paint until `untilMs` after navigation (what the start
+ * deferred, fetched and evaluated in that time, included), the CPU slowed `cpu` times.
+ */
+export async function tasksAfterReady(browser: Browser, url: string, readyAt: ReadyAt, cpu: number, untilMs: number): Promise<number> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(PROBES, readyAt);
+    const cdp = await context.newCDPSession(page);
+    if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await page.goto(url);
+    const ready = await probeTime(page, '__readyPaintedAt', 60_000);
+    await page.waitForFunction((ms) => performance.now() >= ms, untilMs, { polling: 250, timeout: untilMs + 60_000 });
+    return await page.evaluate(
+      (t) => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.filter((x) => x.start >= t).reduce((m, x) => Math.max(m, x.duration), 0),
+      ready,
+    );
   } finally {
     await context.close();
   }
@@ -368,9 +551,11 @@ export async function monthlyHeap(browser: Browser, url: string, cycles: number)
     await page.locator('[data-screen="home"]').waitFor();
     await page.clock.fastForward(2100);
     await page.getByTestId('prayer-table').waitFor();
-    // What the start deferred comes once the table is painted, at an idle moment: it is in both
-    // figures, not in the last one only.
-    await page.clock.fastForward(1000);
+    // What the start deferred comes 10 s after the table is painted, in idle moments: it is in
+    // both figures, not in the last one only.
+    await page.clock.fastForward(11_000);
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
+    await page.waitForTimeout(1000);
     await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
     await page.waitForTimeout(500);
     let first: HeapFigures = { used: 0, objects: 0 };

@@ -5,14 +5,33 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkToTable, firstVisit, initialLoad, launchBrowser, median, monthlyHeap, monthlyPaint, secondStart, startTasks, type Fetched, type FirstVisit, type InitialLoad } from './browser.ts';
+import {
+  checkToTable,
+  firstTenSeconds,
+  firstVisit,
+  initialLoad,
+  interactionTasks,
+  launchBrowser,
+  median,
+  monthlyHeap,
+  monthlyPaint,
+  OPEN_MENU,
+  SCREEN_CHANGES,
+  secondStart,
+  startTasks,
+  tasksAfterReady,
+  type Fetched,
+  type FirstVisit,
+  type InitialLoad,
+} from './browser.ts';
+import { againstBudget, alternating, measured } from './runs.ts';
+import { runLighthouse } from './lighthouse.ts';
 import { displayHeap } from './display.ts';
-import { runLighthouse, type LighthouseFigures } from './lighthouse.ts';
 import { serverFigures } from './server.ts';
 import { deskSaveFigures } from './deskSaves.ts';
 import { floodFigures } from './floods.ts';
 import type { ServeReady } from './serve.ts';
-import { figureTable, results, type Figure } from './report.ts';
+import { figureTable, results, writeReadmeTable, type Figure } from './report.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const number = (name: string, fallback: number) => {
@@ -29,11 +48,11 @@ const LOAD_RUNS = number('BENCH_LOAD_RUNS', 5);
 // machine adds to them): runs are added until the ratio of the medians holds to ±10 %.
 const TASK_RUNS = number('BENCH_TASK_RUNS', 9);
 const TASK_RUNS_MAX = Math.max(TASK_RUNS, number('BENCH_TASK_RUNS_MAX', 31));
+/** Runs of each for the menu's opening, the screen changes and the tasks after the table. */
+const INTERACTION_RUNS = number('BENCH_INTERACTION_RUNS', 5);
 /** BENCH_DIRECTORY_SIZES: the directory sizes measured beside the sample's 230, comma-separated. */
 const DIRECTORY_SIZES = (process.env.BENCH_DIRECTORY_SIZES ?? '10000,100000').split(',').map(Number).filter((size) => size > 0);
 const HOME = '/app/home';
-/** The keys of the server's figures in bench/results.json. */
-const SERVER_KEY = /^(server|directory\d|flood|desk)/;
 
 function step(text: string): void {
   process.stderr.write(`bench: ${text}\n`);
@@ -71,30 +90,47 @@ function ratioSpread(app: number[], base: number[]): number {
 }
 
 /**
- * `BENCH_ONLY=server`: the server's figures alone, without building the app or starting a
- * browser; they replace the server figures in bench/results.json and keep the others.
+ * The server half: each step starts and stops its own server processes and returns its figures.
+ * A new server measurement is one more step here.
  */
+const SERVER_STEPS: Array<(log: (text: string) => void) => Promise<Figure[]>> = [
+  (log) => serverFigures({ seconds: SERVER_SECONDS, sizes: DIRECTORY_SIZES, log }),
+  (log) => floodFigures({ seconds: SERVER_SECONDS / 2, log }),
+  (log) => deskSaveFigures({ seconds: SERVER_SECONDS, log }),
+];
+
+async function serverHalf(): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const run of SERVER_STEPS) figures.push(...(await run(step)));
+  return figures;
+}
+
+const resultsFile = path.join(root, 'bench', 'results.json');
+const readmeFile = path.join(root, 'README.md');
+
+/**
+ * bench/results.json with this run's figures over the last file's: keys this run did not
+ * measure (the other half's, other benches') stay as they were.
+ */
+function writeResults(figures: Figure[], half: 'all' | 'browser' | 'server'): void {
+  const earlier = existsSync(resultsFile) ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Record<string, unknown>) : {};
+  const fresh = results(figures);
+  const stamps = half === 'server' ? { serverMeasuredAt: fresh.measuredAt, measuredAt: earlier.measuredAt ?? null } : half === 'all' ? { serverMeasuredAt: fresh.measuredAt } : {};
+  const written = { ...earlier, ...fresh, ...stamps };
+  mkdirSync(path.dirname(resultsFile), { recursive: true });
+  writeFileSync(resultsFile, `${JSON.stringify(written, null, 2)}\n`);
+  step('wrote bench/results.json');
+  if (writeReadmeTable(readmeFile, written)) step("wrote the README's Measured quality table from it");
+}
+
+/** `BENCH_ONLY=server`: the server's figures alone, without building the app or starting a browser. */
 async function serverOnly(): Promise<never> {
-  const figures = await serverFigures({ seconds: SERVER_SECONDS, sizes: DIRECTORY_SIZES, log: step });
-  figures.push(...(await floodFigures({ seconds: SERVER_SECONDS / 2, log: step })));
-  figures.push(...(await deskSaveFigures({ seconds: SERVER_SECONDS, log: step })));
+  const figures = await serverHalf();
   console.log(figureTable(figures));
-  const file = path.join(root, 'bench', 'results.json');
-  const earlier = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
-  const kept = Object.fromEntries(Object.entries(earlier).filter(([key]) => !SERVER_KEY.test(key)));
-  const { measuredAt, ...fresh } = results(figures);
-  writeFileSync(file, `${JSON.stringify({ ...kept, serverMeasuredAt: measuredAt, ...fresh }, null, 2)}\n`);
-  step('wrote the server figures into bench/results.json');
+  writeResults(figures, 'server');
   process.exit(0);
 }
 if (process.env.BENCH_ONLY === 'server') await serverOnly();
-/** `BENCH_ONLY=browser`: the build and the browser's figures; the server's are kept from the last run. */
-function serverFiguresOf(file: string): Record<string, unknown> {
-  if (!existsSync(file)) return {};
-  const earlier = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-  // A full run's figures were all taken at its `measuredAt`.
-  return { ...Object.fromEntries(Object.entries(earlier).filter(([key]) => SERVER_KEY.test(key))), serverMeasuredAt: earlier.serverMeasuredAt ?? earlier.measuredAt };
-}
 const BROWSER_ONLY = process.env.BENCH_ONLY === 'browser';
 
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'talvex-bench-'));
@@ -112,101 +148,114 @@ const figures: Figure[] = [];
 try {
   const browser = await launchBrowser();
   try {
-    step(`bytes until the table, ${LOAD_RUNS} runs each`);
-    const loads = { app: [] as InitialLoad[], base: [] as InitialLoad[] };
-    for (let i = 0; i < LOAD_RUNS; i++) {
-      loads.app.push(await initialLoad(browser, appHome, 'table'));
-      loads.base.push(await initialLoad(browser, baseHome, 'controls'));
-    }
-    const kB = (l: InitialLoad[], at: keyof InitialLoad) => median(l.map((x) => x[at].bytes)) / 1000;
-    const count = (l: InitialLoad[], at: keyof InitialLoad) => median(l.map((x) => x[at].requests));
+    step(`bytes until the table and in the first ten seconds, ${LOAD_RUNS} runs each, alternating`);
+    const loads = await alternating(LOAD_RUNS, () => initialLoad(browser, appHome, 'table'), () => initialLoad(browser, baseHome, 'controls'));
+    const at = (l: InitialLoad[], when: keyof InitialLoad, what: keyof Fetched) => l.map((x) => x[when][what]);
     figures.push(
-      { key: 'bytesUntilTable', label: 'Bytes until the table is painted, compressed', unit: 'kB', app: kB(loads.app, 'ready'), baseline: kB(loads.base, 'ready'), goal: { ratioAtMost: 0.8 } },
-      { key: 'requestsUntilTable', label: 'Requests until the table is painted', unit: '', app: count(loads.app, 'ready'), baseline: count(loads.base, 'ready') },
-      { key: 'bytesUntilFirstPaint', label: 'Bytes until the first paint, compressed', unit: 'kB', app: kB(loads.app, 'firstPaint'), baseline: kB(loads.base, 'firstPaint') },
-      { key: 'requestsUntilFirstPaint', label: 'Requests until the first paint', unit: '', app: count(loads.app, 'firstPaint'), baseline: count(loads.base, 'firstPaint') },
+      measured({ key: 'bytesUntilTable', label: 'Bytes until the table is painted, headers counted', unit: 'kB', scale: 1000, goal: { ratioAtMost: 0.5 } }, at(loads.app, 'ready', 'bytes'), at(loads.base, 'ready', 'bytes')),
+      measured({ key: 'requestsUntilTable', label: 'Requests until the table is painted', unit: '' }, at(loads.app, 'ready', 'requests'), at(loads.base, 'ready', 'requests')),
+      measured({ key: 'bytesUntilFirstPaint', label: 'Bytes until the first paint, headers counted', unit: 'kB', scale: 1000 }, at(loads.app, 'firstPaint', 'bytes'), at(loads.base, 'firstPaint', 'bytes')),
+      measured({ key: 'requestsUntilFirstPaint', label: 'Requests until the first paint', unit: '' }, at(loads.app, 'firstPaint', 'requests'), at(loads.base, 'firstPaint', 'requests')),
+      measured({ key: 'bytesFirstTenSeconds', label: 'All bytes in the first 10 s, no worker, touching nothing', unit: 'kB', scale: 1000, goal: { ratioAtMost: 1 } }, at(loads.app, 'tenSeconds', 'bytes'), at(loads.base, 'tenSeconds', 'bytes')),
+      measured({ key: 'requestsFirstTenSeconds', label: 'Requests in the first 10 s, no worker', unit: '' }, at(loads.app, 'tenSeconds', 'requests'), at(loads.base, 'tenSeconds', 'requests')),
     );
 
-    step(`second start from the HTTP cache, ${LOAD_RUNS} runs each`);
-    const again = { app: [] as Fetched[], base: [] as Fetched[] };
-    for (let i = 0; i < LOAD_RUNS; i++) {
-      again.app.push(await secondStart(browser, appHome, 'table'));
-      again.base.push(await secondStart(browser, baseHome, 'controls'));
-    }
+    step(`second start from the HTTP cache, ${LOAD_RUNS} runs each, alternating`);
+    const again = await alternating(LOAD_RUNS, () => secondStart(browser, appHome, 'table'), () => secondStart(browser, baseHome, 'controls'));
     figures.push(
-      { key: 'secondStartBytes', label: 'Second start, over the wire until the table (HTTP cache)', unit: 'kB', app: median(again.app.map((x) => x.bytes)) / 1000, baseline: median(again.base.map((x) => x.bytes)) / 1000 },
-      { key: 'secondStartRequests', label: 'Second start, requests that went to the server', unit: '', app: median(again.app.map((x) => x.requests)), baseline: median(again.base.map((x) => x.requests)) },
+      measured({ key: 'secondStartBytes', label: 'Second start, over the wire until the table (HTTP cache)', unit: 'kB', scale: 1000 }, again.app.map((x) => x.bytes), again.base.map((x) => x.bytes)),
+      measured({ key: 'secondStartRequests', label: 'Second start, requests that went to the server', unit: '' }, again.app.map((x) => x.requests), again.base.map((x) => x.requests)),
     );
 
-    step(`first visit with the service worker, ${LOAD_RUNS} runs each way`);
-    const visits = { on: [] as FirstVisit[], off: [] as FirstVisit[] };
-    for (let i = 0; i < LOAD_RUNS; i++) {
-      visits.on.push(await firstVisit(browser, appHome, { serviceWorker: true }));
-      visits.off.push(await firstVisit(browser, appHome, { serviceWorker: false }));
-    }
-    const vm = (k: keyof FirstVisit, scale = 1) => ({ app: median(visits.on.map((v) => v[k])) / scale, baseline: median(visits.off.map((v) => v[k])) / scale });
+    step(`first visit with the service worker, first ten seconds, ${LOAD_RUNS} runs each, alternating`);
+    const visitTen = await alternating(LOAD_RUNS, () => firstTenSeconds(browser, appHome, 'table', { serviceWorker: true }), () => firstTenSeconds(browser, baseHome, 'controls', { serviceWorker: true }));
     figures.push(
-      { key: 'firstVisitBytes', label: 'First visit, all bytes: worker on / off', unit: 'kB', ...vm('bytes', 1000) },
-      { key: 'firstVisitWorkerBytes', label: "First visit, the worker's own fetches", unit: 'kB', app: median(visits.on.map((v) => v.workerBytes)) / 1000, baseline: 0 },
-      { key: 'firstVisitMonthAnswer', label: 'First visit, month list answered: worker on / off', unit: 'ms', ...vm('monthAnswerAt'), goal: { ratioAtMost: 1.1 } },
-      { key: 'firstVisitTable', label: 'First visit, table painted: worker on / off', unit: 'ms', ...vm('readyAt'), goal: { ratioAtMost: 1.1 } },
+      measured({ key: 'firstVisitTenSecondsBytes', label: 'First visit with the worker, all bytes in 10 s (baseline page)', unit: 'kB', scale: 1000 }, visitTen.app.map((v) => v.bytes), visitTen.base.map((v) => v.bytes)),
+      againstBudget({ key: 'firstVisitWorkerBytes', label: "First visit, the worker's own fetches in 10 s", unit: 'kB' }, visitTen.app.map((v) => v.workerBytes / 1000), 0),
+    );
+    step(`first visit, worker on / off, ${LOAD_RUNS} runs each, alternating`);
+    const visits = await alternating(LOAD_RUNS, () => firstVisit(browser, appHome, { serviceWorker: true }), () => firstVisit(browser, appHome, { serviceWorker: false }));
+    const vm = (k: keyof FirstVisit) => [visits.app.map((v) => v[k]), visits.base.map((v) => v[k])] as const;
+    figures.push(
+      measured({ key: 'firstVisitMonthAnswer', label: 'First visit, month list answered: worker on / off', unit: 'ms', goal: { ratioAtMost: 1.1 } }, ...vm('monthAnswerAt')),
+      measured({ key: 'firstVisitTable', label: 'First visit, table painted: worker on / off', unit: 'ms', goal: { ratioAtMost: 1.1 } }, ...vm('readyAt')),
     );
 
-    step(`Lighthouse, ${LIGHTHOUSE_RUNS} runs each`);
-    const lh = { app: [] as LighthouseFigures[], base: [] as LighthouseFigures[] };
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      lh.app.push(await runLighthouse(appHome));
-      lh.base.push(await runLighthouse(baseHome));
-    }
+    step(`Lighthouse, ${LIGHTHOUSE_RUNS} runs each, alternating`);
+    const lh = await alternating(LIGHTHOUSE_RUNS, () => runLighthouse(appHome), () => runLighthouse(baseHome));
     // Where the blocking time and the shifts come from, in Lighthouse's own words.
     const worst = lh.app.reduce((w, r) => (r.cls > w.cls ? r : w));
     step(`app, the worst run's shifts: ${worst.shifts.join('; ') || 'none'}`);
     step(`app, long tasks of the median run: ${[...lh.app].sort((a, b) => a.tbtMs - b.tbtMs)[Math.floor(lh.app.length / 2)]?.longTasks.join('; ') || 'none'}`);
-    const lm = (k: 'performance' | 'accessibility' | 'bestPractices' | 'lcpMs' | 'tbtMs' | 'cls') => ({ app: median(lh.app.map((r) => r[k])), baseline: median(lh.base.map((r) => r[k])) });
+    const lm = (k: 'performance' | 'accessibility' | 'bestPractices' | 'lcpMs' | 'tbtMs' | 'cls') => [lh.app.map((r) => r[k]), lh.base.map((r) => r[k])] as const;
     figures.push(
-      { key: 'lighthousePerformance', label: 'Lighthouse performance', unit: '', ...lm('performance'), goal: { ratioAtLeast: 1 } },
-      { key: 'lighthouseAccessibility', label: 'Lighthouse accessibility', unit: '', ...lm('accessibility'), goal: { atLeast: 100 } },
-      { key: 'lighthouseBestPractices', label: 'Lighthouse best practices', unit: '', ...lm('bestPractices'), goal: { atLeast: 100 } },
-      { key: 'largestContentfulPaint', label: 'Largest contentful paint', unit: 'ms', ...lm('lcpMs') },
-      { key: 'totalBlockingTime', label: 'Total blocking time', unit: 'ms', ...lm('tbtMs'), goal: { atMost: 50 } },
+      measured({ key: 'lighthousePerformance', label: 'Lighthouse performance', unit: '', goal: { ratioAtLeast: 1 } }, ...lm('performance')),
+      measured({ key: 'lighthouseAccessibility', label: 'Lighthouse accessibility', unit: '', goal: { atLeast: 100 } }, ...lm('accessibility')),
+      measured({ key: 'lighthouseBestPractices', label: 'Lighthouse best practices', unit: '', goal: { atLeast: 100 } }, ...lm('bestPractices')),
+      measured({ key: 'largestContentfulPaint', label: 'Largest contentful paint', unit: 'ms' }, ...lm('lcpMs')),
+      measured({ key: 'totalBlockingTime', label: 'Total blocking time', unit: 'ms', goal: { atMost: 50 } }, ...lm('tbtMs')),
       // Every run, not the median: one shifting start is one too many.
-      { key: 'cumulativeLayoutShift', label: 'Cumulative layout shift, worst run', unit: '', app: Math.max(...lh.app.map((r) => r.cls)), baseline: Math.max(...lh.base.map((r) => r.cls)), goal: { atMost: 0.01 } },
+      { key: 'cumulativeLayoutShift', label: 'Cumulative layout shift, worst run', unit: '', app: Math.max(...lh.app.map((r) => r.cls)), baseline: Math.max(...lh.base.map((r) => r.cls)), goal: { atMost: 0.01 }, runs: lh.app.length },
     );
 
     step(`connectivity check to prayer table, ${TABLE_RUNS} runs`);
     const toTable: number[] = [];
     for (let i = 0; i < TABLE_RUNS; i++) toTable.push(await checkToTable(browser, appHome));
-    figures.push({ key: 'checkToTable', label: 'Check to prayer table painted', unit: 'ms', app: median(toTable), baseline: 50, budget: true, goal: { below: 50 } });
+    figures.push(againstBudget({ key: 'checkToTable', label: 'Check to prayer table painted', unit: 'ms', goal: { below: 50 } }, toTable, 50));
 
-    step(`Monthly painted after its answer, ${MONTHLY_RUNS} entries`);
-    const monthly = await monthlyPaint(browser, appHome, MONTHLY_RUNS);
-    figures.push({ key: 'monthlyPaint', label: `Monthly ${monthly.rows} rows painted`, unit: 'ms', app: median(monthly.ms), baseline: 16, budget: true, goal: { below: 16 } });
+    for (const cpu of [1, 4]) {
+      step(`Monthly painted after its answer, CPU ${cpu}x, ${MONTHLY_RUNS} entries`);
+      const monthly = await monthlyPaint(browser, appHome, MONTHLY_RUNS, cpu);
+      const suffix = cpu === 1 ? '' : `Cpu${cpu}`;
+      figures.push(
+        againstBudget({ key: `monthlyPaint${suffix}`, label: `Monthly, the rows in view painted after the answer, CPU ${cpu}x`, unit: 'ms', goal: { below: 16 } }, monthly.inView, 16),
+        againstBudget({ key: `monthlyPaintAll${suffix}`, label: `Monthly, all ${monthly.rows} rows painted after the answer, CPU ${cpu}x`, unit: 'ms' }, monthly.all, 16),
+      );
+    }
 
-    step(`longest task from navigation to the table, CPU 4x slower, ${TASK_RUNS}..${TASK_RUNS_MAX} runs each`);
+    step(`the menu's first opening, CPU 4x, before and after the deferred code came, ${INTERACTION_RUNS} runs each, alternating`);
+    for (const { key, label, settleMs } of [
+      { key: 'menuFirstOpen', label: "Menu's first opening, longest task, CPU 4x, 12 s after the table", settleMs: 12_000 },
+      { key: 'menuFirstOpenEarly', label: "Menu's first opening, longest task, CPU 4x, 1 s after the table", settleMs: 1000 },
+    ]) {
+      const menus = await alternating(INTERACTION_RUNS, () => interactionTasks(browser, appHome, 'table', 4, settleMs, [OPEN_MENU]), () => interactionTasks(browser, baseHome, 'controls', 4, settleMs, [OPEN_MENU]));
+      figures.push(measured({ key, label, unit: 'ms', goal: { atMost: 50 } }, menus.app.map((m) => m.menu ?? NaN), menus.base.map((m) => m.menu ?? NaN)));
+    }
+
+    step(`screen changes from Home, CPU 4x, ${INTERACTION_RUNS} runs`);
+    const changes: Record<string, number>[] = [];
+    for (let i = 0; i < INTERACTION_RUNS; i++) changes.push(await interactionTasks(browser, appHome, 'table', 4, 1000, SCREEN_CHANGES));
+    for (const change of SCREEN_CHANGES) {
+      const key = `screenChange${change.name.replace(/\W/g, '')}`;
+      figures.push(againstBudget({ key, label: `Screen change to ${change.name}, longest task, CPU 4x`, unit: 'ms', goal: { atMost: 50 } }, changes.map((c) => c[change.name] ?? NaN), 50));
+    }
+
+    step(`longest task after the table until 16 s, CPU 6x, ${INTERACTION_RUNS} runs each, alternating`);
+    const after = await alternating(INTERACTION_RUNS, () => tasksAfterReady(browser, appHome, 'table', 6, 16_000), () => tasksAfterReady(browser, baseHome, 'controls', 6, 16_000));
+    figures.push(measured({ key: 'longestTaskAfterTableCpu6', label: 'Longest task after the table until 16 s, CPU 6x', unit: 'ms', goal: { atMost: 100 } }, after.app, after.base));
+
+    step(`longest task from navigation to the table, CPU 4x slower, ${TASK_RUNS}..${TASK_RUNS_MAX} runs each, alternating`);
     const tasks = { app: [] as number[], base: [] as number[] };
     let spread = Infinity;
     while (tasks.app.length < TASK_RUNS_MAX) {
-      tasks.app.push((await startTasks(browser, appHome, 'table', 4)).longest);
-      tasks.base.push((await startTasks(browser, baseHome, 'controls', 4)).longest);
+      // One run of each, the baseline first on every other round.
+      const app = () => startTasks(browser, appHome, 'table', 4).then((t) => void tasks.app.push(t.longest));
+      const base = () => startTasks(browser, baseHome, 'controls', 4).then((t) => void tasks.base.push(t.longest));
+      if (tasks.app.length % 2 === 0) await app().then(base);
+      else await base().then(app);
       if (tasks.app.length < TASK_RUNS) continue;
       spread = ratioSpread(tasks.app, tasks.base);
       if (spread <= 0.1) break;
     }
     figures.push(
-      { key: 'longestTask', label: 'Longest task, navigation to table, CPU 4x', unit: 'ms', app: median(tasks.app), baseline: median(tasks.base), goal: { ratioAtMost: 1 } },
+      measured({ key: 'longestTask', label: 'Longest task, navigation to table, CPU 4x', unit: 'ms', goal: { ratioAtMost: 1 } }, tasks.app, tasks.base),
       { key: 'longestTaskRatioSpread', label: `Longest task at 4x, ratio spread over ${tasks.app.length} runs each`, unit: '%', app: spread * 100, baseline: 10, budget: true, goal: { atMost: 10 } },
     );
-    step(`longest task from navigation to the table, CPU as is, ${TASK_RUNS} runs each`);
-    const plain = { app: [] as number[], base: [] as number[], appCount: [] as number[] };
-    for (let i = 0; i < TASK_RUNS; i++) {
-      const t = await startTasks(browser, appHome, 'table', 1);
-      plain.app.push(t.longest);
-      plain.appCount.push(t.count);
-      plain.base.push((await startTasks(browser, baseHome, 'controls', 1)).longest);
-    }
+    step(`longest task from navigation to the table, CPU as is, ${TASK_RUNS} runs each, alternating`);
+    const plain = await alternating(TASK_RUNS, () => startTasks(browser, appHome, 'table', 1), () => startTasks(browser, baseHome, 'controls', 1));
     figures.push(
-      { key: 'longestTaskPlainCpu', label: 'Longest task, navigation to table, CPU 1x (0: none of 50 ms)', unit: 'ms', app: median(plain.app), baseline: median(plain.base) },
-      { key: 'longTasksPlainCpu', label: 'Tasks over 50 ms, navigation to table, CPU 1x', unit: '', app: median(plain.appCount), baseline: 0, budget: true, goal: { atMost: 0 } },
+      measured({ key: 'longestTaskPlainCpu', label: 'Longest task, navigation to table, CPU 1x (0: none of 50 ms)', unit: 'ms' }, plain.app.map((t) => t.longest), plain.base.map((t) => t.longest)),
+      againstBudget({ key: 'longTasksPlainCpu', label: 'Tasks over 50 ms, navigation to table, CPU 1x', unit: '', goal: { atMost: 0 } }, plain.app.map((t) => t.count), 0),
     );
 
     step(`JS heap over ${HEAP_CYCLES} Monthly enter/back cycles`);
@@ -226,17 +275,12 @@ try {
     await browser.close();
   }
 
-  if (!BROWSER_ONLY) figures.push(...(await serverFigures({ seconds: SERVER_SECONDS, sizes: DIRECTORY_SIZES, log: step })));
-  if (!BROWSER_ONLY) figures.push(...(await floodFigures({ seconds: SERVER_SECONDS / 2, log: step })));
-  if (!BROWSER_ONLY) figures.push(...(await deskSaveFigures({ seconds: SERVER_SECONDS, log: step })));
+  if (!BROWSER_ONLY) figures.push(...(await serverHalf()));
 } finally {
   child.send('stop');
   rmSync(scratch, { recursive: true, force: true });
 }
 
 console.log(figureTable(figures));
-mkdirSync(path.join(root, 'bench'), { recursive: true });
-const resultsFile = path.join(root, 'bench', 'results.json');
-writeFileSync(resultsFile, `${JSON.stringify({ ...results(figures), ...(BROWSER_ONLY ? serverFiguresOf(resultsFile) : {}) }, null, 2)}\n`);
-step('wrote bench/results.json');
+writeResults(figures, BROWSER_ONLY ? 'browser' : 'all');
 process.exit(0);

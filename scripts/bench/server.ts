@@ -1,6 +1,6 @@
 // The server's figures: each service under load (autocannon) beside the same bytes held in
-// memory and sent by the same server, plain and in Brotli, alternated so both see the same
-// noise; and the directory at 230, 10,000 and 100,000 entries: how long a search takes, how
+// memory, sent by the same Fastify server and by a bare node:http server, plain and in Brotli,
+// in rounds whose order turns so all three see the same noise, medians of the rounds; and the directory at 230, 10,000 and 100,000 entries: how long a search takes, how
 // many the server answers, and how the month list fares while searches run.
 import { fork, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,11 +10,14 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { random } from '../generate-directory.ts';
 import type { Figure } from './report.ts';
+import { measured } from './runs.ts';
 import type { TargetReport, TargetRequest } from './serverTarget.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const CONTENT_DIR = path.join(root, 'server', 'content');
 const CONNECTIONS = 16;
+/** Rounds of each service beside its two copies; each figure is the median of its rounds. */
+const ROUNDS = Math.max(1, Number(process.env.BENCH_SERVER_ROUNDS) || 5);
 const KANSAS_CITY = { lat: 39.0997, lng: -94.5786 };
 const search = (miles: number) => `/directory/jsonData/getJson.php?cat=4&lat=${KANSAS_CITY.lat}&lng=${KANSAS_CITY.lng}&country=US&searchRadiusValue=${miles}`;
 const month = () => `/schedule/jsonData/getJson.php?masjid=talvex&getData=${new Date().getMonth() + 1}`;
@@ -36,7 +39,7 @@ function load(url: string, seconds: number, { brotli = false, connections = CONN
 }
 
 class Target {
-  private constructor(private readonly child: ChildProcess, readonly url: string) {}
+  private constructor(private readonly child: ChildProcess, readonly url: string, readonly bareUrl: string) {}
 
   static start(contentDir: string): Promise<Target> {
     const child = fork(path.join(root, 'scripts', 'bench', 'serverTarget.ts'), [contentDir], {
@@ -45,7 +48,7 @@ class Target {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     return new Promise((resolve, reject) => {
-      child.once('message', (m: TargetReport) => (m.kind === 'ready' ? resolve(new Target(child, m.url)) : reject(new Error(`unexpected ${m.kind}`))));
+      child.once('message', (m: TargetReport) => (m.kind === 'ready' ? resolve(new Target(child, m.url, m.bareUrl)) : reject(new Error(`unexpected ${m.kind}`))));
       child.once('exit', (code) => reject(new Error(`the bench's server stopped (exit ${code})`)));
     });
   }
@@ -127,38 +130,37 @@ async function againstMemoryCopies(target: Target, seconds: number): Promise<Fig
     { key: 'serverNews', label: 'News', path: '/schedule/jsonData/weekly.php' },
   ];
   const figures: Figure[] = [];
-  const rounds = 2;
-  const slice = Math.max(1, seconds / rounds);
+  const rounds = ROUNDS;
+  const slice = Math.max(1, seconds / 2);
   for (const service of services) {
     const { bytes } = await target.copy(service.key, service.path);
-    const serviceUrl = new URL(service.path, target.url).href;
-    const copyUrl = new URL(`/bench-copy/${service.key}`, target.url).href;
+    const urls = [new URL(service.path, target.url).href, new URL(`/bench-copy/${service.key}`, target.url).href, new URL(`/bench-copy/${service.key}`, target.bareUrl).href];
     for (const brotli of [false, true]) {
-      // A short warm-up of both, so neither pays for the first compilations.
-      await load(serviceUrl, 1, { brotli });
-      await load(copyUrl, 1, { brotli });
-      let own = 0;
-      let copy = 0;
-      for (let i = 0; i < rounds; i++) {
-        own += (await load(serviceUrl, slice, { brotli })).requestsPerSecond;
-        copy += (await load(copyUrl, slice, { brotli })).requestsPerSecond;
+      // A short warm-up of each, so none pays for the first compilations.
+      for (const url of urls) await load(url, 1, { brotli });
+      const runs: number[][] = [[], [], []];
+      for (let round = 0; round < rounds; round++) {
+        // Each round starts with the next of the three.
+        for (let k = 0; k < urls.length; k++) {
+          const which = (round + k) % urls.length;
+          runs[which]!.push((await load(urls[which]!, slice, { brotli })).requestsPerSecond);
+        }
       }
+      const [own, copy, bare] = runs as [number[], number[], number[]];
       const size = brotli ? bytes.br : bytes.identity;
-      figures.push({
-        key: `${service.key}${brotli ? 'Brotli' : 'Plain'}`,
-        label: `${service.label}, ${brotli ? 'Brotli' : 'plain'} (${(size / 1000).toFixed(1)} kB), req/s vs memory copy`,
-        unit: 'req/s',
-        app: own / rounds,
-        baseline: copy / rounds,
-        goal: { ratioAtLeast: 1 },
-      });
+      const name = `${service.label}, ${brotli ? 'Brotli' : 'plain'} (${(size / 1000).toFixed(1)} kB)`;
+      const key = `${service.key}${brotli ? 'Brotli' : 'Plain'}`;
+      figures.push(
+        measured({ key, label: `${name}, req/s vs the same bytes from Fastify`, unit: 'req/s', goal: { ratioAtLeast: 1 } }, own, copy),
+        measured({ key: `${key}VsBare`, label: `${name}, req/s vs the same bytes from bare node:http`, unit: 'req/s' }, own, bare),
+      );
     }
   }
   return figures;
 }
 
 /** The directory at one size: search time and throughput, and the month list beside searches. */
-async function directoryAtSize(target: Target, size: number, seconds: number, sample: { searchMs: number; monthAlone: number } | undefined) {
+async function directoryAtSize(target: Target, size: number, seconds: number, sample: { searchMs: number; monthAlone: number; rss: number } | undefined, start: { rss: number; heapUsed: number }) {
   const searchUrl = new URL(search(25), target.url).href;
   const wideUrl = new URL(search(500), target.url).href;
   const monthUrl = new URL(month(), target.url).href;
@@ -192,9 +194,12 @@ async function directoryAtSize(target: Target, size: number, seconds: number, sa
       baseline: monthAlone.requestsPerSecond,
     },
     { key: `directory${size}MonthBesideSearchesP99`, label: `Directory of ${entries}: month list p99 while searches run`, unit: 'ms', app: monthBeside.p99Ms, baseline: monthAlone.p99Ms, goal: { atMost: 50 } },
-    { key: `directory${size}Rss`, label: `Directory of ${entries}: server RSS / heap`, unit: 'MB', app: memory.rss / 1e6, baseline: memory.heapUsed / 1e6 },
+    // Resident memory against resident memory: the sample's server after the same load (for
+    // the sample itself, its own RSS before any load).
+    { key: `directory${size}Rss`, label: `Directory of ${entries}: server RSS after its load (vs ${sample ? 'the sample of 230' : 'at its start'})`, unit: 'MB', app: memory.rss / 1e6, baseline: (sample?.rss ?? start.rss) / 1e6 },
+    { key: `directory${size}Heap`, label: `Directory of ${entries}: server heap after its load / at its start`, unit: 'MB', app: memory.heapUsed / 1e6, baseline: start.heapUsed / 1e6 },
   ];
-  return { figures, searchMs, monthAlone: monthAlone.requestsPerSecond };
+  return { figures, searchMs, monthAlone: monthAlone.requestsPerSecond, rss: memory.rss };
 }
 
 export interface ServerBenchOptions {
@@ -213,7 +218,7 @@ export async function serverFigures({ seconds, sizes = [10_000, 100_000], log = 
   try {
     log('services beside their memory copies, sample directory of 230');
     const sampleTarget = await Target.start(CONTENT_DIR);
-    let sample: { searchMs: number; monthAlone: number };
+    let sample: { searchMs: number; monthAlone: number; rss: number };
     try {
       const before = await sampleTarget.memory();
       figures.push(...(await againstMemoryCopies(sampleTarget, slice)));
@@ -223,7 +228,7 @@ export async function serverFigures({ seconds, sizes = [10_000, 100_000], log = 
         { key: 'serverRss', label: 'Server RSS after/before the services under load', unit: 'MB', app: after.rss / 1e6, baseline: before.rss / 1e6, goal: { ratioWithin: 0.2 } },
       );
       log('directory of 230');
-      const at230 = await directoryAtSize(sampleTarget, 230, Math.max(1, slice / 2), undefined);
+      const at230 = await directoryAtSize(sampleTarget, 230, Math.max(1, slice / 2), undefined, before);
       figures.push(...at230.figures);
       sample = at230;
     } finally {
@@ -233,7 +238,8 @@ export async function serverFigures({ seconds, sizes = [10_000, 100_000], log = 
       log(`directory of ${size.toLocaleString('en-US')}`);
       const target = await Target.start(contentWithDirectory(size, scratch));
       try {
-        figures.push(...(await directoryAtSize(target, size, Math.max(1, slice / 2), sample)).figures);
+        const start = await target.memory();
+        figures.push(...(await directoryAtSize(target, size, Math.max(1, slice / 2), sample, start)).figures);
       } finally {
         await target.stop();
       }

@@ -1,8 +1,12 @@
 // The server bench's server process: the app's server on a content folder of the bench's own,
-// plus, beside its services, a copy of chosen answers (body and headers) held in memory and
-// sent by the same server (same hooks, same compression rules), so a service is compared with the least any
-// answer of its size can cost. Reports its memory and the time it took to answer requests.
+// plus, beside its services, a copy of chosen answers (body and headers) held in memory, sent
+// two ways: by the same Fastify server (same hooks, same compression rules), and by a bare
+// `node:http` server in the same process with nothing but the copy's own headers. A service is
+// so compared with the least any answer of its size costs on this server, and on Node itself.
+// Reports its memory and the time it took to answer requests.
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../../server/app.ts';
@@ -16,7 +20,7 @@ export type TargetRequest =
   | { kind: 'stop' };
 
 export type TargetReport =
-  | { kind: 'ready'; url: string }
+  | { kind: 'ready'; url: string; bareUrl: string }
   | { kind: 'copied'; key: string; bytes: Record<'identity' | 'br', number> }
   | { kind: 'memory'; heapUsed: number; rss: number }
   | { kind: 'timings'; ms: number[] };
@@ -55,6 +59,20 @@ app.server.on('request', (request, response) => {
   response.once('finish', () => times.push(Number(process.hrtime.bigint() - start) / 1e6));
 });
 
+// The same copies from Node's own HTTP server: the same bytes and headers, no framework.
+const bare = createServer((request, response) => {
+  const key = /^\/bench-copy\/([^/?]+)/.exec(request.url ?? '')?.[1];
+  const copy = key ? copies.get(key) : undefined;
+  if (!copy) {
+    response.writeHead(404).end();
+    return;
+  }
+  const form = chooseEncoding(request.headers['accept-encoding']) === 'br' ? copy.br : copy.identity;
+  response.writeHead(200, { ...form.headers, 'content-length': form.body.length }).end(form.body);
+});
+await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}`;
+
 const url = await app.listen({ host: '127.0.0.1', port: 0 });
 
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -82,9 +100,10 @@ process.on('message', (message: TargetRequest) => {
       recording = undefined;
       send({ kind: 'timings', ms: times.splice(0) });
     } else {
+      bare.close();
       await app.close();
       process.exit(0);
     }
   })();
 });
-send({ kind: 'ready', url });
+send({ kind: 'ready', url, bareUrl });

@@ -20,10 +20,11 @@ describe('afterStart', () => {
   const runIdle = () => idle.splice(0).forEach((callback) => callback());
 
   it('work fetched ahead of need waits for the start to be over, however idle the loaded page is', async () => {
-    const { afterStart, startOver } = await load();
+    const { afterStart, startOver, reachedFor } = await load();
     vi.spyOn(document, 'readyState', 'get').mockReturnValue('complete');
     const work = vi.fn();
     afterStart(work);
+    reachedFor();
     runIdle();
     expect(work).not.toHaveBeenCalled();
     startOver();
@@ -32,11 +33,39 @@ describe('afterStart', () => {
     expect(work).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    { name: 'ten seconds after the start', reach: (_r: () => void) => vi.advanceTimersByTime(1), before: (_r: () => void) => vi.advanceTimersByTime(9_999) },
+    { name: 'the member reaching for more', reach: (r: () => void) => r(), before: (_r: () => void) => vi.advanceTimersByTime(5_000) },
+  ])('code fetched ahead of need waits past the start until $name; what the screen shows does not', async ({ reach, before }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { afterStart, startOver, reachedFor } = await load();
+      vi.spyOn(document, 'readyState', 'get').mockReturnValue('complete');
+      const ahead = vi.fn();
+      const shown = vi.fn();
+      afterStart(ahead);
+      afterStart(shown, 'shown');
+      startOver();
+      runIdle();
+      expect(shown).toHaveBeenCalledOnce();
+      await vi.advanceTimersByTimeAsync(0);
+      before(reachedFor);
+      runIdle();
+      expect(ahead).not.toHaveBeenCalled();
+      reach(reachedFor);
+      runIdle();
+      expect(ahead).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('once the start is over, still waits for the page to load, then for an idle moment', async () => {
-    const { afterStart, startOver } = await load();
+    const { afterStart, startOver, reachedFor } = await load();
     vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
     const work = vi.fn();
     startOver();
+    reachedFor();
     afterStart(work);
     runIdle();
     expect(work).not.toHaveBeenCalled();
@@ -47,19 +76,21 @@ describe('afterStart', () => {
   });
 
   it('a second end of the start runs nothing twice', async () => {
-    const { afterStart, startOver } = await load();
+    const { afterStart, startOver, reachedFor } = await load();
     vi.spyOn(document, 'readyState', 'get').mockReturnValue('complete');
     const work = vi.fn();
     afterStart(work);
     startOver();
     startOver();
+    reachedFor();
+    reachedFor();
     runIdle();
     runIdle();
     expect(work).toHaveBeenCalledOnce();
   });
 
   it('runs one piece at a time, in order, what the screen shows first; each waits for the one before to settle', async () => {
-    const { afterStart, startOver } = await load();
+    const { afterStart, startOver, reachedFor } = await load();
     vi.spyOn(document, 'readyState', 'get').mockReturnValue('complete');
     const ran: string[] = [];
     let finishPopups = () => {};
@@ -74,6 +105,7 @@ describe('afterStart', () => {
       runIdle();
     };
     startOver();
+    reachedFor();
     runIdle();
     await settleThenIdle();
     expect(ran).toEqual(['sanitiser', 'popups']);
@@ -88,7 +120,7 @@ describe('afterStart', () => {
     { name: 'throws', work: () => { throw new Error('broken'); } },
     { name: 'rejects', work: () => Promise.reject(new Error('broken')) },
   ])('a piece that $name does not hold up the rest, and its fault is not swallowed', async ({ work }) => {
-    const { afterStart, startOver } = await load();
+    const { afterStart, startOver, reachedFor } = await load();
     vi.spyOn(document, 'readyState', 'get').mockReturnValue('complete');
     const unhandled: unknown[] = [];
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
@@ -100,6 +132,7 @@ describe('afterStart', () => {
       afterStart(work);
       afterStart(next);
       startOver();
+      reachedFor();
       const thrown: unknown[] = [];
       for (const callback of idle.splice(0)) {
         try {

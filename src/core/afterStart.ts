@@ -1,21 +1,30 @@
 /**
- * Work fetched ahead of need (popups, the banner's sanitiser, Ionic and the side menu) waits for
- * the start to be over: until `startOver` has been called (the start's screen is painted with
- * its data), then until the page has loaded and the browser has an idle moment. Fetched earlier,
- * it shares the wire and the main thread with the start itself, which waits for none of it.
+ * Work deferred past the start waits for the start to be over: until `startOver` has been called
+ * (the start's screen is painted with its data), then until the page has loaded and the browser
+ * has an idle moment. Fetched earlier, it shares the wire and the main thread with the start
+ * itself, which waits for none of it.
+ *
+ * Two kinds: what the start's screen shows (`shown`: the banner's sanitiser, the service worker's
+ * registration) goes at the first idle moment after the start; code fetched only ahead of need
+ * (`ahead`: Ionic's set-up, the popups, the side menu) waits AHEAD_AFTER_MS more, or until the
+ * member reaches for more than the start's screen (`reachedFor`). A member who looks at the
+ * times and puts the phone away has then paid for nothing else; a tap on the menu or a popup
+ * fetches its own code at once in any case.
+ *
  * Then one piece at a time, each in an idle moment after the one before has settled: fetched
  * all at once, their modules are evaluated in one long task, which holds up a tap as long.
  * Nothing here waits outside a browser page.
  */
 export type AfterStartWork = () => unknown;
 
-/**
- * `shown`: something on the start's screen waits for it (the banner for its sanitiser): it goes
- * before code fetched only ahead of need (`ahead`).
- */
 export type AfterStartOrder = 'shown' | 'ahead';
 
+/** How long after the start code fetched ahead of need waits, when nobody reached for it. */
+export const AHEAD_AFTER_MS = 10_000;
+
 let over = false;
+let aheadOpen = false;
+let aheadTimer: ReturnType<typeof setTimeout> | undefined;
 let running = false;
 const queue: Array<{ work: AfterStartWork; order: AfterStartOrder }> = [];
 
@@ -28,10 +37,15 @@ function whenLoadedAndIdle(next: () => void): void {
   else window.addEventListener('load', whenIdle, { once: true });
 }
 
+function nextEntry(): { work: AfterStartWork; order: AfterStartOrder } | undefined {
+  let index = queue.findIndex((entry) => entry.order === 'shown');
+  if (index === -1 && aheadOpen) index = 0;
+  return index === -1 ? undefined : queue.splice(index, 1)[0];
+}
+
 function runNext(): void {
   if (running || !over) return;
-  const index = queue.findIndex((entry) => entry.order === 'shown');
-  const [entry] = queue.splice(index === -1 ? 0 : index, 1);
+  const entry = nextEntry();
   if (!entry) return;
   running = true;
   whenLoadedAndIdle(() => {
@@ -62,5 +76,16 @@ export function afterStart(work: AfterStartWork, order: AfterStartOrder = 'ahead
 export function startOver(): void {
   if (over) return;
   over = true;
+  if (!aheadOpen) aheadTimer = setTimeout(reachedFor, AHEAD_AFTER_MS);
+  runNext();
+}
+
+/**
+ * The member went beyond the start's screen (another screen, the menu): code fetched ahead of
+ * need goes now, once the start is over, instead of waiting out AHEAD_AFTER_MS.
+ */
+export function reachedFor(): void {
+  clearTimeout(aheadTimer);
+  aheadOpen = true;
   runNext();
 }
