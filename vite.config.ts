@@ -7,6 +7,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy, DEFAULT_LIVESTREAM_URL, originOf } from './src/core/contentPolicy.ts';
 import { SERVICE_BASES, SERVICE_PATHS } from './contract/servicePaths.ts';
 import { ionicPerScreen } from './scripts/vite/ionicPerScreen.ts';
+import { catalogProblems } from './src/i18n/catalogCheck.ts';
 
 /** A build setting as the app reads it (src/core/settings.ts): trimmed, empty means unset. */
 function settingOf(env: Record<string, string>, name: string, fallback: string): string {
@@ -42,6 +43,19 @@ function contentPolicy(env: Record<string, string>): Plugin {
       if (!html.includes(CSP_MARK)) throw new Error(`index.html has lost its ${CSP_MARK}`);
       const content = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
       return html.replace(CSP_MARK, `<meta http-equiv="Content-Security-Policy" content="${content}" />`);
+    },
+  };
+}
+
+/** A translation file that lacks a key (or holds one English lacks) fails the build. */
+function translations(): Plugin {
+  return {
+    name: 'talvex-translations',
+    buildStart() {
+      const read = (language: string) => JSON.parse(readFileSync(`src/i18n/${language}.json`, 'utf8')) as unknown;
+      const english = read('en');
+      const problems = ['ar', 'ur'].flatMap((language) => catalogProblems(english, read(language), language));
+      if (problems.length) throw new Error(`The translations are not complete:\n${problems.join('\n')}`);
     },
   };
 }
@@ -120,7 +134,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     // Pictures are public files addressed from the page's base, never bundled imports.
-    plugins: [vue({ template: { transformAssetUrls: false } }), ionicPerScreen(START_MODULES), contentPolicy(env), serviceWorker(env), precompress()],
+    plugins: [vue({ template: { transformAssetUrls: false } }), ionicPerScreen(START_MODULES), translations(), contentPolicy(env), serviceWorker(env), precompress()],
     define: {
       // Every component is written with `setup`: Vue's data/methods/watch support is dead code.
       __VUE_OPTIONS_API__: 'false',

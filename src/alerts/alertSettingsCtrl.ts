@@ -7,6 +7,7 @@ import { alarmTime, LEAD_VALUES } from './alarm';
 import { prayerByNumber, PRAYERS, type Prayer, type PrayerName } from '../schedule/prayers';
 import { createAlertOperations, type AlertOperations, type AlertOutcome } from './scheduling';
 import * as texts from './texts';
+import { localDigits, tn } from '../i18n';
 
 export interface LeadChoice {
   label: string;
@@ -14,10 +15,9 @@ export interface LeadChoice {
 }
 
 /** The leads on offer; the selection shows the label and holds the value. */
-export const LEAD_CHOICES: readonly LeadChoice[] = LEAD_VALUES.map((value) => ({
-  label: `${value} Minutes Before`,
-  value,
-}));
+export function leadChoices(): LeadChoice[] {
+  return LEAD_VALUES.map((value) => ({ label: tn('alerts.leadChoice', Number(value), { count: localDigits(value) }), value }));
+}
 
 export const DEFAULT_LEAD = '20';
 
@@ -67,7 +67,7 @@ export class alertSettingsCtrl {
     this.cancelNotification = operations.cancelNotification;
     this.cancelNotificationSlient = operations.cancelNotificationSlient;
 
-    const state = { alertMinList: LEAD_CHOICES.map((c) => ({ ...c })) } as AlertSettingsState;
+    const state = { alertMinList: leadChoices() } as AlertSettingsState;
     for (const p of PRAYERS) {
       let lead = this.store.get(p.leadKey);
       if (lead === null || lead === '') {

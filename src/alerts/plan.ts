@@ -15,7 +15,7 @@ export function alertRequest(id: number, prayerName: string, lead: string, at: D
     id,
     at,
     repeat: 'day',
-    title: texts.ALERT_TITLE,
+    title: texts.alertTitle(),
     body: texts.alertBody(prayerName, lead),
     largeIcon: ALERT_LARGE_ICON,
     smallIcon: ALERT_SMALL_ICON,

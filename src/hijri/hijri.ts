@@ -1,5 +1,6 @@
 import { readAdjustment } from './adjustment';
 import { HIJRI_MONTH_NAMES, WEEKDAY_NAMES } from './names';
+import { list, t } from '../i18n';
 
 export { readAdjustment } from './adjustment';
 export { HIJRI_MONTH_NAMES, WEEKDAY_NAMES } from './names';
@@ -130,5 +131,13 @@ export function writeIslamicDate(adjustment?: unknown, now: Date = new Date()): 
   let adjust = readAdjustment(adjustment);
   if (Number.isNaN(new Date(now.getTime() + adjust * DAY_MS).getTime())) adjust = 0;
   const [, , , , weekday, hijriDay, hijriMonth, hijriYear] = kuwaiticalendar(adjust, now);
-  return `${WEEKDAY_NAMES[weekday]}, ${hijriDay} ${HIJRI_MONTH_NAMES[hijriMonth]} ${hijriYear} AH`;
+  // The names in the frame's language (Arabic script for Arabic and Urdu); English's are names.ts's.
+  const weekdays = list('hijri.weekdays');
+  const months = list('hijri.months');
+  return t('hijri.line', {
+    weekday: weekdays[weekday] ?? WEEKDAY_NAMES[weekday] ?? '',
+    day: hijriDay,
+    month: months[hijriMonth] ?? HIJRI_MONTH_NAMES[hijriMonth] ?? '',
+    year: hijriYear,
+  });
 }

@@ -3,9 +3,11 @@ import type { KeyValueStore, LocalNotifications, NotificationRequest, ScheduleOu
 import type { AppContext } from '../core/context';
 import { FRIDAY_REMINDER_ID, StoredKey } from '../core/keys';
 import { RouteName } from '../core/routeNames';
+import { t } from '../i18n';
 
-export const FRIDAY_REMINDER_TITLE = 'Jummah Mubarak';
-export const FRIDAY_REMINDER_TEXT = 'Have your read Surah Al Kahf today ? Learn Virtues & Sunnah of Jummah';
+/** Read when the reminder is planned: it keeps the language it was planned in. */
+export const fridayReminderTitle = (): string => t('friday.title');
+export const fridayReminderText = (): string => t('friday.text');
 const FRIDAY_REMINDER_LARGE_ICON = 'res://drawable/pushicon';
 const FRIDAY_REMINDER_SMALL_ICON = 'res://drawable/bell_txt';
 
@@ -35,8 +37,8 @@ export function fridayReminderRequest(at: Date): NotificationRequest {
     id: FRIDAY_REMINDER_ID,
     at,
     repeat: 'week',
-    title: FRIDAY_REMINDER_TITLE,
-    body: FRIDAY_REMINDER_TEXT,
+    title: fridayReminderTitle(),
+    body: fridayReminderText(),
     largeIcon: FRIDAY_REMINDER_LARGE_ICON,
     smallIcon: FRIDAY_REMINDER_SMALL_ICON,
   };

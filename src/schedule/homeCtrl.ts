@@ -9,7 +9,8 @@ import type { IslamicDateAdjustment, JummahEntry, UrgentMessage } from '../../co
 import type { ScheduleRequests } from './scheduleService';
 import { shippedMonthFile } from './scheduleService';
 import { isRecordOfDay } from './selection';
-import { shortEnglishDate } from './dateLine';
+import { gregorianDateLine } from './dateLine';
+import { t } from '../i18n';
 import { localDayKey } from '../core/dayChange';
 import { reportFault } from '../core/faults';
 import { Lifetime } from '../core/lifetime';
@@ -19,7 +20,8 @@ import { putDayRecords } from './dayRecords';
 
 export type { IslamicDateAdjustment, JummahEntry, UrgentMessage } from '../../contract/records';
 
-export const OFFLINE_NOTE = 'Showing Offline Prayer Schedule.';
+/** Read when shown: in the frame's language. */
+export const offlineNote = (): string => t('home.offline');
 export const HOME_PAGE_VIEW = 'HomePage';
 /** From the screen's creation to its one connectivity check. */
 export const CONNECTION_CHECK_DELAY_MS = 2000;
@@ -134,7 +136,7 @@ export class HomeCtrl implements ScreenController {
     const load = ++this.loads;
     context.show();
     this.overlayUp = true;
-    this.state.dt.date = shortEnglishDate(now);
+    this.state.dt.date = gregorianDateLine(now);
     this.state.islamicDate = writeIslamicDate(0, now);
     for (const prayer of PRAYERS) {
       context[prayer.switchKey] = showsOn(platform.store.get(prayer.switchKey)) ? BELL_ON : BELL_OFF;
@@ -183,7 +185,7 @@ export class HomeCtrl implements ScreenController {
       if (!list) return;
       this.hideOverlay();
       this.takeMonth(list);
-      this.state.ScheduleOFF = OFFLINE_NOTE;
+      this.state.ScheduleOFF = offlineNote();
     });
   }
 

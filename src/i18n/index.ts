@@ -1,0 +1,207 @@
+/**
+ * The app's texts in the member's language. English is in the start chunk; Arabic and Urdu are
+ * fetched once, before the app is built (`loadLanguage`), so every text of a frame is in one
+ * language and nothing needs to redraw: a change of language reloads the frame (Ionic reads the
+ * direction at its start), which is also why the texts need no reactivity.
+ *
+ * Our own few lines rather than vue-i18n: with no change of language inside a frame, what is
+ * needed is a lookup, `{name}` placeholders and `Intl.PluralRules`; the library's runtime
+ * would cost the start more than its whole budget for languages (2 kB compressed). Messages
+ * are plain strings, so nothing is compiled at run time (the page's policy forbids eval).
+ */
+import en from './en.json';
+import {
+  DIGITS_KEY,
+  LANGUAGE_KEY,
+  directionOf,
+  isDigitChoice,
+  numberingOf,
+  pickLanguage,
+  type DigitChoice,
+  type Language,
+} from './languages';
+
+export type Messages = typeof en;
+
+/** Plural forms by `Intl.PluralRules` category; "other" is always there. */
+type PluralForms = { other: string } & Partial<Record<Intl.LDMLPluralRule, string>>;
+
+/** "a.b.c" for every string or plural entry of the English file. */
+type Paths<T, P extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string | readonly string[] | { other: string } ? `${P}${K}` : Paths<T[K], `${P}${K}.`>;
+}[keyof T & string];
+export type MessageKey = Paths<Messages>;
+
+export type Params = Readonly<Record<string, string | number>>;
+
+interface Active {
+  language: Language;
+  messages: unknown;
+  numbering: string;
+  plurals: Intl.PluralRules;
+  digits: readonly string[] | undefined;
+}
+
+function readStored(key: string): string | null {
+  try {
+    return globalThis.localStorage?.getItem(key) ?? null;
+  } catch {
+    // Storage refused (a private window, a policy): the phone's language it is.
+    return null;
+  }
+}
+
+function phoneLanguages(): readonly string[] {
+  const nav = globalThis.navigator as Navigator | undefined;
+  if (!nav) return [];
+  return nav.languages?.length ? nav.languages : nav.language ? [nav.language] : [];
+}
+
+/** The digits 0–9 of a numbering system, or undefined for Western ones (nothing to replace). */
+function digitsOf(language: Language, numbering: string): readonly string[] | undefined {
+  if (numbering === 'latn') return undefined;
+  const format = new Intl.NumberFormat(`${language}-u-nu-${numbering}`, { useGrouping: false });
+  return Array.from({ length: 10 }, (_, d) => format.format(d));
+}
+
+function activate(language: Language, messages: unknown, digitChoice: DigitChoice): Active {
+  const numbering = numberingOf(language, digitChoice, phoneLanguages());
+  return { language, messages, numbering, plurals: new Intl.PluralRules(language), digits: digitsOf(language, numbering) };
+}
+
+function storedDigits(): DigitChoice {
+  const stored = readStored(DIGITS_KEY);
+  return isDigitChoice(stored) ? stored : 'usual';
+}
+
+/** The language of this frame, fixed at its start. */
+export const startLanguage: Language = pickLanguage(readStored(LANGUAGE_KEY), phoneLanguages());
+
+let active: Active = activate('en', en, storedDigits());
+
+export function currentLanguage(): Language {
+  return active.language;
+}
+
+export function currentDirection(): 'ltr' | 'rtl' {
+  return directionOf(active.language);
+}
+
+/** The locale tag for `Intl` with the chosen digits, e.g. "ar-u-nu-latn". */
+export function intlLocale(): string {
+  return `${active.language}-u-nu-${active.numbering}`;
+}
+
+/** The digit setting as kept ("usual" unless the member chose). */
+export function digitChoice(): DigitChoice {
+  return storedDigits();
+}
+
+function lookup(messages: unknown, key: string): unknown {
+  let at: unknown = messages;
+  for (const part of key.split('.')) {
+    if (at === null || typeof at !== 'object') return undefined;
+    at = (at as Record<string, unknown>)[part];
+  }
+  return at;
+}
+
+function fill(text: string, params: Params | undefined): string {
+  if (!params) return text;
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => {
+    const value = params[name];
+    if (value === undefined) return whole;
+    return typeof value === 'number' ? formatNumber(value) : value;
+  });
+}
+
+/**
+ * The message of `key` in the frame's language, placeholders filled. A key missing from the
+ * language (the build's check makes that a fault of the build, not of a phone) falls back to
+ * English; one missing from English is shown as itself, never as nothing.
+ */
+export function t(key: MessageKey, params?: Params): string {
+  const found = lookup(active.messages, key) ?? lookup(en, key);
+  if (typeof found === 'string') return fill(found, params);
+  if (found && typeof found === 'object' && 'other' in found) return tn(key, 0, params);
+  return key;
+}
+
+/** A list of the language's messages (the Hijri line's names), in order. */
+export function list(key: MessageKey): readonly string[] {
+  const found = lookup(active.messages, key);
+  if (Array.isArray(found)) return found as string[];
+  const english = lookup(en, key);
+  return Array.isArray(english) ? (english as string[]) : [];
+}
+
+/** The plural entry of `key` for `count` ("{count}" filled, in the chosen digits). */
+export function tn(key: MessageKey, count: number, params?: Params): string {
+  const found = (lookup(active.messages, key) ?? lookup(en, key)) as PluralForms | string | undefined;
+  if (typeof found === 'string') return fill(found, { count, ...params });
+  if (!found || typeof found !== 'object') return key;
+  // Arabic gives 0 its own form ("zero"); English's rules have none and fall to "other".
+  const category = active.plurals.select(count);
+  const text = found[category] ?? found.other;
+  return fill(text, { count, ...params });
+}
+
+/** A number in the chosen digits, with no grouping (years, minutes, days). */
+export function formatNumber(value: number): string {
+  return localDigits(String(value));
+}
+
+/** Western digits in a text (a time "5:30", a date the association wrote) turned to the chosen ones. */
+export function localDigits(text: string): string {
+  const digits = active.digits;
+  if (!digits) return text;
+  return text.replace(/[0-9]/g, (d) => digits[Number(d)] ?? d);
+}
+
+/**
+ * Loads the start language's messages (Arabic and Urdu come in pieces of their own) and
+ * makes them the active ones. Before the app is built; a language that cannot be fetched
+ * (offline before it was ever kept) leaves the frame in English, its direction too.
+ */
+export async function loadLanguage(language: Language = startLanguage): Promise<Language> {
+  if (language === 'en') {
+    active = activate('en', en, storedDigits());
+    return 'en';
+  }
+  try {
+    const messages = language === 'ar' ? (await import('./ar.json')).default : (await import('./ur.json')).default;
+    active = activate(language, messages, storedDigits());
+  } catch {
+    active = activate('en', en, storedDigits());
+  }
+  showDirection();
+  return active.language;
+}
+
+/** `lang` and `dir` of the page, from the active language. */
+export function showDirection(root: HTMLElement | undefined = globalThis.document?.documentElement): void {
+  if (!root) return;
+  root.lang = active.language;
+  root.dir = directionOf(active.language);
+}
+
+function keep(key: string, value: string): void {
+  try {
+    globalThis.localStorage?.setItem(key, value);
+  } catch {
+    // Not kept: the choice holds for this frame's reload only.
+  }
+}
+
+/** The member's choice of language, kept; the frame is built again in it. */
+export function chooseLanguage(language: Language, reload: () => void = () => globalThis.location.reload()): void {
+  keep(LANGUAGE_KEY, language);
+  if (language !== active.language) reload();
+}
+
+/** The member's choice of digits, kept; the frame is built again with them. */
+export function chooseDigits(choice: DigitChoice, reload: () => void = () => globalThis.location.reload()): void {
+  const before = storedDigits();
+  keep(DIGITS_KEY, choice);
+  if (choice !== before) reload();
+}
