@@ -1,5 +1,4 @@
 import { readAdjustment } from './adjustment';
-import { HIJRI_MONTH_NAMES, WEEKDAY_NAMES } from './names';
 import { list, t } from '../i18n';
 
 export { readAdjustment } from './adjustment';
@@ -131,13 +130,6 @@ export function writeIslamicDate(adjustment?: unknown, now: Date = new Date()): 
   let adjust = readAdjustment(adjustment);
   if (Number.isNaN(new Date(now.getTime() + adjust * DAY_MS).getTime())) adjust = 0;
   const [, , , , weekday, hijriDay, hijriMonth, hijriYear] = kuwaiticalendar(adjust, now);
-  // The names in the frame's language (Arabic script for Arabic and Urdu); English's are names.ts's.
-  const weekdays = list('hijri.weekdays');
-  const months = list('hijri.months');
-  return t('hijri.line', {
-    weekday: weekdays[weekday] ?? WEEKDAY_NAMES[weekday] ?? '',
-    day: hijriDay,
-    month: months[hijriMonth] ?? HIJRI_MONTH_NAMES[hijriMonth] ?? '',
-    year: hijriYear,
-  });
+  // The names in the frame's language: Arabic script for Arabic and Urdu, names.ts's for English.
+  return t('hijri.line', { weekday: list('hijri.weekdays')[weekday] ?? '', day: hijriDay, month: list('hijri.months')[hijriMonth] ?? '', year: hijriYear });
 }

@@ -4,6 +4,7 @@ import en from './en.json';
 import ur from './ur.json';
 import { catalogProblems } from './catalogCheck';
 import { numberingOf, pickLanguage } from './languages';
+import { HIJRI_MONTH_NAMES, WEEKDAY_NAMES } from '../hijri/names';
 
 describe('the translation files', () => {
   it.each([
@@ -11,6 +12,11 @@ describe('the translation files', () => {
     ['ur', ur],
   ])('%s has every English key, and no other', (language, messages) => {
     expect(catalogProblems(en, messages, language)).toEqual([]);
+  });
+
+  it('English holds the Hijri line\'s names as the calendar names them', () => {
+    expect(en.hijri.weekdays).toEqual(WEEKDAY_NAMES);
+    expect(en.hijri.months).toEqual(HIJRI_MONTH_NAMES);
   });
 
   it.each([

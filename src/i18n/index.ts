@@ -10,16 +10,7 @@
  * are plain strings, so nothing is compiled at run time (the page's policy forbids eval).
  */
 import en from './en.json';
-import {
-  DIGITS_KEY,
-  LANGUAGE_KEY,
-  directionOf,
-  isDigitChoice,
-  numberingOf,
-  pickLanguage,
-  type DigitChoice,
-  type Language,
-} from './languages';
+import { DIGITS_KEY, LANGUAGE_KEY, directionOf, numberingOf, pickLanguage, type DigitChoice, type Language } from './languages';
 
 export type Messages = typeof en;
 
@@ -71,7 +62,7 @@ function activate(language: Language, messages: unknown, digitChoice: DigitChoic
 
 function storedDigits(): DigitChoice {
   const stored = readStored(DIGITS_KEY);
-  return isDigitChoice(stored) ? stored : 'usual';
+  return stored === 'western' || stored === 'arabic' ? stored : 'usual';
 }
 
 /** The language of this frame, fixed at its start. */
@@ -115,13 +106,25 @@ function fill(text: string, params: Params | undefined): string {
   });
 }
 
+/** The entry of `key` in the frame's language, else English's; a key either lacks is told once. */
+const told = new Set<string>();
+function find(key: string): unknown {
+  const found = lookup(active.messages, key);
+  if (found !== undefined) return found;
+  if (!told.has(key)) {
+    told.add(key);
+    console.warn(`Missing message "${key}" in ${active.language}`);
+  }
+  return lookup(en, key);
+}
+
 /**
  * The message of `key` in the frame's language, placeholders filled. A key missing from the
  * language (the build's check makes that a fault of the build, not of a phone) falls back to
  * English; one missing from English is shown as itself, never as nothing.
  */
 export function t(key: MessageKey, params?: Params): string {
-  const found = lookup(active.messages, key) ?? lookup(en, key);
+  const found = find(key);
   if (typeof found === 'string') return fill(found, params);
   if (found && typeof found === 'object' && 'other' in found) return tn(key, 0, params);
   return key;
@@ -137,7 +140,7 @@ export function list(key: MessageKey): readonly string[] {
 
 /** The plural entry of `key` for `count` ("{count}" filled, in the chosen digits). */
 export function tn(key: MessageKey, count: number, params?: Params): string {
-  const found = (lookup(active.messages, key) ?? lookup(en, key)) as PluralForms | string | undefined;
+  const found = find(key) as PluralForms | string | undefined;
   if (typeof found === 'string') return fill(found, { count, ...params });
   if (!found || typeof found !== 'object') return key;
   // Arabic gives 0 its own form ("zero"); English's rules have none and fall to "other".
@@ -183,25 +186,4 @@ export function showDirection(root: HTMLElement | undefined = globalThis.documen
   if (!root) return;
   root.lang = active.language;
   root.dir = directionOf(active.language);
-}
-
-function keep(key: string, value: string): void {
-  try {
-    globalThis.localStorage?.setItem(key, value);
-  } catch {
-    // Not kept: the choice holds for this frame's reload only.
-  }
-}
-
-/** The member's choice of language, kept; the frame is built again in it. */
-export function chooseLanguage(language: Language, reload: () => void = () => globalThis.location.reload()): void {
-  keep(LANGUAGE_KEY, language);
-  if (language !== active.language) reload();
-}
-
-/** The member's choice of digits, kept; the frame is built again with them. */
-export function chooseDigits(choice: DigitChoice, reload: () => void = () => globalThis.location.reload()): void {
-  const before = storedDigits();
-  keep(DIGITS_KEY, choice);
-  if (choice !== before) reload();
 }

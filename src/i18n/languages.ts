@@ -15,15 +15,8 @@ export type DigitChoice = (typeof DIGIT_CHOICES)[number];
 export const LANGUAGE_KEY = 'talvex.language';
 export const DIGITS_KEY = 'talvex.digits';
 
-/** Each language's own name, as its readers write it (the side menu's choice). */
-export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = { en: 'English', ar: 'العربية', ur: 'اردو' };
-
 export function isLanguage(value: unknown): value is Language {
   return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
-}
-
-export function isDigitChoice(value: unknown): value is DigitChoice {
-  return typeof value === 'string' && (DIGIT_CHOICES as readonly string[]).includes(value);
 }
 
 export function directionOf(language: Language): 'ltr' | 'rtl' {

@@ -1,0 +1,176 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+import { layoutFaults } from './support/layoutCheck.ts';
+import { openSettled, SCREENS, serveTypicalContent, type ScreenCase } from './support/look.ts';
+
+/** Each screen's title in Arabic and Urdu, by the screen's `data-screen`. */
+const TITLES: Record<'ar' | 'ur', Record<string, string>> = {
+  ar: {
+    home: 'مسجد تالفكس', news: 'الأخبار والإعلانات', services: 'الخدمات', masjidFinder: 'المساجد القريبة', alertsettings: 'إعدادات التنبيهات',
+    jummah: 'جمعة مباركة', livestream: 'البث المباشر', donations: 'التبرعات', contact: 'اتصل بنا', askimam: 'اسأل الإمام', monthly: 'جدول الشهر',
+  },
+  ur: {
+    home: 'تالوکس مسجد', news: 'خبریں اور اعلانات', services: 'خدمات', masjidFinder: 'قریبی مساجد', alertsettings: 'اطلاع کی ترتیبات',
+    jummah: 'جمعہ مبارک', livestream: 'براہِ راست نشریات', donations: 'عطیات', contact: 'رابطہ', askimam: 'امام سے پوچھیں', monthly: 'ماہانہ نظام الاوقات',
+  },
+};
+
+/** Records the page's direction and language at the moment the app first draws into #app. */
+async function recordDirectionAtFirstDraw(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      const app = document.getElementById('app');
+      if (!app || app.childElementCount === 0) return;
+      seen.disconnect();
+      const root = document.documentElement;
+      (window as unknown as { firstDraw: string }).firstDraw = `${root.lang} ${root.dir}`;
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+}
+
+function inLanguage(screen: ScreenCase, language: 'ar' | 'ur'): ScreenCase {
+  return { ...screen, title: TITLES[language][screen.name] ?? '' };
+}
+
+async function openMenu(page: Page) {
+  await page.getByTestId('menu-button').click();
+  const menu = page.getByTestId('side-menu');
+  await expect.poll(() => menu.evaluate((el) => (el as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  return menu;
+}
+
+for (const language of ['ar', 'ur'] as const) {
+  test.describe(`a phone in ${language}`, () => {
+    test.use({ locale: language === 'ar' ? 'ar-EG' : 'ur-PK' });
+
+    test('the page is right to left from the first draw, the table reads from the right, the menu comes from the right', async ({ page, app, context }) => {
+      await recordDirectionAtFirstDraw(page);
+      await openSettled(page, app, context, inLanguage(SCREENS[0]!, language));
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      await expect(page.locator('html')).toHaveAttribute('lang', language);
+      expect(await page.evaluate(() => (window as unknown as { firstDraw: string }).firstDraw)).toBe(`${language} rtl`);
+
+      // The prayer's name stands right of its Adhan time, and Fajr's row above Isha's.
+      const fajrName = await page.locator('[data-prayer="Fajr"] th').boundingBox();
+      const fajrAdhan = await page.locator('[data-prayer="Fajr"] td.begin').boundingBox();
+      const ishaName = await page.locator('[data-prayer="Isha"] th').boundingBox();
+      expect(fajrName!.x).toBeGreaterThan(fajrAdhan!.x);
+      expect(ishaName!.y).toBeGreaterThan(fajrName!.y);
+      // The back of the navigation bar: the menu button is at the right.
+      const button = await page.getByTestId('menu-button').boundingBox();
+      expect(button!.x).toBeGreaterThan(page.viewportSize()!.width / 2);
+
+      const menu = await openMenu(page);
+      const inner = await menu.locator('.menu-inner').boundingBox();
+      expect(Math.round(inner!.x + inner!.width)).toBe(page.viewportSize()!.width);
+      await expect(menu.locator('ion-title')).toHaveText(language === 'ar' ? 'القائمة' : 'فہرست');
+      expect(app.errors).toEqual([]);
+    });
+
+    for (const [size, width, height] of [['390 x 844', 390, 844], ['320 x 568', 320, 568]] as const) {
+      test.describe(`at ${size}`, () => {
+        test.use({ viewport: { width, height } });
+        for (const screen of SCREENS) {
+          test(`${screen.name}: its title in the language, nothing cut or over anything else, axe clean`, async ({ page, app, context }) => {
+            const warnings: string[] = [];
+            page.on('console', (m) => {
+              if (m.type() === 'warning' && m.text().startsWith('Missing message')) warnings.push(m.text());
+            });
+            await openSettled(page, app, context, inLanguage(screen, language));
+            await expect(page.locator('#main-content h1')).toHaveText(TITLES[language][screen.name]!);
+            for (const _ of [0, 1]) {
+              const faults = await page.evaluate(layoutFaults, ['#main-content > .nav-header', '#menuContent']);
+              expect(faults.cut, 'texts cut short').toEqual([]);
+              expect(faults.overlaps, 'texts or controls over each other').toEqual([]);
+              await page.locator('#menuContent > .screen').evaluate((el) => el.scrollBy(0, el.clientHeight - 40));
+            }
+            if (width === 390) {
+              const axe = await new AxeBuilder({ page }).analyze();
+              expect(axe.violations.map((v) => v.id)).toEqual([]);
+            }
+            expect(warnings).toEqual([]);
+            expect(app.errors).toEqual([]);
+          });
+        }
+
+        test('the open menu: nothing cut or over anything else', async ({ page, app, context }) => {
+          await openSettled(page, app, context, inLanguage(SCREENS[0]!, language));
+          await openMenu(page);
+          const faults = await page.evaluate(layoutFaults, ['ion-menu']);
+          expect(faults.cut).toEqual([]);
+          expect(faults.overlaps).toEqual([]);
+        });
+      });
+    }
+  });
+}
+
+test.describe('Arabic', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('the Hijri line of 8 February 2027 in Arabic script, and the next Iqamah in the plural form for 11', async ({ page, app }) => {
+    await serveTypicalContent(page);
+    // Asr's Iqamah of 8 February is at 3:40.
+    await app.open({ path: '/app/home', time: '2027-02-08T15:29:00' });
+    await app.advance(2100);
+    await expect(page.getByTestId('hijri-date')).toHaveText('الاثنين، ٢ رمضان ١٤٤٨ هـ');
+    await expect(page.getByTestId('next-prayer')).toHaveText('إقامة العصر بعد ١١\u00a0دقيقة');
+    await expect(page.getByTestId('gregorian-date')).toHaveText(/^الاثنين، ٨ فبراير ٢٠٢٧$/);
+    await app.advance(9 * 60_000);
+    await expect(page.getByTestId('next-prayer')).toHaveText('إقامة العصر بعد دقيقتين');
+  });
+
+  test('the digits setting switches the table between Arabic-Indic and Western digits, and is kept', async ({ page, app }) => {
+    await serveTypicalContent(page);
+    await app.open({ path: '/app/home', time: '2027-02-08T10:00:00' });
+    const asr = page.locator('[data-prayer="Asr"] td.iqamah');
+    await expect(asr).toHaveText('٣:٤٠');
+    let menu = await openMenu(page);
+    await menu.getByTestId('digits-choice').selectOption('western');
+    await expect(page.locator('[data-prayer="Asr"] td.iqamah')).toHaveText('3:40');
+    await page.reload();
+    await expect(page.locator('[data-prayer="Asr"] td.iqamah')).toHaveText('3:40');
+    menu = await openMenu(page);
+    await menu.getByTestId('digits-choice').selectOption('arabic');
+    await expect(page.locator('[data-prayer="Asr"] td.iqamah')).toHaveText('٣:٤٠');
+    expect(app.errors).toEqual([]);
+  });
+});
+
+test.describe('English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('a language chosen in the menu is the app\'s from then on, and English comes back the same way', async ({ page, app }) => {
+    await serveTypicalContent(page);
+    await app.open({ path: '/app/home', time: '2027-02-08T10:00:00' });
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    let menu = await openMenu(page);
+    await menu.getByTestId('language-choice').selectOption('ur');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ur');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('.nav-title')).toHaveText('تالوکس مسجد');
+    await expect(page.locator('[data-prayer="Fajr"] th')).toHaveText('فجر');
+    await page.reload();
+    await expect(page.locator('.nav-title')).toHaveText('تالوکس مسجد');
+    menu = await openMenu(page);
+    await menu.getByTestId('language-choice').selectOption('en');
+    await expect(page.locator('.nav-title')).toHaveText('Talvex Masjid');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    expect(app.errors).toEqual([]);
+  });
+
+  test('an Arabic urgent message inside the English app reads right to left, an English one left to right', async ({ page, app }) => {
+    await serveTypicalContent(page);
+    await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=urgent', (r) =>
+      r.fulfill({ json: [{ title: 'صلاة الجنازة', message: 'بعد صلاة الظهر اليوم', status: 'show' }, { title: 'Parking', message: 'Use the north lot', status: 'show' }] }),
+    );
+    await app.open({ path: '/app/home', time: '2027-02-08T10:00:00' });
+    await app.advance(2100);
+    const messages = page.locator('.urgent');
+    await expect(messages).toHaveCount(2);
+    expect(await messages.evaluateAll((els) => els.map((el) => getComputedStyle(el).direction))).toEqual(['rtl', 'ltr']);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  });
+});
