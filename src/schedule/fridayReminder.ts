@@ -3,7 +3,7 @@ import type { KeyValueStore, LocalNotifications, NotificationRequest, ScheduleOu
 import type { AppContext } from '../core/context';
 import { FRIDAY_REMINDER_ID, StoredKey } from '../core/keys';
 import { RouteName } from '../core/routeNames';
-import { t } from '../i18n';
+import { currentLanguage, t } from '../i18n';
 
 /** Read when the reminder is planned: it keeps the language it was planned in. */
 export const fridayReminderTitle = (): string => t('friday.title');
@@ -52,7 +52,28 @@ export function fridayReminderRequest(at: Date): NotificationRequest {
  */
 export const FRIDAY_REMINDER_OWED = 'fridayNotificationOwed';
 
+/** The language the weekly reminder was last set in; empty once the schedule service cancelled it. */
+export const FRIDAY_REMINDER_LANGUAGE = 'fridayNotificationLanguage';
+
 type FridayPlatform = { store: KeyValueStore; notifications: LocalNotifications };
+
+/**
+ * The reminder set in another language than this start's is set again in this one (a weekly
+ * notification keeps the words it was planned with). A reminder set before its language was
+ * kept, or cancelled by the service, is left as it is.
+ */
+async function rewordFridayReminder(platform: FridayPlatform): Promise<void> {
+  const { store, notifications } = platform;
+  const planned = store.get(FRIDAY_REMINDER_LANGUAGE);
+  const language = currentLanguage();
+  if (!planned || planned === language) return;
+  try {
+    const outcome = await notifications.replace({ schedule: [fridayReminderRequest(fridayReminderTime(new Date()))], cancel: [FRIDAY_REMINDER_ID] });
+    if (outcome.ok) store.set(FRIDAY_REMINDER_LANGUAGE, language);
+  } catch (fault) {
+    reportFault(fault, 'setting the Friday reminder in the new language');
+  }
+}
 
 /**
  * Sets the weekly Friday reminder once per install. The flag is stored at once, before the
@@ -63,7 +84,7 @@ export async function fridayNotificationSet(platform: FridayPlatform): Promise<v
   const { store, notifications } = platform;
   const flag = store.get(StoredKey.fridayNotification);
   const owedBefore = store.get(FRIDAY_REMINDER_OWED);
-  if (flag !== null && flag !== '' && owedBefore !== 'yes') return;
+  if (flag !== null && flag !== '' && owedBefore !== 'yes') return rewordFridayReminder(platform);
   const scheduling = notifications.schedule(fridayReminderRequest(fridayReminderTime(new Date())));
   store.set(StoredKey.fridayNotification, 'yes');
   let outcome: ScheduleOutcome;
@@ -77,11 +98,13 @@ export async function fridayNotificationSet(platform: FridayPlatform): Promise<v
   // A cancellation by the schedule service that arrived meanwhile stands.
   if (store.get(FRIDAY_REMINDER_OWED) !== owedBefore) return;
   store.set(FRIDAY_REMINDER_OWED, outcome.ok ? 'no' : 'yes');
+  if (outcome.ok) store.set(FRIDAY_REMINDER_LANGUAGE, currentLanguage());
 }
 
 /** The schedule service cancelled the reminder: it stays off on this install, owed or not. */
 export function fridayReminderCancelled(store: KeyValueStore): void {
   store.set(FRIDAY_REMINDER_OWED, 'no');
+  store.set(FRIDAY_REMINDER_LANGUAGE, '');
 }
 
 /** Ids arrive as numbers or as text; "25" is the reminder too. */
