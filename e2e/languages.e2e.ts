@@ -2,19 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { layoutFaults } from './support/layoutCheck.ts';
-import { openSettled, SCREENS, serveTypicalContent, type ScreenCase } from './support/look.ts';
-
-/** Each screen's title in Arabic and Urdu, by the screen's `data-screen`. */
-const TITLES: Record<'ar' | 'ur', Record<string, string>> = {
-  ar: {
-    home: 'مسجد تالفكس', news: 'الأخبار والإعلانات', services: 'الخدمات', masjidFinder: 'المساجد القريبة', alertsettings: 'إعدادات التنبيهات',
-    jummah: 'جمعة مباركة', livestream: 'البث المباشر', donations: 'التبرعات', contact: 'اتصل بنا', askimam: 'اسأل الإمام', monthly: 'جدول الشهر',
-  },
-  ur: {
-    home: 'تالوکس مسجد', news: 'خبریں اور اعلانات', services: 'خدمات', masjidFinder: 'قریبی مساجد', alertsettings: 'اطلاع کی ترتیبات',
-    jummah: 'جمعہ مبارک', livestream: 'براہِ راست نشریات', donations: 'عطیات', contact: 'رابطہ', askimam: 'امام سے پوچھیں', monthly: 'ماہانہ نظام الاوقات',
-  },
-};
+import { inLanguage, TITLES } from './support/languages.ts';
+import { openSettled, SCREENS, serveTypicalContent } from './support/look.ts';
 
 /** Records the page's direction and language at the moment the app first draws into #app. */
 async function recordDirectionAtFirstDraw(page: Page): Promise<void> {
@@ -28,10 +17,6 @@ async function recordDirectionAtFirstDraw(page: Page): Promise<void> {
     });
     seen.observe(document, { childList: true, subtree: true });
   });
-}
-
-function inLanguage(screen: ScreenCase, language: 'ar' | 'ur'): ScreenCase {
-  return { ...screen, title: TITLES[language][screen.name] ?? '' };
 }
 
 async function openMenu(page: Page) {

@@ -172,6 +172,9 @@ export async function loadLanguage(language: Language = startLanguage): Promise<
     return 'en';
   }
   try {
+    // The Arabic script's font comes with the messages: many phones' own fonts lack Urdu's
+    // letters (ہ, ے); its faces are declared here and fetched only when a text needs them.
+    void import('./arabicScript.css').catch(() => undefined);
     const messages = language === 'ar' ? (await import('./ar.json')).default : (await import('./ur.json')).default;
     active = activate(language, messages, storedDigits());
   } catch {
