@@ -7,7 +7,7 @@ import { alarmTime, LEAD_VALUES } from './alarm';
 import { prayerByNumber, PRAYERS, type Prayer, type PrayerName } from '../schedule/prayers';
 import { createAlertOperations, type AlertOperations, type AlertOutcome } from './scheduling';
 import * as texts from './texts';
-import { localDigits, tn } from '../i18n';
+import { localDigits, tn } from '../i18n/screens';
 
 export interface LeadChoice {
   label: string;
@@ -16,7 +16,7 @@ export interface LeadChoice {
 
 /** The leads on offer; the selection shows the label and holds the value. */
 export function leadChoices(): LeadChoice[] {
-  return LEAD_VALUES.map((value) => ({ label: tn('alerts.leadChoice', Number(value), { count: localDigits(value) }), value }));
+  return LEAD_VALUES.map((value) => ({ label: tn('alertScreen.leadChoice', Number(value), { count: localDigits(value) }), value }));
 }
 
 export const DEFAULT_LEAD = '20';

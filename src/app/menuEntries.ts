@@ -4,7 +4,7 @@ import { callOutline, cashOutline, helpCircleOutline, homeOutline, megaphoneOutl
 import type { AppLink } from '../core/appLink';
 import { RouteName } from '../core/routeNames';
 import { settings } from '../core/settings';
-import { t } from '../i18n';
+import { t } from '../i18n/screens';
 
 export const MENU_ITEMS: readonly AppLink[] = [
   { label: t('menu.home'), icon: homeOutline, route: RouteName.home },

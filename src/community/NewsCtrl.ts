@@ -5,7 +5,7 @@ import { Lifetime } from '../core/lifetime';
 import { showOfflinePopup } from '../core/offlinePopup';
 import { readText } from '../core/readers';
 import type { ScreenController } from '../core/useController';
-import { t } from '../i18n';
+import { t } from '../i18n/screens';
 
 export const NEWS_OFFLINE_TEXT = t('news.offline');
 

@@ -5,7 +5,7 @@
  * (this module never comes with the start).
  */
 import { FIELD_RULES, type AskImamField, type FieldRule } from '../../contract/formRules';
-import { list, t, tn } from '../i18n';
+import { list, t, tn } from '../i18n/screens';
 
 /** The association's own introduction, two paragraphs, shown above the form. */
 export const ASK_IMAM_INTRODUCTION = list('askimam.introduction') as readonly string[] as readonly [string, string];

@@ -2,7 +2,7 @@
  * The Donations screen's text and buttons, as the association's office supplies them. The
  * verse is the office's own English rendering of the meaning.
  */
-import { t } from '../i18n';
+import { t } from '../i18n/screens';
 
 export const DONATIONS_HEADING = t('donations.heading');
 

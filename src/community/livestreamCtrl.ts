@@ -4,7 +4,7 @@ import type { AppServices } from '../core/inject';
 import { Lifetime } from '../core/lifetime';
 import { showOfflinePopup } from '../core/offlinePopup';
 import type { ScreenController } from '../core/useController';
-import { t } from '../i18n';
+import { t } from '../i18n/screens';
 
 export const LIVESTREAM_OFFLINE_TEXT = t('livestream.offline');
 

@@ -1,6 +1,6 @@
 import { DIRECTORY_COUNTRY, DIRECTORY_SEARCH_PATH, MOSQUE_CATEGORY } from '../../contract/directory';
 import type { MasjidRecord } from '../core/readers';
-import { t } from '../i18n';
+import { t } from '../i18n/screens';
 
 /**
  * The Near by Masajid screen's pure rules: the directory query, the directions address and

@@ -8,7 +8,7 @@ import { showOfflinePopup } from '../core/offlinePopup';
 import { readMasjidList, type MasjidRecord } from '../core/readers';
 import type { ScreenController } from '../core/useController';
 import { directoryQuery, masjidCard, type CardAction, type MasjidCard } from './masjidCard';
-import { t } from '../i18n';
+import { t } from '../i18n/screens';
 
 export const MASJID_OFFLINE_TEXT = t('masjid.offline');
 export const LOCATION_OFF_TITLE = t('masjid.locationOffTitle');

@@ -9,10 +9,18 @@
  * would cost the start more than its whole budget for languages (2 kB compressed). Messages
  * are plain strings, so nothing is compiled at run time (the page's policy forbids eval).
  */
-import en from './en.json';
+import type English from './en.json';
+import startEnglish from 'virtual:talvex-english-start';
 import { DIGITS_KEY, LANGUAGE_KEY, directionOf, numberingOf, pickLanguage, type DigitChoice, type Language } from './languages';
 
-export type Messages = typeof en;
+export type Messages = typeof English;
+
+/** English as far as it has come: the start's texts, then each later piece's (`addEnglish`). */
+const en: Record<string, unknown> = { ...startEnglish };
+
+export function addEnglish(part: Record<string, unknown>): void {
+  Object.assign(en, part);
+}
 
 /** Plural forms by `Intl.PluralRules` category; "other" is always there. */
 type PluralForms = { other: string } & Partial<Record<Intl.LDMLPluralRule, string>>;
@@ -125,17 +133,13 @@ function find(key: string): unknown {
  */
 export function t(key: MessageKey, params?: Params): string {
   const found = find(key);
-  if (typeof found === 'string') return fill(found, params);
-  if (found && typeof found === 'object' && 'other' in found) return tn(key, 0, params);
-  return key;
+  return typeof found === 'string' ? fill(found, params) : key;
 }
 
 /** A list of the language's messages (the Hijri line's names), in order. */
 export function list(key: MessageKey): readonly string[] {
-  const found = lookup(active.messages, key);
-  if (Array.isArray(found)) return found as string[];
-  const english = lookup(en, key);
-  return Array.isArray(english) ? (english as string[]) : [];
+  const found = find(key);
+  return Array.isArray(found) ? (found as string[]) : [];
 }
 
 /** The plural entry of `key` for `count` ("{count}" filled, in the chosen digits). */
@@ -172,11 +176,11 @@ export async function loadLanguage(language: Language = startLanguage): Promise<
     return 'en';
   }
   try {
-    // The Arabic script's font comes with the messages: many phones' own fonts lack Urdu's
-    // letters (ہ, ے); its faces are declared here and fetched only when a text needs them.
-    void import('./arabicScript.css').catch(() => undefined);
-    const messages = language === 'ar' ? (await import('./ar.json')).default : (await import('./ur.json')).default;
-    active = activate(language, messages, storedDigits());
+    // The right-to-left rules and the Arabic script's font come with the messages, before the
+    // app is built (an English start carries neither). Many phones' own fonts lack Urdu's
+    // letters (ہ, ے); the font's faces are fetched only when a text needs them.
+    const [, messages] = await Promise.all([import('./rightToLeft.css'), language === 'ar' ? import('./ar.json') : import('./ur.json')]);
+    active = activate(language, messages.default, storedDigits());
   } catch {
     active = activate('en', en, storedDigits());
   }
