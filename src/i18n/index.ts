@@ -179,7 +179,7 @@ export async function loadLanguage(language: Language = startLanguage): Promise<
     // The right-to-left rules and the Arabic script's font come with the messages, before the
     // app is built (an English start carries neither). Many phones' own fonts lack Urdu's
     // letters (ہ, ے); the font's faces are fetched only when a text needs them.
-    const [, messages] = await Promise.all([import('./rightToLeft.css'), language === 'ar' ? import('./ar.json') : import('./ur.json')]);
+    const [, messages] = await Promise.all([import('./rightToLeft'), language === 'ar' ? import('./ar.json') : import('./ur.json')]);
     active = activate(language, messages.default, storedDigits());
   } catch {
     active = activate('en', en, storedDigits());
