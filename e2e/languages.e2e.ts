@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { layoutFaults } from './support/layoutCheck.ts';
 import { inLanguage, TITLES } from './support/languages.ts';
-import { openSettled, SCREENS, serveTypicalContent } from './support/look.ts';
+import { openSettled, SCREENS, serveTypicalContent, useLargeText } from './support/look.ts';
 
 /** Records the page's direction and language at the moment the app first draws into #app. */
 async function recordDirectionAtFirstDraw(page: Page): Promise<void> {
@@ -54,15 +54,23 @@ for (const language of ['ar', 'ur'] as const) {
       expect(app.errors).toEqual([]);
     });
 
+    test('Monthly reads from the right: the day, then Fajr, … Isha at the left', async ({ page, app, context }) => {
+      await openSettled(page, app, context, inLanguage(SCREENS.find((s) => s.name === 'monthly')!, language));
+      const heads = await page.locator('.month-table thead tr').first().locator('th').evaluateAll((cells) => cells.map((c) => c.getBoundingClientRect().x));
+      expect(heads).toEqual([...heads].sort((a, b) => b - a));
+      await expect(page.locator('.month-table thead tr').first().locator('th').nth(1)).toHaveText(language === 'ar' ? 'الفجر' : 'فجر');
+    });
+
     for (const [size, width, height] of [['390 x 844', 390, 844], ['320 x 568', 320, 568]] as const) {
       test.describe(`at ${size}`, () => {
         test.use({ viewport: { width, height } });
         for (const screen of SCREENS) {
-          test(`${screen.name}: its title in the language, nothing cut or over anything else, axe clean`, async ({ page, app, context }) => {
+          test(`${screen.name}: its title in the language, nothing cut or over anything else at 200 % text, axe clean`, async ({ page, app, context }) => {
             const warnings: string[] = [];
             page.on('console', (m) => {
               if (m.type() === 'warning' && m.text().startsWith('Missing message')) warnings.push(m.text());
             });
+            await useLargeText(page);
             await openSettled(page, app, context, inLanguage(screen, language));
             await expect(page.locator('#main-content h1')).toHaveText(TITLES[language][screen.name]!);
             for (const _ of [0, 1]) {
@@ -80,7 +88,8 @@ for (const language of ['ar', 'ur'] as const) {
           });
         }
 
-        test('the open menu: nothing cut or over anything else', async ({ page, app, context }) => {
+        test('the open menu: nothing cut or over anything else at 200 % text', async ({ page, app, context }) => {
+          await useLargeText(page);
           await openSettled(page, app, context, inLanguage(SCREENS[0]!, language));
           await openMenu(page);
           const faults = await page.evaluate(layoutFaults, ['ion-menu']);
