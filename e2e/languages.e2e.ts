@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { layoutFaults } from './support/layoutCheck.ts';
 import { inLanguage, TITLES } from './support/languages.ts';
+import { recordNotifications, runUntil, shownNotifications } from './support/notifications.ts';
 import { openSettled, SCREENS, serveTypicalContent, useLargeText } from './support/look.ts';
 
 /** Records the page's direction and language at the moment the app first draws into #app. */
@@ -153,6 +154,21 @@ test.describe('English', () => {
     await expect(page.locator('.nav-title')).toHaveText('Talvex Masjid');
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
     expect(app.errors).toEqual([]);
+  });
+
+  test('an alert set in English and then the language changed to Arabic comes in Arabic', async ({ page, app }) => {
+    await recordNotifications(page);
+    await serveTypicalContent(page);
+    // Fajr's alert on, 20 minutes before its Iqamah of 10 March (5:45).
+    await app.open({ path: '/app/home', time: '2027-03-10T04:00:00', store: { fridayNotification: 'yes', Alert1: 'yes', formFajrAlertMin: '20' } });
+    await app.advance(2100);
+    const menu = await openMenu(page);
+    await menu.getByTestId('language-choice').selectOption('ar');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+    await expect(page.locator('[data-prayer="Fajr"] th')).toHaveText('الفجر');
+    await runUntil(page, new Date('2027-03-10T05:25:00'));
+    const shown = await shownNotifications(page);
+    expect(shown.map((n) => [n.title, n.body])).toEqual([['تالفكس: تنبيه الإقامة', 'إقامة الفجر بعد 20 دقيقة']]);
   });
 
   test('an Arabic urgent message inside the English app reads right to left, an English one left to right', async ({ page, app }) => {
