@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request, Route } from '@playwright/test';
 import { expect, overlay, test, type AppHarness } from './support/fixtures.ts';
-import { STORE_FAILED, THANK_YOU, TOO_MANY } from '../server/relay/routes.ts';
+import { STORE_FAILED, THANK_YOU, TOO_MANY, TOO_MANY_FOR_NOW } from '../server/relay/routes.ts';
 import { deliveredMails, storedQuestions } from './support/relay.ts';
 import { field, fill, type Question } from './support/askImam.ts';
 import { layoutFaults } from './support/layoutCheck.ts';
@@ -51,6 +51,7 @@ const BAD_GATEWAY_PAGE = '<html>\r\n<head><title>502 Bad Gateway</title></head>\
 const REFUSALS = [
   { name: "the relay's rate limit (429)", status: 429, body: TOO_MANY, contentType: 'text/plain; charset=utf-8', shown: TOO_MANY },
   { name: 'a failing store (500)', status: 500, body: STORE_FAILED, contentType: 'text/plain; charset=utf-8', shown: STORE_FAILED },
+  { name: "the relay-wide ceiling of questions (503)", status: 503, body: TOO_MANY_FOR_NOW, contentType: 'text/plain; charset=utf-8', shown: TOO_MANY_FOR_NOW },
   { name: "a proxy's 502 Bad Gateway page", status: 502, body: BAD_GATEWAY_PAGE, contentType: 'text/html', shown: 'Your question could not be sent (error 502). Please try again in a moment.' },
 ];
 

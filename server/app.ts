@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { allowAppOrigin, addVary } from './crossOrigin.ts';
 import { analyticsService } from './analytics/routes.ts';
@@ -53,6 +56,14 @@ export interface Timeouts {
  */
 export const DEFAULT_TIMEOUTS: Timeouts = { request: 20_000, headers: 10_000, idle: 30_000, keepAlive: 72_000, check: 1_000 };
 
+/**
+ * Open connections one client address may hold. A phone keeps one or two to this server and a
+ * browser at most six; a hundred leaves room for a crowd on the mosque's Wi-Fi behind one
+ * address, and keeps one address's idle keep-alives from taking every descriptor the process
+ * has. A trusted proxy carries everyone and is not counted.
+ */
+export const CONNECTIONS_PER_ADDRESS = 100;
+
 const MONTH_FILE = /^\/jsonFiles\/(?:[1-9]|1[0-2])$/;
 const ONE_YEAR_SECONDS = 365 * 24 * 60 * 60;
 /** Statuses of a file answered whole, in part, or as still current. */
@@ -78,6 +89,28 @@ export interface ServerOptions {
   trustProxy?: string[];
   /** Caps of the page-view and push stores and the room they leave to the relay. */
   stores?: StoreLimits;
+  /** Open connections per client address; `CONNECTIONS_PER_ADDRESS` by default. */
+  connectionsPerAddress?: number;
+}
+
+/** Closes a connection at once when its address already holds `max`; a trusted proxy's are not counted. */
+function capConnections(server: Server, max: number, trusted: (address: string) => boolean): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined || trusted(address)) return;
+    const count = open.get(address) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }
 
 function underBase(urlPath: string, base: string): boolean {
@@ -116,6 +149,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     keepAliveTimeout: timeouts.keepAlive,
     http: { headersTimeout: Math.min(timeouts.headers, timeouts.request), connectionsCheckingInterval: timeouts.check },
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
+  });
+
+  const trustProxy = options.trustProxy ?? [];
+  const trusted = trustProxy.length > 0 ? proxyAddr.compile(trustProxy) : () => false;
+  capConnections(app.server, options.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS, (address) => trusted(address, 0));
+
+  // A body that broke off unreadable (a bad chunk size) has cost the request its connection
+  // before any hook ran: without a client address the rate limits cannot count it. It is
+  // answered here, first, and logged by nobody.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.ip === undefined || request.raw.socket?.destroyed) return reply.code(400).header('connection', 'close').send();
   });
 
   // A request for no route of this server is answered before its body is read: a body
@@ -178,7 +222,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(scheduleService, { prefix: SERVICE_PATHS.schedule, content, months });
   await app.register(directoryService, { prefix: SERVICE_PATHS.directory, entries: directory });
-  await app.register(relayService, { prefix: SERVICE_PATHS.relay, store, forwarder, rateLimit: relay.rateLimit ?? DEFAULT_RATE_LIMIT, now: wallClock });
+  await app.register(relayService, {
+    prefix: SERVICE_PATHS.relay,
+    store,
+    forwarder,
+    rateLimit: relay.rateLimit ?? DEFAULT_RATE_LIMIT,
+    questionsPerHour: relay.questionsPerHour,
+    questionsPerDay: relay.questionsPerDay,
+    now: wallClock,
+  });
   await app.register(analyticsService, { prefix: SERVICE_PATHS.analytics, dataDir: relay.dataDir ?? DEFAULT_DATA_DIR, ...options.stores });
   await app.register(pushService, { prefix: SERVICE_PATHS.push, dataDir: relay.dataDir ?? DEFAULT_DATA_DIR, ...options.stores });
 

@@ -137,6 +137,13 @@ describe('settings of the start', () => {
     expect(server.output().stderr).toContain('TRUST_PROXY must list proxy addresses');
   });
 
+  it.each([['many'], ['0'], ['-5']])('refuses MAX_CONNECTIONS_PER_ADDRESS of %s', async (value) => {
+    const server = start({ PORT: '0', CONTENT_DIR: contentDir, MAX_CONNECTIONS_PER_ADDRESS: value });
+    server.firstLine.catch(() => {});
+    expect(await server.exited).toBe(1);
+    expect(server.output().stderr).toContain(`MAX_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 1000000, not "${value}"`);
+  });
+
   it.each([
     // Behind a proxy on the same machine every member arrived from 127.0.0.1 and shared one count.
     { name: 'counts each client behind a trusted proxy apart', trust: 'loopback', statuses: [200, 429, 200] },

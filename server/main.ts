@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
+import { limitedLogs } from './logLimit.ts';
 import { trustProxyFrom } from './proxySetting.ts';
 import { relaySettingsFromEnv } from './relay/settings.ts';
 import { STORE_FILE } from './relay/store.ts';
@@ -19,6 +20,16 @@ function portFrom(text: string | undefined): number {
   return port;
 }
 
+/** `MAX_CONNECTIONS_PER_ADDRESS`: open connections one client address may hold. */
+function connectionsFrom(text: string | undefined): number | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const value = Number(text.trim());
+  if (!/^\d+$/.test(text.trim()) || value < 1 || value > 1_000_000) {
+    throw new Error(`MAX_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 1000000, not "${text}"`);
+  }
+  return value;
+}
+
 function displayHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
@@ -29,14 +40,17 @@ async function main(): Promise<void> {
   const port = portFrom(process.env.PORT);
   const relay = relaySettingsFromEnv(process.env);
   const trustProxy = trustProxyFrom(process.env.TRUST_PROXY);
+  const connectionsPerAddress = connectionsFrom(process.env.MAX_CONNECTIONS_PER_ADDRESS);
   const distDir = path.resolve(process.env.DIST_DIR || DEFAULT_DIST_DIR);
   const app = await buildServer({
     relay,
     trustProxy,
+    ...(connectionsPerAddress === undefined ? {} : { connectionsPerAddress }),
     distDir,
     contentDir: process.env.CONTENT_DIR || undefined,
     // Only warnings and errors, on stderr; stdout holds the address line and the relay's line.
-    logger: { level: 'warn', stream: process.stderr },
+    // Lines of one kind are limited to a few a minute, so no flood of requests can fill the disk.
+    logger: { level: 'warn', stream: process.stderr, hooks: limitedLogs().hooks },
   });
   // Installed before the address is printed: a stop that follows it at once still closes the
   // stores. A terminal's Ctrl-C reaches both this process and `npm start`, which forwards it:

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, statSync, writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, open, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -11,6 +12,7 @@ import { buildServer } from './app.ts';
 import { PushStore, PUSH_STORE_FILE } from './push/store.ts';
 import { STORE_FAILED, THANK_YOU } from './relay/routes.ts';
 import { RelayStore, STORE_FILE } from './relay/store.ts';
+import { freeBytesOf } from './sqlite.ts';
 import { startServerProcess, type ServerProcess } from './testing/serverProcess.ts';
 import { holdWriteLock } from './testing/writeLock.ts';
 
@@ -84,12 +86,12 @@ describe('schema versions', () => {
       store.close();
     }
     const db = new Database(path.join(dataDir, STORE_FILE), { readonly: true });
-    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
     db.close();
   });
 
   it.each([
-    { name: 'push', file: PUSH_STORE_FILE, version: 1, open: () => new PushStore(dataDir), read: (store: PushStore) => store.list().map((d) => d.token) , kept: ['fcm:APA91bH-example_token.0123456789'] },
+    { name: 'push', file: PUSH_STORE_FILE, version: 2, open: () => new PushStore(dataDir), read: (store: PushStore) => store.list().map((d) => d.token) , kept: ['fcm:APA91bH-example_token.0123456789'] },
     { name: 'page-view', file: ANALYTICS_STORE_FILE, version: 2, open: () => new AnalyticsStore(dataDir), read: (store: AnalyticsStore) => store.counts().map((c) => c.view), kept: ['app.home'] },
   ] as const)('brings a $name file of the first release to version $version, keeping its rows', async ({ file, version, open: openStore, read, kept }) => {
     await writeFirstRelease(file);
@@ -141,20 +143,75 @@ describe('the data folder’s permissions', () => {
   });
 });
 
+/** Overwrites the middle of a store file: its pages no longer make a database. */
+async function damage(file: string) {
+  const size = statSync(file).size;
+  const handle = await open(file, 'r+');
+  await handle.write(Buffer.alloc(4096 * 3, 0x5a), 0, 4096 * 3, Math.floor(size / 2 / 4096) * 4096);
+  await handle.close();
+}
+
 describe('a damaged store', () => {
   it('stops the start with exit 1 and a message naming the damaged file', async () => {
     const relay = new RelayStore(dataDir);
     for (let index = 0; index < 300; index += 1) relay.add({ name: 'Amina', email: 'amina@example.org', subject: `Question ${index}`, body: 'b'.repeat(60) }, new Date());
     relay.close();
-    // Overwrite the middle of the file: its pages no longer make a database.
     const file = path.join(dataDir, STORE_FILE);
-    const size = statSync(file).size;
-    const handle = await open(file, 'r+');
-    await handle.write(Buffer.alloc(4096 * 3, 0x5a), 0, 4096 * 3, Math.floor(size / 2 / 4096) * 4096);
-    await handle.close();
+    await damage(file);
     server = startServerProcess({ RELAY_DATA_DIR: dataDir, DIST_DIR: scratch, CONTENT_DIR: contentDir, PORT: '0' });
     expect(await server.exited).toBe(1);
     expect(server.output().stderr).toContain(`${file} is damaged`);
+  });
+
+  it.each([
+    { name: 'page-view', file: ANALYTICS_STORE_FILE, url: '/analytics/collect', fill: () => {
+      const store = new AnalyticsStore(dataDir);
+      for (let index = 0; index < 3_000; index += 1) store.add({ trackingId: 'UA-1', view: `app.view${index}`, viewedAt: new Date() }, new Date());
+      store.close();
+    } },
+    { name: 'push', file: PUSH_STORE_FILE, url: '/push/register', fill: () => {
+      const store = new PushStore(dataDir);
+      for (let index = 0; index < 3_000; index += 1) store.register({ token: `fcm:token-${index}-${'x'.repeat(40)}`, platform: 'android', projectNumber: '123456789012', appCode: 'TALVX-00001' }, new Date());
+      store.close();
+    } },
+  ])('a damaged $name file turns that service off with a logged error; the month list and the relay still serve', async ({ file, url, fill }) => {
+    fill();
+    await damage(path.join(dataDir, file));
+    server = startServerProcess({ DATA_DIR: dataDir, DIST_DIR: scratch, CONTENT_DIR: contentDir, PORT: '0' });
+    const address = await server.address();
+    expect((await fetch(`${address}/schedule/jsonData/getJson.php?masjid=talvex&getData=3`)).status).toBe(200);
+    const question = { name: 'Amina Rahman', email: 'amina@example.org', subject: 'Zakat', body: 'How is zakat counted?' };
+    const relay = await fetch(`${address}${RELAY}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(question) });
+    expect([relay.status, await relay.text()]).toEqual([200, THANK_YOU]);
+    expect((await fetch(`${address}${url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).status).toBeGreaterThanOrEqual(400);
+    expect(server.output().stderr).toContain(`${path.join(dataDir, file)} is damaged`);
+    expect(server.output().stderr.split('\n').filter(Boolean)).toHaveLength(1);
+  });
+});
+
+describe('the free room', () => {
+  it("reads the room left to the server's user, as df shows it, not the blocks kept for root", () => {
+    const shown = Number(execFileSync('df', ['--output=avail', '-B1', scratch], { encoding: 'utf8' }).split('\n')[1]!.trim());
+    // Other programs write meanwhile; the root reserve of an ext4 disk is gigabytes.
+    expect(Math.abs(freeBytesOf(scratch) - shown)).toBeLessThan(256 * 1024 * 1024);
+  });
+});
+
+describe('the relay store’s budget', () => {
+  it('refuses a question once the file would pass its budget, keeping what it holds', () => {
+    const store = new RelayStore(dataDir, { maxBytes: 64 * 1024 });
+    try {
+      let taken = 0;
+      const add = () => store.add({ name: 'Amina', email: 'amina@example.org', subject: `Question ${taken}`, body: 'b'.repeat(70) }, new Date());
+      expect(() => {
+        for (; taken < 10_000; taken += 1) add();
+      }).toThrow(expect.objectContaining({ code: 'SQLITE_FULL' }));
+      expect(taken).toBeGreaterThan(50);
+      expect(store.list()).toHaveLength(taken);
+    } finally {
+      store.close();
+    }
+    expect(statSync(path.join(dataDir, STORE_FILE)).size).toBeLessThanOrEqual(64 * 1024);
   });
 });
 

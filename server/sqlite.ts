@@ -170,10 +170,16 @@ export const DEFAULT_RESERVE_BYTES = 64 * 1024 * 1024;
 export interface StoreLimits {
   /** Page views taken per day (server time); more are dropped. */
   viewsPerDay?: number;
-  /** Devices registered for push in total; a new one beyond it is refused. */
+  /** Devices registered for push in total; a new one beyond it takes the place of the one unseen the longest. */
   maxDevices?: number;
+  /** Page views one address (an IPv6 /64) may add a day. */
+  viewsPerAddressDay?: number;
+  /** New push devices one address (an IPv6 /64) may register a day. */
+  newDevicesPerAddressDay?: number;
   /** Views and registrations stop while the data folder has no more than this free. */
   reserveBytes?: number;
+  /** The clock of the page-view day and of the push sightings; the system clock by default. */
+  now?: () => Date;
   /** How the free room is read; the filesystem's by default. */
   freeBytes?: FreeBytes;
 }
@@ -187,5 +193,25 @@ export function openStoreIn<T>(dataDir: string, cannot: string, open: (dataDir: 
     return open(dataDir);
   } catch (error) {
     throw new Error(`${dataDir}: ${cannot} (${(error as Error).message})`);
+  }
+}
+
+/** Where an optional service logs that it is off. */
+export interface ErrorLog {
+  error(details: object, message: string): void;
+}
+
+/**
+ * Opens the store of a service the rest can do without (page views, push registrations). A
+ * damaged file, one of a newer server, or one that cannot be opened turns that service off
+ * with one logged error naming the file and what to do, and answers undefined: the month
+ * list and the relay start all the same.
+ */
+export function openOptionalStore<T>(log: ErrorLog, dataDir: string, service: string, open: (dataDir: string) => T): T | undefined {
+  try {
+    return open(dataDir);
+  } catch (error) {
+    log.error({ dataDir, error: (error as Error).message }, `${service} is off: ${(error as Error).message}`);
+    return undefined;
   }
 }

@@ -27,6 +27,8 @@ function relayEnv(dataDir: string, smtpPort: number): Record<string, string> {
   return {
     RELAY_DATA_DIR: dataDir,
     RELAY_RATE_LIMIT: '10000',
+    RELAY_QUESTIONS_PER_HOUR: '100000',
+    RELAY_QUESTIONS_PER_DAY: '100000',
     SMTP_HOST: '127.0.0.1',
     SMTP_PORT: String(smtpPort),
     SMTP_SECURE: 'false',

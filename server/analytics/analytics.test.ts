@@ -118,7 +118,8 @@ describe('page-view collector', () => {
 
   it('answers views over the day’s cap with 503 and counts none of them', async () => {
     await app.close();
-    app = await buildServer({ distDir: scratch, contentDir, relay: { dataDir: dataDir() }, stores: { viewsPerDay: 3 } });
+    // Late in the day, when the whole of the day's cap is open.
+    app = await buildServer({ distDir: scratch, contentDir, relay: { dataDir: dataDir() }, stores: { viewsPerDay: 3, now: () => new Date(2027, 2, 10, 23, 30) } });
     await app.ready();
     const statuses = [];
     for (let index = 0; index < 5; index += 1) {
@@ -126,6 +127,30 @@ describe('page-view collector', () => {
       statuses.push(answer.statusCode);
     }
     expect(statuses).toEqual([204, 204, 204, 503, 503]);
+    expect(counts()[0]!.count).toBe(3);
+  });
+
+  it('opens the day’s cap a 24th an hour, so a flood at night leaves the later hours their views', async () => {
+    await app.close();
+    let now = new Date(2027, 2, 10, 1, 30);
+    app = await buildServer({ distDir: scratch, contentDir, relay: { dataDir: dataDir() }, stores: { viewsPerDay: 48, now: () => now } });
+    await app.ready();
+    const view = (index: number) => app.inject({ method: 'POST', url: COLLECT, payload: { tid: 'UA-1', view: 'app.home', at: '2027-03-10T18:00:00Z' }, remoteAddress: `192.0.2.${index}` });
+    const flood = [];
+    for (let index = 1; index <= 6; index += 1) flood.push((await view(index)).statusCode);
+    expect(flood).toEqual([204, 204, 204, 204, 503, 503]);
+    now = new Date(2027, 2, 10, 2, 5);
+    expect([(await view(7)).statusCode, (await view(8)).statusCode, (await view(9)).statusCode]).toEqual([204, 204, 503]);
+  });
+
+  it('takes a day’s share of views from one address, while others are still counted', async () => {
+    await app.close();
+    app = await buildServer({ distDir: scratch, contentDir, relay: { dataDir: dataDir() }, stores: { viewsPerAddressDay: 2, now: () => new Date(2027, 2, 10, 23, 30) } });
+    await app.ready();
+    const from = (remoteAddress: string) =>
+      app.inject({ method: 'POST', url: COLLECT, payload: { tid: 'UA-1', view: 'app.home', at: '2027-03-10T18:00:00Z' }, remoteAddress });
+    expect([(await from('2001:db8::1')).statusCode, (await from('2001:db8::2')).statusCode, (await from('2001:db8::3')).statusCode]).toEqual([204, 204, 429]);
+    expect((await from('192.0.2.1')).statusCode).toBe(204);
     expect(counts()[0]!.count).toBe(3);
   });
 

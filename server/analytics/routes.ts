@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { DEFAULT_RESERVE_BYTES, RoomCheck, isStoreFault, openStoreIn, type StoreLimits } from '../sqlite.ts';
+import { DEFAULT_RESERVE_BYTES, RoomCheck, isStoreFault, openOptionalStore, type StoreLimits } from '../sqlite.ts';
+import { DailyCounts, clientKey } from '../clientKey.ts';
 import { AnalyticsStore, type PageView } from './store.ts';
 
 /** Where the app posts its page views, under the analytics base address. */
@@ -12,6 +13,20 @@ export const VIEW_BODY_LIMIT = 2 * 1024;
 export const VIEW_RATE_LIMIT = 60;
 /** Views taken per day when the settings give no cap: some 20 a day for each of 2,500 phones. */
 export const DEFAULT_VIEWS_PER_DAY = 50_000;
+/**
+ * Views one address (an IPv6 /64) may add in a day: the mosque's Wi-Fi with fifty phones at
+ * twenty views each. A flood from one address stops here.
+ */
+export const VIEWS_PER_ADDRESS_DAY = 1_000;
+
+/**
+ * The part of the day's cap open by `at`: a 24th more each hour (server time), what an hour
+ * left unused carried on. A flood from many addresses takes what is open, and the hours after
+ * it still count their members.
+ */
+export function openShare(viewsPerDay: number, at: Date): number {
+  return Math.ceil((viewsPerDay * (at.getHours() + 1)) / 24);
+}
 
 const TRACKING_ID = /^[\x21-\x7e]{1,64}$/;
 /** Route names (`app.news`) and the names screens record (`HomePage`, `Alert-Fajr`). */
@@ -49,9 +64,10 @@ export interface AnalyticsServiceOptions extends StoreLimits {
 
 /** The page-view collector: each view stored as tracking id, name and time, answered 204. */
 export async function analyticsService(app: FastifyInstance, options: AnalyticsServiceOptions) {
-  const { dataDir, now = () => new Date(), viewsPerDay = DEFAULT_VIEWS_PER_DAY } = options;
-  const store = openStoreIn(dataDir, 'the page-view collector cannot keep its counts here', (dir) => new AnalyticsStore(dir));
-  app.addHook('onClose', async () => store.close());
+  const { dataDir, now = () => new Date(), viewsPerDay = DEFAULT_VIEWS_PER_DAY, viewsPerAddressDay = VIEWS_PER_ADDRESS_DAY } = options;
+  const perAddress = new DailyCounts();
+  const store = openOptionalStore(app.log, dataDir, 'The page-view collector', (dir) => new AnalyticsStore(dir));
+  app.addHook('onClose', async () => store?.close());
   const room = new RoomCheck(dataDir, options.reserveBytes ?? DEFAULT_RESERVE_BYTES, options.freeBytes);
 
   await app.register(rateLimit, { global: true, max: VIEW_RATE_LIMIT, timeWindow: 60_000 });
@@ -71,7 +87,10 @@ export async function analyticsService(app: FastifyInstance, options: AnalyticsS
     if (!view) return reply.code(400).send();
     // Over the day's cap or at the reserve the view is dropped: counts are worth less than room
     // for the next question to the imam.
-    if (!room.hasRoom() || !store.add(view, now(), viewsPerDay)) return reply.code(503).send();
+    const at = now();
+    if (!store || !room.hasRoom()) return reply.code(503).send();
+    if (!perAddress.take(clientKey(request.ip), at, viewsPerAddressDay)) return reply.code(429).send();
+    if (!store.add(view, at, openShare(viewsPerDay, at))) return reply.code(503).send();
     return reply.code(204).send();
   });
 }

@@ -5,8 +5,9 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
+import Database from 'better-sqlite3';
 import { MAX_TOKEN_LENGTH, PUSH_BODY_LIMIT, PUSH_RATE_LIMIT } from './routes.ts';
-import { PushStore } from './store.ts';
+import { PUSH_STORE_FILE, PushStore, UNSEEN_MS } from './store.ts';
 
 const contentDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'content');
 const REGISTER = '/push/register';
@@ -31,7 +32,7 @@ afterEach(async () => {
 function stored() {
   const store = new PushStore(path.join(scratch, 'data'), { readonly: true });
   try {
-    return store.list().map(({ registeredAt: _, ...device }) => device);
+    return store.list().map(({ registeredAt: _, lastSeenAt: _seen, ...device }) => device);
   } finally {
     store.close();
   }
@@ -97,17 +98,31 @@ describe('push endpoint', () => {
     expect(stored()).toHaveLength(PUSH_RATE_LIMIT + 1);
   });
 
-  it('refuses a new device once the cap is reached, while a registered one can still register again', async () => {
+  it('takes a new phone when the table is full, by dropping the device unseen the longest', async () => {
     await app.close();
     app = await buildServer({ distDir: scratch, contentDir, relay: { dataDir: path.join(scratch, 'data') }, stores: { maxDevices: 2 } });
     await app.ready();
     expect((await post({ ...device, token: `${TOKEN}-1` })).statusCode).toBe(204);
     expect((await post({ ...device, token: `${TOKEN}-2` })).statusCode).toBe(204);
     const third = await post({ ...device, token: `${TOKEN}-3` });
-    expect(third.statusCode).toBe(503);
-    expect(third.json()).toEqual({ error: 'Registrations are full' });
-    expect((await post({ ...device, token: `${TOKEN}-1`, appCode: 'TALVX-00002' })).statusCode).toBe(204);
-    expect(stored().map((d) => d.token).sort()).toEqual([`${TOKEN}-1`, `${TOKEN}-2`]);
+    expect(third.statusCode).toBe(204);
+    expect(stored().map((d) => d.token).sort()).toEqual([`${TOKEN}-2`, `${TOKEN}-3`]);
+  });
+
+  it('takes a few new devices a day from one address (an IPv6 /64), still lets its known ones register again, and other addresses in', async () => {
+    await app.close();
+    app = await buildServer({ distDir: scratch, contentDir, relay: { dataDir: path.join(scratch, 'data') }, stores: { newDevicesPerAddressDay: 3 } });
+    await app.ready();
+    const from = (remoteAddress: string, token: string) => app.inject({ method: 'POST', url: REGISTER, payload: { ...device, token }, remoteAddress });
+    const statuses = [];
+    for (const [index, address] of ['2001:db8:1:2::1', '2001:db8:1:2:ab::2', '2001:0db8:0001:0002:ffff::', '2001:db8:1:2::4'].entries()) {
+      statuses.push((await from(address, `${TOKEN}-${index}`)).statusCode);
+    }
+    expect(statuses).toEqual([204, 204, 204, 429]);
+    expect((await from('2001:db8:1:2::9', `${TOKEN}-0`)).statusCode).toBe(204);
+    expect((await from('2001:db8:1:3::1', `${TOKEN}-other`)).statusCode).toBe(204);
+    expect((await from('192.0.2.1', `${TOKEN}-v4`)).statusCode).toBe(204);
+    expect(stored()).toHaveLength(5);
   });
 
   it('keeps a token that reads like SQL as a value', async () => {
@@ -127,5 +142,52 @@ describe('push endpoint', () => {
     expect(preflight.headers['access-control-allow-headers']).toBe('content-type');
     const answer = await app.inject({ method: 'POST', url: REGISTER, payload: device, headers: { origin: 'https://localhost' } });
     expect(answer.headers['access-control-allow-origin']).toBe('https://localhost');
+  });
+});
+
+describe('the device table over months', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const at = (days: number) => new Date(Date.parse('2027-01-01T00:00:00Z') + days * DAY);
+  const tokens = (store: PushStore) => store.list().map((d) => d.token);
+
+  it('drops devices unseen for 90 days, keeps those seen again, and replaces the longest-unseen one when full', () => {
+    const store = new PushStore(path.join(scratch, 'data-months'));
+    try {
+      store.register({ ...device, token: `${TOKEN}-a` } as never, at(0), 3);
+      store.register({ ...device, token: `${TOKEN}-b` } as never, at(1), 3);
+      store.register({ ...device, token: `${TOKEN}-c` } as never, at(2), 3);
+      // a registers again: b is now the longest unseen.
+      store.register({ ...device, token: `${TOKEN}-a` } as never, at(3), 3);
+      store.register({ ...device, token: `${TOKEN}-d` } as never, at(4), 3);
+      expect(tokens(store).sort()).toEqual([`${TOKEN}-a`, `${TOKEN}-c`, `${TOKEN}-d`]);
+      expect(store.count()).toBe(3);
+      // 90 days after c was seen it goes; a (seen day 3) and d stay until theirs.
+      expect(store.pruneUnseen(new Date(at(2).getTime() + UNSEEN_MS + 1))).toBe(1);
+      expect(tokens(store)).toEqual([`${TOKEN}-a`, `${TOKEN}-d`]);
+      expect(store.count()).toBe(2);
+      // A registration long after looks for the quiet ones by itself.
+      store.register({ ...device, token: `${TOKEN}-e` } as never, at(200), 3);
+      expect(tokens(store)).toEqual([`${TOKEN}-e`]);
+      expect(store.count()).toBe(1);
+    } finally {
+      store.close();
+    }
+  });
+
+  it('reads a file of the first release, every device seen at its registration', () => {
+    const dir = path.join(scratch, 'data-old');
+    const old = new PushStore(dir);
+    old.close();
+    const db = new Database(path.join(dir, PUSH_STORE_FILE));
+    db.exec(`DROP TABLE devices; CREATE TABLE devices (token TEXT PRIMARY KEY, platform TEXT NOT NULL, project_number TEXT NOT NULL, app_code TEXT NOT NULL, registered_at TEXT NOT NULL);
+      INSERT INTO devices VALUES ('${TOKEN}', 'android', '123456789012', 'TALVX-00001', '2026-12-01T10:00:00.000Z');`);
+    db.pragma('user_version = 1');
+    db.close();
+    const store = new PushStore(dir);
+    try {
+      expect(store.list()).toEqual([expect.objectContaining({ token: TOKEN, lastSeenAt: '2026-12-01T10:00:00.000Z' })]);
+    } finally {
+      store.close();
+    }
   });
 });

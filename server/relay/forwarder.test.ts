@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { holdWriteLock } from '../testing/writeLock.ts';
-import { Forwarder, type Deadlines, type ForwarderLog } from './forwarder.ts';
+import { Forwarder, classify, type Deadlines, type ForwarderLog } from './forwarder.ts';
 import { startMailRecorder, type DataVerdict, type MailRecorder } from './testing/mailRecorder.ts';
 import type { SmtpSettings } from './settings.ts';
 import { MAX_REFUSALS, RelayStore } from './store.ts';
@@ -59,9 +59,9 @@ class FullDiskStore extends RelayStore {
     this.check();
     super.markSent(id, now);
   }
-  override markRetry(id: number, nextAttemptAt: number, error: string, refused?: boolean): void {
+  override markRetry(id: number, nextAttemptAt: number, error: string, refused?: boolean, now?: Date): void {
     this.check();
-    super.markRetry(id, nextAttemptAt, error, refused);
+    super.markRetry(id, nextAttemptAt, error, refused, now);
   }
   override markFailed(id: number, now: Date, error: string): void {
     this.check();
@@ -155,22 +155,159 @@ describe('the forwarder’s order and back-off', () => {
   });
 });
 
-describe('a permanent refusal', () => {
-  it(`ends the question failed after ${MAX_REFUSALS} refusals, logging each attempt by its codes and never the member's text`, async () => {
-    await startWith({ verdict: () => 'reject' });
-    addQuestions(store!, ['Zakat on savings']);
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+/** A forwarder on a test clock that moves only when told; each step runs the due questions. */
+async function onTestClock(options: Parameters<typeof startMailRecorder>[0] & { smtp?: Partial<SmtpSettings> }) {
+  let now = Date.parse('2027-03-10T18:00:00Z');
+  recorder = await startMailRecorder(options);
+  store = new RelayStore(path.join(scratch, 'data'));
+  forwarder = new Forwarder(store, { ...smtpOf(recorder.port), ...options.smtp }, { firstMs: 60_000, maxMs: HOUR }, () => new Date(now), { log });
+  const run = async () => {
     forwarder!.kick();
-    await vi.waitFor(() => expect(states()).toEqual(['failed']), { timeout: 5_000, interval: 10 });
     await forwarder!.settled();
-    expect(store!.list()[0]).toMatchObject({ attempts: MAX_REFUSALS, refusals: MAX_REFUSALS, lastError: expect.stringContaining('550') });
-    expect(recorder!.attempts()).toBe(MAX_REFUSALS);
-    expect(logged.map((entry) => [entry.level, entry.details.attempt, entry.details.responseCode, entry.details.permanent])).toEqual([
-      ['warn', 1, 550, true],
-      ['warn', 2, 550, true],
-      ['error', 3, 550, true],
-    ]);
+  };
+  return {
+    at: () => new Date(now),
+    run,
+    /** Moves the clock on by `ms` in steps of `step`, running the due questions at each. */
+    async pass(ms: number, step = HOUR) {
+      for (let gone = 0; gone < ms; gone += step) {
+        now += step;
+        await run();
+      }
+    },
+  };
+}
+
+describe('a refusal every question meets: the mail setup, not the message', () => {
+  let answer: { greeting?: number; recipient?: number; data?: number };
+  it.each([
+    { name: 'a 554 greeting', refusal: { greeting: 554 }, setting: 'SMTP_HOST' },
+    { name: 'a 550 at RCPT TO (a wrong RELAY_MAIL_TO)', refusal: { recipient: 550 }, setting: 'RELAY_MAIL_TO' },
+    { name: 'a 552 full mailbox at DATA', refusal: { data: 552 }, setting: 'RELAY_MAIL_TO' },
+    { name: 'the same 554 for the content of every message', refusal: { data: 554 }, setting: 'RELAY_MAIL_FROM' },
+  ])('keeps every question queued through a day of $name, logs it once, and sends them all once the server takes mail', async ({ refusal, setting }) => {
+    answer = { ...refusal };
+    const clock = await onTestClock({
+      greeting: () => answer.greeting,
+      recipient: () => answer.recipient,
+      verdict: () => answer.data ?? 'accept',
+    });
+    addQuestions(store!, ['First', 'Second', 'Third', 'Fourth'], clock.at());
+    await clock.run();
+    await clock.pass(DAY + HOUR);
+    expect(states()).toEqual(['queued', 'queued', 'queued', 'queued']);
+    expect(store!.list().every((question) => question.refusals === 0 || refusal.data === 554)).toBe(true);
+    // One line that names the setting, not one a question and attempt.
+    const setupLines = logged.filter((entry) => entry.message.includes('refused for every question'));
+    expect(setupLines).toHaveLength(1);
+    expect(setupLines[0]!.message).toContain(setting);
+    expect(store!.setupFault()).toMatchObject({ since: expect.any(String), setting: expect.stringContaining(setting) });
+    // One question probes at each step of the back-off (an hour at most): not all four.
+    expect(store!.list().reduce((sum, question) => sum + question.attempts, 0)).toBeLessThan(40);
+
+    answer = {};
+    await clock.pass(HOUR);
+    expect(states()).toEqual(['sent', 'sent', 'sent', 'sent']);
+    expect(recorder!.mails.map((mail) => mail.subject).sort()).toEqual(['Ask Imam: First', 'Ask Imam: Fourth', 'Ask Imam: Second', 'Ask Imam: Third']);
+    expect(store!.setupFault()).toBeNull();
+    expect(logged.at(-1)).toMatchObject({ level: 'info', message: 'Ask Imam mail goes out again' });
+  }, 30_000);
+
+  it('keeps the question queued when the server offers no STARTTLS while a login is set, and never sends the password in clear', async () => {
+    const clock = await onTestClock({ login: true, smtp: { auth: { user: 'relay', pass: 'secret' } } });
+    addQuestions(store!, ['Zakat'], clock.at());
+    await clock.run();
+    await clock.pass(6 * HOUR);
+    expect(states()).toEqual(['queued']);
+    expect(store!.list()[0]!.refusals).toBe(0);
+    // The server offers AUTH in clear; a relay with a login insists on STARTTLS first.
+    expect(recorder!.logins).toEqual([]);
+    expect(logged.find((entry) => entry.message.includes('refused for every question'))?.message).toContain('SMTP_SECURE');
+  }, 30_000);
+
+  it.each([
+    { failure: { code: 'EAUTH', responseCode: 535, command: 'AUTH' }, kind: 'setup', setting: 'SMTP_USER' },
+    { failure: { code: 'ETLS', responseCode: 554, command: 'STARTTLS' }, kind: 'setup', setting: 'SMTP_SECURE' },
+    { failure: { code: 'EPROTOCOL', responseCode: 554, command: 'CONN' }, kind: 'setup', setting: 'SMTP_HOST' },
+    { failure: { code: 'EENVELOPE', responseCode: 553, command: 'MAIL' }, kind: 'setup', setting: 'RELAY_MAIL_FROM' },
+    { failure: { code: 'EENVELOPE', responseCode: 550, command: 'RCPT' }, kind: 'setup', setting: 'RELAY_MAIL_TO' },
+    { failure: { code: 'EMESSAGE', responseCode: 552, command: 'DATA' }, kind: 'setup', setting: 'RELAY_MAIL_TO' },
+    { failure: { code: 'EMESSAGE', responseCode: 550, command: 'DATA' }, kind: 'content' },
+    { failure: { code: 'EMESSAGE', responseCode: 451, command: 'DATA' }, kind: 'transient' },
+    { failure: { code: 'EENVELOPE', responseCode: 450, command: 'RCPT' }, kind: 'transient' },
+    { failure: { code: 'ECONNECTION' }, kind: 'transient' },
+    { failure: { code: 'EDEADLINE' }, kind: 'transient' },
+  ])('tells $failure.code $failure.responseCode at $failure.command as $kind', ({ failure, kind, setting }) => {
+    const found = classify(failure);
+    expect(found.kind).toBe(kind);
+    if (setting) expect(found.kind === 'setup' && found.setting).toContain(setting);
+  });
+});
+
+describe("a refusal of one message's content", () => {
+  it('fails only that question, and only after its refusals span a day while the server takes the others', async () => {
+    const clock = await onTestClock({ verdict: (_attempt, subject) => (subject.includes('Refused') ? 550 : 'accept') });
+    addQuestions(store!, ['Refused'], clock.at());
+    await clock.run();
+    await clock.pass(2 * HOUR);
+    addQuestions(store!, ['Other'], clock.at());
+    await clock.pass(20 * HOUR);
+    const [refused, other] = store!.list();
+    expect([refused!.state, other!.state]).toEqual(['queued', 'sent']);
+    expect(refused!.refusals).toBeGreaterThanOrEqual(MAX_REFUSALS);
+    await clock.pass(4 * HOUR);
+    expect(states()).toEqual(['failed', 'sent']);
+    expect(store!.list()[0]!.lastError).toContain('550');
     const text = JSON.stringify(logged);
     for (const secret of Object.values(MEMBER)) expect(text).not.toContain(secret);
+  }, 30_000);
+
+  it('is never given up while the server has taken no other question since', async () => {
+    const clock = await onTestClock({ verdict: () => 550 });
+    addQuestions(store!, ['Alone'], clock.at());
+    await clock.run();
+    await clock.pass(3 * DAY);
+    expect(store!.list()[0]).toMatchObject({ state: 'queued', refusals: expect.any(Number) });
+    expect(store!.list()[0]!.refusals).toBeGreaterThanOrEqual(MAX_REFUSALS);
+  }, 30_000);
+
+  it('counts a 451 (greylisting) as an attempt, never as a refusal', async () => {
+    const clock = await onTestClock({ verdict: (attempt) => (attempt <= 3 ? 'refuse' : 'accept') });
+    addQuestions(store!, ['Greylisted'], clock.at());
+    await clock.run();
+    await clock.pass(2 * HOUR, 10 * 60_000);
+    expect(store!.list()[0]).toMatchObject({ state: 'sent', attempts: 3, refusals: 0 });
+    expect(logged.some((entry) => entry.message.includes('refused for every question'))).toBe(false);
+  });
+
+  it('counts attempts and refusals apart: a 451 then 550s', async () => {
+    const clock = await onTestClock({ verdict: (attempt) => (attempt === 1 ? 'refuse' : 550) });
+    addQuestions(store!, ['Mixed'], clock.at());
+    await clock.run();
+    await clock.pass(HOUR, 10 * 60_000);
+    const [question] = store!.list();
+    expect(question!.refusals).toBe(question!.attempts - 1);
+    expect(question!.attempts).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('putting failed questions back', () => {
+  it('requeues one failed question or all of them, attempts reset; another id is refused', async () => {
+    store = new RelayStore(path.join(scratch, 'data'));
+    const [first, second, third] = addQuestions(store, ['A', 'B', 'C']);
+    for (const id of [first!, second!]) store.markFailed(id, new Date(), '550 refused');
+    expect(store.requeue(third!)).toBe(false);
+    expect(store.requeue(999)).toBe(false);
+    expect(store.requeue(first!)).toBe(true);
+    expect(store.requeue(first!)).toBe(false);
+    expect(store.list()[0]).toMatchObject({ state: 'queued', attempts: 0, refusals: 0, failedAt: null, firstRefusedAt: null });
+    expect(store.due(new Date()).map((question) => question.id)).toContain(first);
+    expect(store.requeueAllFailed()).toBe(1);
+    expect(store.requeueAllFailed()).toBe(0);
+    expect(states()).toEqual(['queued', 'queued', 'queued']);
   });
 });
 

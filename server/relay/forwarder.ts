@@ -1,7 +1,7 @@
 import nodemailer, { type SendMailOptions, type Transporter } from 'nodemailer';
 import { encodeWord } from 'nodemailer/lib/mime-funcs';
 import type { SmtpSettings } from './settings.ts';
-import { MAX_REFUSALS, type RelayStore, type StoredQuestion } from './store.ts';
+import { MAX_REFUSALS, REFUSAL_SPAN_MS, type RelayStore, type StoredQuestion } from './store.ts';
 
 export interface RetryTimes {
   /** Wait after the first failure; each further failure doubles it. */
@@ -92,7 +92,7 @@ function errorText(error: unknown): string {
 }
 
 /** The parts of a nodemailer error that tell what failed, never what was sent or the login. */
-interface SmtpFailure {
+export interface SmtpFailure {
   code?: string;
   responseCode?: number;
   command?: string;
@@ -108,18 +108,44 @@ function failureOf(error: unknown): SmtpFailure {
 }
 
 /**
- * A 5xx answer to the message (its sender, recipient or content) is permanent: sending it again
- * gets the same answer. A refused login (535) is the relay's own settings, the same for every
- * question: those stay queued until the settings are put right.
+ * What a failed attempt says about whom:
+ * - `transient`: the network, a deadline, a 4xx answer (greylisting, a full queue): try again;
+ * - `setup`: an answer every question would get (a refused greeting, sender, recipient, login
+ *   or STARTTLS, a full mailbox): the relay's settings or the mail server's state. No question
+ *   is to blame; all stay queued and `setting` names what to check;
+ * - `content`: a 5xx answer to this message's text, which other messages may pass.
  */
-function isPermanent(failure: SmtpFailure): boolean {
-  return failure.code !== 'EAUTH' && failure.responseCode !== undefined && failure.responseCode >= 500 && failure.responseCode < 600;
+export type FailureKind = { kind: 'transient' } | { kind: 'setup'; setting: string } | { kind: 'content' };
+
+const SETTINGS_OF_SERVER = 'SMTP_HOST and SMTP_PORT (the mail server refuses this relay)';
+
+export function classify(failure: SmtpFailure): FailureKind {
+  const code = failure.responseCode;
+  // Refused logins and STARTTLS are the relay's own settings, whatever the answer's code.
+  if (failure.code === 'EAUTH') return { kind: 'setup', setting: 'SMTP_USER and SMTP_PASS (the mail server refuses the login)' };
+  if (failure.code === 'ETLS' || failure.code === 'EREQUIRETLS') {
+    return { kind: 'setup', setting: 'SMTP_SECURE and SMTP_PORT (the mail server refuses TLS; a login never goes in clear)' };
+  }
+  if (code === undefined || code < 500 || code >= 600) return { kind: 'transient' };
+  // 552: the mailbox is over its quota, for every message alike.
+  if (code === 552) return { kind: 'setup', setting: "RELAY_MAIL_TO (the imam's office mailbox is full)" };
+  if (failure.command === 'MAIL') return { kind: 'setup', setting: 'RELAY_MAIL_FROM (the mail server refuses the sender)' };
+  if (failure.command === 'RCPT') return { kind: 'setup', setting: 'RELAY_MAIL_TO (the mail server refuses the recipient)' };
+  if (failure.command === 'DATA' && failure.code === 'EMESSAGE') return { kind: 'content' };
+  // The greeting, EHLO, the DATA command itself: before any message text was offered.
+  return { kind: 'setup', setting: SETTINGS_OF_SERVER };
 }
+
+/** Different questions whose content met the same refusal in a row, after which it is the server's. */
+export const SAME_REFUSAL_IN_A_ROW = 3;
+
+/** The longest the forwarder sleeps: a question put back in the queue by a command goes within it. */
+const LONGEST_SLEEP_MS = 60_000;
 
 /** A delivery's outcome that the store has not recorded yet. */
 type Outcome =
   | { kind: 'sent'; at: Date }
-  | { kind: 'retry'; nextAttemptAt: number; error: string; refused: boolean }
+  | { kind: 'retry'; nextAttemptAt: number; error: string; refused: boolean; at: Date }
   | { kind: 'failed'; at: Date; error: string };
 
 class DeadlineError extends Error {
@@ -129,9 +155,13 @@ class DeadlineError extends Error {
 /**
  * Sends queued questions one at a time over one pooled SMTP connection. A refused or failed
  * attempt leaves the question queued with its next attempt moved out by an exponential
- * back-off; the mail server's permanent refusal of a message ends it `failed` after
- * `MAX_REFUSALS`. Questions queued before a restart are picked up when the forwarder starts.
- * The sending never holds up an answer: `kick` only starts a run.
+ * back-off. A refusal that every question would meet (the mail setup's fault) holds all of
+ * them, logged once with the setting to check and kept in the store for `relay:list`, and
+ * only one question probes the server at each step of the back-off. A question is given up
+ * `failed` only when the server refuses its content `MAX_REFUSALS` times over at least
+ * `REFUSAL_SPAN_MS` and has taken another question since the first refusal. Questions queued
+ * before a restart are picked up when the forwarder starts. The sending never holds up an
+ * answer: `kick` only starts a run.
  *
  * A store that fails (a full disk, a lock held elsewhere) never ends the process: an outcome it
  * could not record is kept in memory, so a delivered question is not sent again and the next
@@ -145,6 +175,10 @@ export class Forwarder {
   private readonly unrecorded = new Map<number, Outcome>();
   /** Store faults in a row; 0 while the store works. */
   private storeFaults = 0;
+  /** The mail setup's fault in a row: no question is sent before `until`. */
+  private held: { faults: number; until: number; setting: string } | undefined;
+  /** The last content refusals of different questions, while they share one answer code. */
+  private streak: { responseCode: number; ids: Set<number> } | undefined;
   private running = false;
   private again = false;
   private closed = false;
@@ -226,6 +260,7 @@ export class Forwarder {
         for (const question of batch) {
           if (this.closed) return;
           await this.deliver(question);
+          if (this.isHeld()) break;
         }
         // The outcomes the store refused are kept; until they are written, no batch can tell
         // what is still due.
@@ -234,8 +269,13 @@ export class Forwarder {
     } while (this.again && !this.closed);
   }
 
-  /** The due questions, or none while the store fails. */
+  private isHeld(): boolean {
+    return this.held !== undefined && this.now().getTime() < this.held.until;
+  }
+
+  /** The due questions, or none while the store fails or the mail setup's fault holds them. */
   private dueBatch(): StoredQuestion[] {
+    if (this.isHeld()) return [];
     try {
       const batch = this.store.due(this.now());
       this.storeWorks();
@@ -251,6 +291,7 @@ export class Forwarder {
     try {
       await this.send(mailOf(question, this.smtp));
       outcome = { kind: 'sent', at: this.now() };
+      this.mailGoesOut();
     } catch (error) {
       if (this.closed) return;
       outcome = this.afterFailure(question, error);
@@ -284,18 +325,73 @@ export class Forwarder {
 
   private afterFailure(question: StoredQuestion, error: unknown): Outcome {
     const failure = failureOf(error);
-    const refused = isPermanent(failure);
-    const attempt = question.attempts + 1;
-    const refusals = question.refusals + (refused ? 1 : 0);
-    // Codes only: the server's text can quote the message, and the error never holds the login.
-    const details = { question: question.id, attempt, ...failure, permanent: refused };
-    if (refused && refusals >= MAX_REFUSALS) {
-      this.log.error({ ...details, refusals }, 'Ask Imam question refused by the mail server: given up as failed');
-      return { kind: 'failed', at: this.now(), error: errorText(error) };
+    let kind = classify(failure);
+    if (kind.kind === 'content') {
+      const code = failure.responseCode!;
+      if (this.streak?.responseCode !== code) this.streak = { responseCode: code, ids: new Set() };
+      this.streak.ids.add(question.id);
+      if (this.streak.ids.size >= SAME_REFUSAL_IN_A_ROW) {
+        kind = { kind: 'setup', setting: `the mail server's rules for RELAY_MAIL_FROM and RELAY_MAIL_TO (it refuses every message with ${code})` };
+      }
     }
-    const nextAttemptAt = this.now().getTime() + retryDelay(attempt, this.retry);
-    this.log.warn({ ...details, nextAttemptAt: new Date(nextAttemptAt).toISOString() }, 'Ask Imam question not forwarded: will try again');
-    return { kind: 'retry', nextAttemptAt, error: errorText(error), refused };
+    const at = this.now();
+    const attempt = question.attempts + 1;
+    // Codes only: the server's text can quote the message, and the error never holds the login.
+    const details = { question: question.id, attempt, ...failure, permanent: (failure.responseCode ?? 0) >= 500 };
+    if (kind.kind === 'setup') return this.setupFault(error, kind.setting, details, at);
+    const refused = kind.kind === 'content';
+    if (refused) {
+      const refusals = question.refusals + 1;
+      const firstRefusedAt = question.firstRefusedAt ?? at.getTime();
+      let othersTaken = false;
+      try {
+        const lastSent = this.store.lastSentAt();
+        othersTaken = lastSent !== null && Date.parse(lastSent) > firstRefusedAt;
+      } catch (error) {
+        // Not known: the question is kept, the safe side.
+        this.storeFailed(error, 'read the last delivery');
+      }
+      if (refusals >= MAX_REFUSALS && at.getTime() - firstRefusedAt >= REFUSAL_SPAN_MS && othersTaken) {
+        this.log.error({ ...details, refusals }, "Ask Imam question's content refused by the mail server for a day while it took others: given up as failed (npm run relay:requeue puts it back)");
+        return { kind: 'failed', at, error: errorText(error) };
+      }
+    }
+    const nextAttemptAt = at.getTime() + retryDelay(attempt, this.retry);
+    this.log.warn({ ...details, refused, nextAttemptAt: new Date(nextAttemptAt).toISOString() }, 'Ask Imam question not forwarded: will try again');
+    return { kind: 'retry', nextAttemptAt, error: errorText(error), refused, at };
+  }
+
+  /** Holds every question for the next step of the back-off; logs the fault once, when it begins or changes. */
+  private setupFault(error: unknown, setting: string, details: object, at: Date): Outcome {
+    const faults = (this.held?.faults ?? 0) + 1;
+    const until = at.getTime() + retryDelay(faults, this.retry);
+    const isNew = this.held?.setting !== setting;
+    this.held = { faults, until, setting };
+    if (isNew) {
+      this.log.error(
+        { ...details, setting },
+        `Ask Imam mail refused for every question: check ${setting}. The questions stay queued and go once the mail server takes them.`,
+      );
+    }
+    try {
+      this.store.setSetupFault({ since: at.toISOString(), setting, detail: errorText(error) });
+    } catch (storeError) {
+      this.storeFailed(storeError, 'record the mail setup fault');
+    }
+    return { kind: 'retry', nextAttemptAt: until, error: errorText(error), refused: false, at };
+  }
+
+  /** A message went out: the setup's fault, if any, is over. */
+  private mailGoesOut(): void {
+    this.streak = undefined;
+    if (this.held === undefined) return;
+    this.log.info({ setting: this.held.setting }, 'Ask Imam mail goes out again');
+    this.held = undefined;
+    try {
+      this.store.setSetupFault(null);
+    } catch (error) {
+      this.storeFailed(error, 'clear the mail setup fault');
+    }
   }
 
   /** Writes one outcome; answers whether the store took it. */
@@ -303,7 +399,7 @@ export class Forwarder {
     try {
       if (outcome.kind === 'sent') this.store.markSent(id, outcome.at);
       else if (outcome.kind === 'failed') this.store.markFailed(id, outcome.at, outcome.error);
-      else this.store.markRetry(id, outcome.nextAttemptAt, outcome.error, outcome.refused);
+      else this.store.markRetry(id, outcome.nextAttemptAt, outcome.error, outcome.refused, outcome.at);
     } catch (error) {
       this.storeFailed(error, `record question ${id} as ${outcome.kind}`);
       return false;
@@ -349,8 +445,8 @@ export class Forwarder {
         this.arm();
         return;
       }
-      if (next === null) return;
-      wait = Math.max(0, Math.min(next - this.now().getTime(), 2 ** 31 - 1));
+      if (next !== null && this.held !== undefined) next = Math.max(next, this.held.until);
+      wait = next === null ? LONGEST_SLEEP_MS : Math.max(0, Math.min(next - this.now().getTime(), LONGEST_SLEEP_MS));
     }
     this.timer = setTimeout(() => this.kick(), wait);
     this.timer.unref();

@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { runAsCommand } from '../command.ts';
 import { dataDirFromEnv } from './settings.ts';
-import { RelayStore, STORE_FILE, type StoredQuestion } from './store.ts';
+import { RelayStore, STORE_FILE, type SetupFault, type StoredQuestion } from './store.ts';
 
 /** Control characters a member typed (escape sequences among them) must not reach the terminal. */
 export function printable(text: string, width: number): string {
@@ -22,9 +22,19 @@ function state(question: StoredQuestion): string {
   return `queued (${tries})`;
 }
 
+/** The mail setup's fault, first: it is why the queued questions wait. */
+function setupLines(fault: SetupFault | null | undefined): string[] {
+  if (!fault) return [];
+  return [
+    `MAIL REFUSED for every question since ${fault.since}: check ${printable(fault.setting, 200)}.`,
+    `    the mail server answered: ${printable(fault.detail, 200)}`,
+    '    The questions stay queued and go once the mail server takes them.',
+  ];
+}
+
 /** The listing as lines of text. */
-export function listing(questions: StoredQuestion[]): string[] {
-  if (questions.length === 0) return ['No questions stored.'];
+export function listing(questions: StoredQuestion[], fault?: SetupFault | null): string[] {
+  if (questions.length === 0) return [...setupLines(fault), 'No questions stored.'];
   const lines = questions.flatMap((question) => {
     const head = `#${question.id}  ${question.receivedAt}  ${state(question)}`;
     const who = `    ${printable(question.name, 70)} <${printable(question.email, 50)}>: ${printable(question.subject, 70)}`;
@@ -32,7 +42,8 @@ export function listing(questions: StoredQuestion[]): string[] {
     return [head, who, ...error];
   });
   const count = (state: StoredQuestion['state']) => questions.filter((question) => question.state === state).length;
-  return [...lines, `${questions.length} stored: ${count('sent')} sent, ${count('queued')} queued, ${count('failed')} failed.`];
+  const failedHint = count('failed') > 0 ? ['npm run relay:requeue -- ID … (or --all) puts failed questions back in the queue.'] : [];
+  return [...setupLines(fault), ...lines, ...failedHint, `${questions.length} stored: ${count('sent')} sent, ${count('queued')} queued, ${count('failed')} failed.`];
 }
 
 function main(): void {
@@ -43,7 +54,7 @@ function main(): void {
   }
   const store = new RelayStore(dataDir, { readonly: true });
   try {
-    for (const line of listing(store.list())) console.log(line);
+    for (const line of listing(store.list(), store.setupFault())) console.log(line);
   } finally {
     store.close();
   }

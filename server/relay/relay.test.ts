@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -8,9 +9,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app.ts';
 import { startMailRecorder, type DataVerdict, type MailRecorder } from './testing/mailRecorder.ts';
-import { BODY_LIMIT, THANK_YOU, invalidText } from './routes.ts';
-import type { SmtpSettings } from './settings.ts';
-import { RelayStore } from './store.ts';
+import { BODY_LIMIT, THANK_YOU, TOO_MANY_FOR_NOW, invalidText } from './routes.ts';
+import { DEFAULT_QUESTIONS_PER_HOUR, type SmtpSettings } from './settings.ts';
+import { RELAY_STORE_MAX_BYTES, RelayStore } from './store.ts';
 
 const contentDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'content');
 const RELAY = '/relay/mApp/talvex/askimamEmail.php';
@@ -38,7 +39,7 @@ function smtpOf(port: number): SmtpSettings {
   return { host: '127.0.0.1', port, secure: false, to: 'imam@example.org', from: 'relay@example.org' };
 }
 
-async function start(options: { verdict?: (attempt: number) => DataVerdict; smtp?: boolean; rateLimit?: number } = {}) {
+async function start(options: { verdict?: (attempt: number) => DataVerdict; smtp?: boolean; rateLimit?: number; perHour?: number; perDay?: number } = {}) {
   if (options.smtp !== false) recorder = await startMailRecorder({ verdict: options.verdict });
   app = await buildServer({
     distDir: scratch,
@@ -48,6 +49,8 @@ async function start(options: { verdict?: (attempt: number) => DataVerdict; smtp
       dataDir: path.join(scratch, 'data'),
       rateLimit: options.rateLimit ?? 5,
       retry: QUICK_RETRY,
+      ...(options.perHour ? { questionsPerHour: options.perHour } : {}),
+      ...(options.perDay ? { questionsPerDay: options.perDay } : {}),
       ...(recorder ? { smtp: smtpOf(recorder.port) } : {}),
     },
   });
@@ -145,8 +148,9 @@ describe('the mail relay request', () => {
 
   it('answers 429 beyond the limit of one client, while another client still gets through', async () => {
     await start({ smtp: false, rateLimit: 3 });
+    let asked = 0;
     const from = (remoteAddress: string) =>
-      app!.inject({ method: 'POST', url: RELAY, payload: question(), remoteAddress });
+      app!.inject({ method: 'POST', url: RELAY, payload: question({ subject: `Question ${(asked += 1)}` }), remoteAddress });
     const statuses = [];
     for (let index = 0; index < 5; index += 1) statuses.push((await from('192.0.2.10')).statusCode);
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
@@ -159,8 +163,8 @@ describe('the mail relay request', () => {
 
   it('takes the client from the connection, not from a forwarded-for header it writes', async () => {
     await start({ smtp: false, rateLimit: 1 });
-    const first = await post(question(), { 'x-forwarded-for': '198.51.100.1' });
-    const second = await post(question(), { 'x-forwarded-for': '198.51.100.2' });
+    const first = await post(question({ subject: 'First' }), { 'x-forwarded-for': '198.51.100.1' });
+    const second = await post(question({ subject: 'Second' }), { 'x-forwarded-for': '198.51.100.2' });
     expect([first.statusCode, second.statusCode]).toEqual([200, 429]);
   });
 
@@ -177,11 +181,61 @@ describe('the mail relay request', () => {
       expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost');
       expect(preflight.headers['access-control-allow-headers']).toBe('content-type');
     }
-    const accepted = await post(question(), origin);
-    const refused = await post(question(), origin);
+    const accepted = await post(question({ subject: 'First' }), origin);
+    const refused = await post(question({ subject: 'Second' }), origin);
     const invalid = await post(question({ name: '' }), origin);
     expect([accepted.statusCode, refused.statusCode]).toEqual([200, 429]);
     for (const answer of [accepted, refused, invalid]) expect(answer.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+  });
+
+  it('lets a crowd behind one address (the mosque Wi-Fi after Jummah) ask 6 questions in a minute', async () => {
+    app = await buildServer({ distDir: scratch, contentDir, now: NOW, relay: { dataDir: path.join(scratch, 'data') } });
+    const statuses = [];
+    for (let index = 0; index < 6; index += 1) {
+      statuses.push((await app.inject({ method: 'POST', url: RELAY, payload: question({ name: `Member ${index}`, subject: `Question ${index}` }), remoteAddress: '192.0.2.7' })).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(stored()).toHaveLength(6);
+  });
+
+  it('takes a question sent twice within minutes once, and answers both with the thanks', async () => {
+    await start({ smtp: false });
+    const answers = [await post(question()), await post(question()), await post(question({ subject: 'Another' }))];
+    expect(answers.map((answer) => [answer.statusCode, answer.body])).toEqual([[200, THANK_YOU], [200, THANK_YOU], [200, THANK_YOU]]);
+    expect(stored().map((row) => row.subject)).toEqual(['Zakat on savings', 'Another']);
+  });
+
+  it('stops 10,000 questions from 200 addresses at the relay-wide ceiling, with a text the app shows, and the store stays small', async () => {
+    app = await buildServer({ distDir: scratch, contentDir, now: NOW, relay: { dataDir: path.join(scratch, 'data') } });
+    const counts = new Map<number, number>();
+    let ceiling: { body: string; retryAfter: unknown } | undefined;
+    for (let index = 0; index < 10_000; index += 1) {
+      const answer = await app.inject({
+        method: 'POST',
+        url: RELAY,
+        payload: question({ subject: `Flood ${index}` }),
+        remoteAddress: `198.51.100.${index % 200}`,
+      });
+      counts.set(answer.statusCode, (counts.get(answer.statusCode) ?? 0) + 1);
+      if (answer.statusCode === 503) ceiling ??= { body: answer.body, retryAfter: answer.headers['retry-after'] };
+    }
+    expect(counts.get(200)).toBe(DEFAULT_QUESTIONS_PER_HOUR);
+    expect(ceiling).toEqual({ body: TOO_MANY_FOR_NOW, retryAfter: '3600' });
+    expect(stored()).toHaveLength(DEFAULT_QUESTIONS_PER_HOUR);
+    expect(statSync(path.join(scratch, 'data', 'relay.sqlite')).size).toBeLessThan(RELAY_STORE_MAX_BYTES);
+  });
+
+  it.each([
+    { name: 'takes none beyond the day’s ceiling counted over the last 24 hours', hoursAgo: 23, status: 503 },
+    { name: 'counts no question older than a day toward it', hoursAgo: 25, status: 200 },
+  ])('$name', async ({ hoursAgo, status }) => {
+    const earlier = new RelayStore(path.join(scratch, 'data'));
+    for (const subject of ['A', 'B', 'C']) earlier.add({ name: 'Amina', email: 'amina@example.org', subject, body: 'How?' }, new Date(Date.now() - hoursAgo * 3_600_000));
+    earlier.close();
+    await start({ smtp: false, perHour: 100, perDay: 3 });
+    const answer = await post(question());
+    expect(answer.statusCode).toBe(status);
+    expect(stored()).toHaveLength(status === 200 ? 4 : 3);
   });
 
   it('keeps questions queued when no SMTP settings are given', async () => {
@@ -309,7 +363,7 @@ describe('many clients at once', () => {
   }
 
   it('stores and delivers 200 questions posted at the same time by 200 clients, each exactly once', async () => {
-    await start();
+    await start({ perHour: 1_000 });
     await app!.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app!.server.address() as AddressInfo;
     const subjects = Array.from({ length: 200 }, (_, index) => `Question number ${index + 1}`);

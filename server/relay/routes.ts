@@ -5,6 +5,7 @@ import { invalidFields, trimField, type AskImamField, type AskImamTexts } from '
 import { allowAppOrigin, answerPreflight } from '../crossOrigin.ts';
 import { isStoreFault } from '../sqlite.ts';
 import type { Forwarder } from './forwarder.ts';
+import { DEFAULT_QUESTIONS_PER_DAY, DEFAULT_QUESTIONS_PER_HOUR } from './settings.ts';
 import type { RelayStore } from './store.ts';
 
 /** The relay's whole answer to an accepted question; the app shows it in place of the form. */
@@ -13,6 +14,13 @@ export const TOO_LARGE = 'Your message is too long to be sent.';
 export const TOO_MANY = 'Too many questions from this device in a short time. Please try again in a minute.';
 export const NOT_JSON = 'Your question could not be read. Please send it again from the app.';
 export const STORE_FAILED = 'Your question could not be received just now. Please try again later.';
+/** The relay-wide ceiling: the app shows this above the form, which keeps the member's text. */
+export const TOO_MANY_FOR_NOW =
+  "The imam's office has received very many questions in the last hours. Please send yours again later; your text is still in the form.";
+
+/** A question with the same four texts within this time is the same question sent again. */
+export const REPEAT_WINDOW_MS = 10 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
 
 /** Largest request body, in bytes; a valid question is far below it. */
 export const BODY_LIMIT = 16 * 1024;
@@ -31,6 +39,9 @@ export interface RelayServiceOptions {
   forwarder?: Forwarder;
   /** Posts per client address and minute. */
   rateLimit: number;
+  /** Questions taken from all addresses together in any hour and in any day. */
+  questionsPerHour?: number;
+  questionsPerDay?: number;
   now: () => Date;
 }
 
@@ -45,7 +56,10 @@ function textsOf(body: unknown): AskImamTexts {
 }
 
 /** The mail relay's one request, registered under its base path. */
-export async function relayService(app: FastifyInstance, { store, forwarder, rateLimit: max, now }: RelayServiceOptions) {
+export async function relayService(app: FastifyInstance, options: RelayServiceOptions) {
+  const { store, forwarder, rateLimit: max, now } = options;
+  const perHour = options.questionsPerHour ?? DEFAULT_QUESTIONS_PER_HOUR;
+  const perDay = options.questionsPerDay ?? DEFAULT_QUESTIONS_PER_DAY;
   // Per client address; the server takes the address of the connection, not a header a client writes.
   await app.register(rateLimit, {
     global: true,
@@ -71,8 +85,16 @@ export async function relayService(app: FastifyInstance, { store, forwarder, rat
     const texts = textsOf(request.body);
     const invalid = invalidFields(texts);
     if (invalid.length > 0) return reply.code(400).type('text/plain; charset=utf-8').send(invalidText(invalid));
+    const at = now();
+    // A second tap, or a retry after an answer the phone lost: the office gets it once.
+    if (store.sameQuestionSince(texts, new Date(at.getTime() - REPEAT_WINDOW_MS)) !== undefined) {
+      return reply.type('text/plain; charset=utf-8').send(THANK_YOU);
+    }
+    if (store.receivedSince(new Date(at.getTime() - HOUR_MS)) >= perHour || store.receivedSince(new Date(at.getTime() - 24 * HOUR_MS)) >= perDay) {
+      return reply.code(503).header('retry-after', '3600').type('text/plain; charset=utf-8').send(TOO_MANY_FOR_NOW);
+    }
     // Stored (and synced to disk) before the answer; a failure here answers 500 and keeps nothing.
-    store.add(texts, now());
+    store.add(texts, at);
     forwarder?.kick();
     return reply.type('text/plain; charset=utf-8').send(THANK_YOU);
   });

@@ -1,15 +1,27 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { retryDelay } from './forwarder.ts';
 import { listing, printable } from './list.ts';
+import { REQUEUE_USAGE, requeueWith } from './requeue.ts';
 import { DEFAULT_DATA_DIR, relaySettingsFromEnv } from './settings.ts';
-import type { StoredQuestion } from './store.ts';
+import { RelayStore, type StoredQuestion } from './store.ts';
+
+const relayDir = path.dirname(fileURLToPath(import.meta.url));
+let scratch: string;
+beforeEach(() => {
+  scratch = mkdtempSync(path.join(os.tmpdir(), 'talvex-relay-settings-'));
+});
+afterEach(() => rmSync(scratch, { recursive: true, force: true }));
 
 const SMTP = { SMTP_HOST: 'mail.example.org', RELAY_MAIL_TO: 'imam@example.org', RELAY_MAIL_FROM: 'relay@example.org' };
 
 describe('relaySettingsFromEnv', () => {
-  it('defaults to server/data, 5 a minute and no forwarding', () => {
-    expect(relaySettingsFromEnv({})).toEqual({ dataDir: DEFAULT_DATA_DIR, rateLimit: 5 });
+  it('defaults to server/data, 20 a minute and no forwarding', () => {
+    expect(relaySettingsFromEnv({})).toEqual({ dataDir: DEFAULT_DATA_DIR, rateLimit: 20 });
   });
 
   it('reads a relative data folder against the working folder', () => {
@@ -66,7 +78,7 @@ describe('retryDelay', () => {
 describe('relay:list', () => {
   const question = (change: Partial<StoredQuestion>): StoredQuestion => ({
     id: 1, receivedAt: '2027-03-10T18:00:00.000Z', name: 'Amina Rahman', email: 'amina@example.org', subject: 'Zakat',
-    body: 'How?', state: 'queued', attempts: 0, refusals: 0, nextAttemptAt: 0, sentAt: null, lastError: null, failedAt: null, ...change,
+    body: 'How?', state: 'queued', attempts: 0, refusals: 0, nextAttemptAt: 0, sentAt: null, lastError: null, failedAt: null, firstRefusedAt: null, ...change,
   });
 
   it('shows each question with its state and a closing count', () => {
@@ -86,8 +98,56 @@ describe('relay:list', () => {
       '#4  2027-03-10T18:00:00.000Z  FAILED 2027-03-10T19:00:00.000Z after 4 attempts (3 refused)',
       '    Amina Rahman <amina@example.org>: Zakat',
       '    last error: 550 No such user',
+      'npm run relay:requeue -- ID … (or --all) puts failed questions back in the queue.',
       '4 stored: 1 sent, 2 queued, 1 failed.',
     ]);
+  });
+
+  it('says first when the mail setup refuses every question, and what to check', () => {
+    const fault = { since: '2027-03-10T18:00:05.000Z', setting: 'RELAY_MAIL_TO (the mail server refuses the recipient)', detail: '550 No such user' };
+    expect(listing([question({ attempts: 3 })], fault).slice(0, 3)).toEqual([
+      'MAIL REFUSED for every question since 2027-03-10T18:00:05.000Z: check RELAY_MAIL_TO (the mail server refuses the recipient).',
+      '    the mail server answered: 550 No such user',
+      '    The questions stay queued and go once the mail server takes them.',
+    ]);
+  });
+
+  it.each([
+    { args: ['--all'], lines: ['2 failed questions put back in the queue.'], states: ['sent', 'queued', 'queued'] },
+    { args: ['2'], lines: ['#2 put back in the queue.'], states: ['sent', 'queued', 'failed'] },
+    { args: ['1', '3', '3'], lines: ['#1 is not a failed question: left as it is.', '#3 put back in the queue.'], states: ['sent', 'failed', 'queued'] },
+  ])('relay:requeue $args', ({ args, lines, states }) => {
+    const store = new RelayStore(scratch);
+    try {
+      const ids = ['A', 'B', 'C'].map((subject) => store.add({ name: 'Amina', email: 'a@example.org', subject, body: 'How?' }, new Date()));
+      store.markSent(ids[0]!, new Date());
+      for (const id of ids.slice(1)) store.markFailed(id, new Date(), '550 refused');
+      expect(requeueWith(store, args)).toEqual(lines);
+      expect(store.list().map((row) => row.state)).toEqual(states);
+    } finally {
+      store.close();
+    }
+  });
+
+  it('npm run relay:requeue and relay:list, run as commands on a real store', () => {
+    const store = new RelayStore(scratch);
+    const [first, second] = ['A', 'B'].map((subject) => store.add({ name: 'Amina', email: 'a@example.org', subject, body: 'How?' }, new Date()));
+    for (const id of [first!, second!]) store.markFailed(id, new Date(), '550 refused');
+    store.setSetupFault({ since: '2027-03-10T18:00:05.000Z', setting: 'RELAY_MAIL_TO (the mail server refuses the recipient)', detail: '550 No such user' });
+    store.close();
+    const run = (command: string, args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', path.join(relayDir, command), ...args], { env: { ...process.env, DATA_DIR: scratch }, encoding: 'utf8' });
+    const requeued = run('requeue.ts', [String(second)]);
+    expect([requeued.status, requeued.stdout.split('\n')[0]]).toEqual([0, `#${second} put back in the queue.`]);
+    const refused = run('requeue.ts', ['99']);
+    expect([refused.status, refused.stdout.split('\n')[0]]).toEqual([1, '#99 is not a failed question: left as it is.']);
+    const listed = run('list.ts', []);
+    expect(listed.stdout).toContain('MAIL REFUSED for every question since 2027-03-10T18:00:05.000Z: check RELAY_MAIL_TO');
+    expect(listed.stdout).toContain('2 stored: 0 sent, 1 queued, 1 failed.');
+  }, 30_000);
+
+  it.each([[[]], [['--all', '2']], [['two']], [['0']], [['-1']]])('relay:requeue refuses the arguments %j with its usage', (args) => {
+    expect(() => requeueWith({ requeue: () => true, requeueAllFailed: () => 0 }, args)).toThrow(REQUEUE_USAGE);
   });
 
   it('never passes a control character a member typed to the terminal', () => {

@@ -6,8 +6,19 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 
 /** The data folder when `DATA_DIR` is not set: `server/data/` of the repository. */
 export const DEFAULT_DATA_DIR = path.join(serverDir, 'data');
-/** Accepted questions per client and minute when `RELAY_RATE_LIMIT` is not set. */
-export const DEFAULT_RATE_LIMIT = 5;
+/**
+ * Accepted questions per client address and minute when `RELAY_RATE_LIMIT` is not set. The
+ * mosque's own Wi-Fi puts a crowd behind one address: after Jummah twenty members may ask
+ * within a minute; the relay-wide ceilings below hold a crowd of addresses.
+ */
+export const DEFAULT_RATE_LIMIT = 20;
+/**
+ * Questions the relay takes in any hour and any day, from all addresses together, when
+ * `RELAY_QUESTIONS_PER_HOUR` and `RELAY_QUESTIONS_PER_DAY` are not set: many times what one
+ * imam's office can read, and a bound on what a flood can mail to it.
+ */
+export const DEFAULT_QUESTIONS_PER_HOUR = 120;
+export const DEFAULT_QUESTIONS_PER_DAY = 600;
 
 export interface SmtpSettings {
   host: string;
@@ -25,6 +36,9 @@ export interface RelaySettings {
   dataDir: string;
   /** Accepted posts per client address and minute. */
   rateLimit: number;
+  /** Questions taken from all addresses together in any hour and in any day. */
+  questionsPerHour?: number;
+  questionsPerDay?: number;
   /** Absent: questions are stored and kept queued, not forwarded. */
   smtp?: SmtpSettings;
 }
@@ -81,6 +95,12 @@ export function relaySettingsFromEnv(env: Env, cwd = process.cwd()): RelaySettin
     dataDir: dataDirFromEnv(env, cwd),
     rateLimit: wholeNumber(env, 'RELAY_RATE_LIMIT', { min: 1, max: 1_000_000 }, DEFAULT_RATE_LIMIT),
   };
+  if (text(env, 'RELAY_QUESTIONS_PER_HOUR') !== undefined) {
+    settings.questionsPerHour = wholeNumber(env, 'RELAY_QUESTIONS_PER_HOUR', { min: 1, max: 1_000_000 }, DEFAULT_QUESTIONS_PER_HOUR);
+  }
+  if (text(env, 'RELAY_QUESTIONS_PER_DAY') !== undefined) {
+    settings.questionsPerDay = wholeNumber(env, 'RELAY_QUESTIONS_PER_DAY', { min: 1, max: 1_000_000 }, DEFAULT_QUESTIONS_PER_DAY);
+  }
   const host = text(env, 'SMTP_HOST');
   if (host === undefined) {
     for (const name of ['SMTP_USER', 'SMTP_PASS', 'RELAY_MAIL_TO', 'RELAY_MAIL_FROM']) {

@@ -8,13 +8,36 @@ export const STORE_FILE = 'relay.sqlite';
 
 /**
  * `queued` until the mail server took the message, then `sent`; `failed` once the mail server
- * refused the message itself (a 5xx answer) `MAX_REFUSALS` times. A failed question stays in
- * the store, listed by `npm run relay:list`.
+ * refused that message's content (a 5xx answer to its text) `MAX_REFUSALS` times over at least
+ * `REFUSAL_SPAN_MS` while it took other questions. A failed question stays in the store, listed
+ * by `npm run relay:list`, and `npm run relay:requeue` puts it back in the queue.
  */
 export type DeliveryState = 'queued' | 'sent' | 'failed';
 
-/** Permanent refusals after which a question is given up as `failed`. */
+/** Refusals of a message's content after which it may be given up as `failed`. */
 export const MAX_REFUSALS = 3;
+/**
+ * The least time from a question's first refusal to its being given up: a mail server's
+ * filter put right within a day (a wrong rule, a full quota answered as a content refusal)
+ * still gets the question.
+ */
+export const REFUSAL_SPAN_MS = 24 * 60 * 60 * 1000;
+
+/** The relay store's file budget. A question is under 1 KiB: years of questions at the daily ceiling. */
+export const RELAY_STORE_MAX_BYTES = 256 * 1024 * 1024;
+
+/**
+ * A refusal that every question meets (the mail server's greeting, the sender or recipient
+ * address, the login): the relay's settings or the mail server's state, not a message's.
+ */
+export interface SetupFault {
+  /** ISO time of the first refusal of this kind in a row. */
+  since: string;
+  /** The settings to check, in words. */
+  setting: string;
+  /** The mail server's answer, by its codes. */
+  detail: string;
+}
 
 export interface StoredQuestion extends AskImamTexts {
   id: number;
@@ -23,8 +46,10 @@ export interface StoredQuestion extends AskImamTexts {
   state: DeliveryState;
   /** Failed forwarding attempts so far. */
   attempts: number;
-  /** Of those, the mail server's permanent refusals (5xx) of the message. */
+  /** Of those, the mail server's refusals (5xx) of the message's content. */
   refusals: number;
+  /** Milliseconds since the epoch of the first of those refusals, or null. */
+  firstRefusedAt: number | null;
   /** Milliseconds since the epoch of the next attempt, while queued. */
   nextAttemptAt: number;
   sentAt: string | null;
@@ -48,6 +73,7 @@ interface Row {
   sent_at: string | null;
   last_error: string | null;
   failed_at: string | null;
+  first_refused_at: number | null;
 }
 
 function fromRow(row: Row): StoredQuestion {
@@ -65,6 +91,7 @@ function fromRow(row: Row): StoredQuestion {
     sentAt: row.sent_at,
     lastError: row.last_error,
     failedAt: row.failed_at,
+    firstRefusedAt: row.first_refused_at,
   };
 }
 
@@ -105,6 +132,16 @@ const MIGRATIONS = [
   DROP TABLE questions;
   ALTER TABLE questions_v2 RENAME TO questions;
   CREATE INDEX questions_due ON questions (state, next_attempt_at);`,
+  // 3: when the content refusals began, the mail setup's fault for the list command, and
+  // arrivals by time for the relay's ceilings and its repeated-question check.
+  `ALTER TABLE questions ADD COLUMN first_refused_at INTEGER;
+  CREATE INDEX questions_by_arrival ON questions (received_at);
+  CREATE TABLE setup_fault (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    since TEXT NOT NULL,
+    setting TEXT NOT NULL,
+    detail TEXT NOT NULL
+  );`,
 ];
 
 /**
@@ -119,13 +156,18 @@ export class RelayStore {
   private readonly insert: Database.Statement<[string, string, string, string, string, number]>;
   private readonly dueRows: Database.Statement<[number, number], Row>;
   private readonly sent: Database.Statement<[string, number]>;
-  private readonly retry: Database.Statement<[number, number, string, number]>;
+  private readonly retry: Database.Statement<[number, number, number, number, string, number]>;
   private readonly failed: Database.Statement<[string, string, number]>;
   private readonly firstDue: Database.Statement<[], { at: number | null }>;
+  private readonly arrivedSince: Database.Statement<[string], { count: number }>;
+  private readonly sameSince: Database.Statement<[string, string, string, string, string], { id: number }>;
+  private readonly requeueOne: Database.Statement<[number, number]>;
+  private readonly requeueFailed: Database.Statement<[number]>;
+  private readonly lastSent: Database.Statement<[], { at: string | null }>;
 
-  constructor(dataDir: string, { readonly = false } = {}) {
+  constructor(dataDir: string, { readonly = false, maxBytes = RELAY_STORE_MAX_BYTES }: { readonly?: boolean; maxBytes?: number } = {}) {
     this.file = path.join(dataDir, STORE_FILE);
-    this.db = openDatabase(dataDir, STORE_FILE, MIGRATIONS, { readonly, synchronous: 'FULL' });
+    this.db = openDatabase(dataDir, STORE_FILE, MIGRATIONS, { readonly, synchronous: 'FULL', maxBytes });
     this.insert = this.db.prepare(
       `INSERT INTO questions (received_at, name, email, subject, body, state, next_attempt_at)
        VALUES (?, ?, ?, ?, ?, 'queued', ?)`,
@@ -135,7 +177,9 @@ export class RelayStore {
     );
     this.sent = this.db.prepare(`UPDATE questions SET state = 'sent', sent_at = ?, last_error = NULL WHERE id = ?`);
     this.retry = this.db.prepare(
-      `UPDATE questions SET attempts = attempts + 1, refusals = refusals + ?, next_attempt_at = ?, last_error = ?
+      `UPDATE questions SET attempts = attempts + 1, refusals = refusals + ?,
+         first_refused_at = CASE WHEN ? = 1 THEN COALESCE(first_refused_at, ?) ELSE first_refused_at END,
+         next_attempt_at = ?, last_error = ?
        WHERE id = ? AND state = 'queued'`,
     );
     this.failed = this.db.prepare(
@@ -143,6 +187,19 @@ export class RelayStore {
        WHERE id = ? AND state = 'queued'`,
     );
     this.firstDue = this.db.prepare(`SELECT MIN(next_attempt_at) AS at FROM questions WHERE state = 'queued'`);
+    this.arrivedSince = this.db.prepare('SELECT COUNT(*) AS count FROM questions WHERE received_at >= ?');
+    this.sameSince = this.db.prepare(
+      'SELECT id FROM questions WHERE received_at >= ? AND email = ? AND name = ? AND subject = ? AND body = ? LIMIT 1',
+    );
+    this.requeueOne = this.db.prepare(
+      `UPDATE questions SET state = 'queued', attempts = 0, refusals = 0, first_refused_at = NULL, failed_at = NULL, next_attempt_at = ?
+       WHERE id = ? AND state = 'failed'`,
+    );
+    this.requeueFailed = this.db.prepare(
+      `UPDATE questions SET state = 'queued', attempts = 0, refusals = 0, first_refused_at = NULL, failed_at = NULL, next_attempt_at = ?
+       WHERE state = 'failed'`,
+    );
+    this.lastSent = this.db.prepare(`SELECT MAX(sent_at) AS at FROM questions WHERE state = 'sent'`);
   }
 
   /** Stores a question as queued, due at once; answers its id. */
@@ -165,9 +222,60 @@ export class RelayStore {
     this.sent.run(now.toISOString(), id);
   }
 
-  /** Counts a failed attempt; `refused` when the mail server refused the message itself (5xx). */
-  markRetry(id: number, nextAttemptAt: number, error: string, refused = false): void {
-    this.retry.run(refused ? 1 : 0, nextAttemptAt, error, id);
+  /**
+   * Counts a failed attempt; `refused` when the mail server refused the message's content
+   * (5xx), the first such refusal's time kept.
+   */
+  markRetry(id: number, nextAttemptAt: number, error: string, refused = false, now = new Date()): void {
+    this.retry.run(refused ? 1 : 0, refused ? 1 : 0, now.getTime(), nextAttemptAt, error, id);
+  }
+
+  /** Questions received since `since`, whatever became of them. */
+  receivedSince(since: Date): number {
+    return this.arrivedSince.get(since.toISOString())?.count ?? 0;
+  }
+
+  /** The id of a question with the same four texts received since `since`, or undefined. */
+  sameQuestionSince(texts: AskImamTexts, since: Date): number | undefined {
+    return this.sameSince.get(since.toISOString(), texts.email, texts.name, texts.subject, texts.body)?.id;
+  }
+
+  /** ISO time the mail server last took a question, or null. */
+  lastSentAt(): string | null {
+    return this.lastSent.get()?.at ?? null;
+  }
+
+  /**
+   * Puts a failed question back in the queue, due at once, its attempts and refusals reset;
+   * false when no failed question has this id.
+   */
+  requeue(id: number): boolean {
+    return this.requeueOne.run(Date.now(), id).changes > 0;
+  }
+
+  /** Puts every failed question back in the queue; answers how many. */
+  requeueAllFailed(): number {
+    return this.requeueFailed.run(Date.now()).changes;
+  }
+
+  /** The mail setup's fault the forwarder meets now, or null while mail goes out. */
+  setupFault(): SetupFault | null {
+    return (this.db.prepare('SELECT since, setting, detail FROM setup_fault WHERE id = 1').get() as SetupFault | undefined) ?? null;
+  }
+
+  /** Records the mail setup's fault, keeping the time of its first occurrence in a row; null clears it. */
+  setSetupFault(fault: SetupFault | null): void {
+    if (fault === null) {
+      this.db.prepare('DELETE FROM setup_fault').run();
+      return;
+    }
+    this.db
+      .prepare(
+        `INSERT INTO setup_fault (id, since, setting, detail) VALUES (1, ?, ?, ?)
+         ON CONFLICT (id) DO UPDATE SET setting = excluded.setting, detail = excluded.detail,
+           since = CASE WHEN setup_fault.setting = excluded.setting THEN setup_fault.since ELSE excluded.since END`,
+      )
+      .run(fault.since, fault.setting, fault.detail);
   }
 
   /** Gives the question up after its last permanent refusal. */

@@ -232,7 +232,8 @@ export interface Push {
    * On a start after the device registered: the messaging services hand out a new token now
    * and then (an app restore, a cleared app, a token they expired), and the old one stops
    * working. Registers the token the phone hands out now when it is not the one last
-   * registered; asks for no permission. Absent where the service cannot tell.
+   * registered, or the same one when its registration is 30 days old (the endpoint forgets
+   * devices it has not seen for 90); asks for no permission. Absent where the service cannot tell.
    */
   renew?(): Promise<PushRenewal>;
 }

@@ -111,6 +111,14 @@ const PLACEHOLDER_PROJECT = /^0+$/;
  * its own beside the app's: enough to tell a new token from it, and no token in the store.
  */
 export const REGISTERED_TOKEN_DIGEST_KEY = 'talvex.push.registeredTokenSha256';
+/** When the endpoint last took this device's registration, in milliseconds since the epoch. */
+export const REGISTERED_AT_KEY = 'talvex.push.registeredAt';
+/**
+ * A registration older than this is posted again at a start, token unchanged: the endpoint
+ * drops devices it has not seen for 90 days and makes room by the longest-unseen, so a phone
+ * in use says it is still there.
+ */
+export const REREGISTER_AFTER_MS = 30 * 24 * 60 * 60 * 1000;
 
 async function sha256Hex(text: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
@@ -143,7 +151,7 @@ export class CapacitorPush implements Push {
     private readonly settings: CapacitorPushSettings,
     private readonly http: Http,
     private readonly store: KeyValueStore,
-    private readonly deps: { platform: () => string; pluginAvailable: () => boolean } = {
+    private readonly deps: { platform: () => string; pluginAvailable: () => boolean; now?: () => number } = {
       platform: () => Capacitor.getPlatform(),
       pluginAvailable: () => Capacitor.isPluginAvailable('PushNotifications'),
     },
@@ -177,8 +185,19 @@ export class CapacitorPush implements Push {
     if (!permission) return 'failed';
     const device = await this.deviceToken(permission);
     if (!device.ok) return device.status.startsWith('permission') ? 'not permitted' : 'failed';
-    if ((await sha256Hex(device.token)) === this.store.get(REGISTERED_TOKEN_DIGEST_KEY)) return 'unchanged';
+    if ((await sha256Hex(device.token)) === this.store.get(REGISTERED_TOKEN_DIGEST_KEY) && !this.registrationIsOld()) return 'unchanged';
     return (await this.post(target, device.token)).ok ? 'registered' : 'failed';
+  }
+
+  /** Older than `REREGISTER_AFTER_MS`, or of a version that kept no time, or of a time ahead of the clock. */
+  private registrationIsOld(): boolean {
+    const at = Number(this.store.get(REGISTERED_AT_KEY) ?? NaN);
+    const age = this.now() - at;
+    return !Number.isFinite(age) || age < 0 || age >= REREGISTER_AFTER_MS;
+  }
+
+  private now(): number {
+    return this.deps.now ? this.deps.now() : Date.now();
   }
 
   private target(): { ok: true; options: { projectNumber: string; appCode: string }; platform: PushRecord['platform'] } | { ok: false; status: string } {
@@ -200,6 +219,7 @@ export class CapacitorPush implements Push {
     if (!answer) return { ok: false, status: 'endpoint unreachable' };
     if (!answer.ok) return { ok: false, status: `endpoint answered ${answer.status}` };
     this.store.set(REGISTERED_TOKEN_DIGEST_KEY, await sha256Hex(token));
+    this.store.set(REGISTERED_AT_KEY, String(this.now()));
     return { ok: true, token };
   }
 

@@ -5,7 +5,7 @@ import { fakePlatform } from '../fake';
 import { HttpAnswering } from '../fake/http';
 import { StoreInMemory } from '../fake/store';
 import type { KeyValueStore } from '../ports';
-import { CapacitorPush, REGISTERED_TOKEN_DIGEST_KEY } from './misc';
+import { CapacitorPush, REGISTERED_AT_KEY, REGISTERED_TOKEN_DIGEST_KEY } from './misc';
 
 vi.mock('@capacitor/push-notifications', () => {
   const listeners = new Map<string, (event: unknown) => void>();
@@ -36,15 +36,20 @@ const SETTINGS = { projectNumber: '123456789012', appCode: 'TALVX-00001' };
 /** The messaging service's answer to `register()`: a token, a refusal, or a thrown error. */
 let service: { token: string } | { error: string } | 'throws' = { token: TOKEN };
 
+/** The phone's clock, moved by the tests that look at a registration's age. */
+let clock = Date.parse('2027-03-10T18:00:00Z');
+
 function adapter(http: HttpAnswering, { platform = 'android', available = true, store = new StoreInMemory() as KeyValueStore } = {}) {
   return new CapacitorPush({ pushServiceBase: 'https://push.example.org/push' }, http, store, {
     platform: () => platform,
     pluginAvailable: () => available,
+    now: () => clock,
   });
 }
 
 beforeEach(() => {
   vi.clearAllMocks();
+  clock = Date.parse('2027-03-10T18:00:00Z');
   listeners.clear();
   service = { token: TOKEN };
   mocked.requestPermissions.mockResolvedValue({ receive: 'granted' });
@@ -148,6 +153,32 @@ describe('push registration at start, over the native adapter', () => {
     expect(mocked.requestPermissions).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { name: '29 days later: nothing is posted', days: 29, posts: 0 },
+    { name: '30 days later: the same token is registered again', days: 30, posts: 1 },
+    { name: 'with the clock set back before the registration: registered again', days: -2, posts: 1 },
+  ])('a start $name', async ({ days, posts }) => {
+    const first = await start({}, 204);
+    clock += days * 24 * 60 * 60 * 1000;
+    const later = await start(first.contents, 204);
+    expect(later).toMatchObject({ posts, registered: 0, stored: 'true' });
+    expect(mocked.requestPermissions).toHaveBeenCalledTimes(1);
+    if (posts === 1) {
+      expect(later.posted).toEqual([TOKEN]);
+      // Counted again from the new registration.
+      clock += 29 * 24 * 60 * 60 * 1000;
+      expect((await start(later.contents, 204)).posts).toBe(0);
+    }
+  });
+
+  it('a registration 30 days old that the endpoint refuses is tried again at the next start', async () => {
+    const first = await start({}, 204);
+    clock += 31 * 24 * 60 * 60 * 1000;
+    const refused = await start(first.contents, 503);
+    expect(refused.posts).toBe(1);
+    expect((await start(refused.contents, 204)).posts).toBe(1);
+  });
+
   it('regression: a token the phone rotated after the registration is registered at the next start, once', async () => {
     const first = await start({}, 204);
     service = { token: ROTATED };
@@ -198,7 +229,7 @@ describe('push registration at start, over the native adapter', () => {
 
   it('keeps the token nowhere in the store, only its SHA-256', async () => {
     const { contents } = await start({}, 204);
-    expect(contents).toEqual({ Pushwoosh: 'true', [REGISTERED_TOKEN_DIGEST_KEY]: TOKEN_SHA256 });
+    expect(contents).toEqual({ Pushwoosh: 'true', [REGISTERED_TOKEN_DIGEST_KEY]: TOKEN_SHA256, [REGISTERED_AT_KEY]: String(clock) });
     expect(JSON.stringify(contents)).not.toContain(TOKEN);
   });
 });
