@@ -134,6 +134,21 @@ test.describe('Arabic', () => {
   });
 });
 
+test.describe('an Arabic phone whose Arabic texts cannot be fetched', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('starts in English, left to right, with its table', async ({ page, app }) => {
+    await serveTypicalContent(page);
+    await page.route(/\/assets\/ar-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await app.open({ path: '/app/home', time: '2027-02-08T10:00:00' });
+    await expect(page.locator('.nav-title')).toHaveText('Talvex Masjid');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(page.locator('[data-prayer="Asr"] td.iqamah')).toHaveText('3:40');
+    expect(app.errors).toEqual([]);
+  });
+});
+
 test.describe('English', () => {
   test.use({ locale: 'en-US' });
 
