@@ -5,10 +5,11 @@
  * (this module never comes with the start).
  */
 import { FIELD_RULES, type AskImamField, type FieldRule } from '../../contract/formRules';
-import { list, t, tn } from '../i18n/screens';
+import { list, localDigits, t, tn } from '../i18n/screens';
 
 /** The association's own introduction, two paragraphs, shown above the form. */
-export const ASK_IMAM_INTRODUCTION = list('askimam.introduction') as readonly string[] as readonly [string, string];
+/** In the chosen digits (the office's extension). */
+export const ASK_IMAM_INTRODUCTION = list('askimam.introduction').map(localDigits) as readonly string[] as readonly [string, string];
 
 /** The fields in the form's order: the hint shown in the empty field, and how it is typed. */
 export interface AskImamFieldView {
