@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures.ts';
+import { expect, reportOffline, test } from './support/fixtures.ts';
 import { layoutFaults } from './support/layoutCheck.ts';
 import { inLanguage, TITLES } from './support/languages.ts';
 import { recordNotifications, runUntil, shownNotifications } from './support/notifications.ts';
@@ -60,6 +60,37 @@ for (const language of ['ar', 'ur'] as const) {
       const heads = await page.locator('.month-table thead tr').first().locator('th').evaluateAll((cells) => cells.map((c) => c.getBoundingClientRect().x));
       expect(heads).toEqual([...heads].sort((a, b) => b - a));
       await expect(page.locator('.month-table thead tr').first().locator('th').nth(1)).toHaveText(language === 'ar' ? 'الفجر' : 'فجر');
+    });
+
+    test('the popups speak the language: an alert\'s confirmation, the lead list, the offline question', async ({ page, app, context }) => {
+      const words = {
+        ar: { settings: 'إعدادات التنبيهات', confirmation: 'تأكيد التنبيه', lead: 'قبلها بـ ', ok: 'حسنًا', offline: 'الإنترنت مقطوع', cancel: 'إلغاء' },
+        ur: { settings: 'اطلاع کی ترتیبات', confirmation: 'اطلاع کی تصدیق', lead: 'منٹ پہلے', ok: 'ٹھیک ہے', offline: 'انٹرنیٹ منقطع', cancel: 'منسوخ' },
+      }[language];
+      await recordNotifications(page, 'granted');
+      await openSettled(page, app, context, inLanguage(SCREENS[0]!, language));
+      await app.menu(words.settings);
+      await page.locator('ion-item[data-prayer="Dhuhr"] ion-toggle').click();
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText(words.confirmation);
+      await expect(alert.locator('button')).toHaveText([words.ok]);
+      expect((await page.evaluate(layoutFaults, ['ion-alert'])).cut).toEqual([]);
+      await alert.locator('button').click();
+      await expect(alert).toHaveCount(0);
+
+      await page.locator('ion-item[data-prayer="Asr"] ion-select').click();
+      const options = page.locator('ion-popover ion-radio');
+      await expect(options).toHaveCount(8);
+      await expect(options.first()).toContainText(words.lead);
+      expect((await page.evaluate(layoutFaults, ['ion-popover'])).cut).toEqual([]);
+      await page.keyboard.press('Escape');
+
+      await reportOffline(page);
+      await page.goto('/app/news');
+      await expect(alert.locator('.alert-title')).toHaveText(words.offline);
+      await expect(alert.locator('button')).toHaveText([words.cancel, words.ok]);
+      expect((await page.evaluate(layoutFaults, ['ion-alert'])).cut).toEqual([]);
+      expect(app.errors).toEqual([]);
     });
 
     for (const [size, width, height] of [['390 x 844', 390, 844], ['320 x 568', 320, 568]] as const) {
