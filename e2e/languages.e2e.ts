@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, reportOffline, test } from './support/fixtures.ts';
 import { layoutFaults } from './support/layoutCheck.ts';
 import { inLanguage, TITLES } from './support/languages.ts';
-import { recordNotifications, runUntil, shownNotifications } from './support/notifications.ts';
+import { heldNotifications, recordNotifications, runUntil, shownNotifications } from './support/notifications.ts';
 import { openSettled, SCREENS, serveTypicalContent, useLargeText } from './support/look.ts';
 
 /** Records the page's direction and language at the moment the app first draws into #app. */
@@ -212,9 +212,14 @@ test.describe('English', () => {
     await menu.getByTestId('language-choice').selectOption('ar');
     await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
     await expect(page.locator('[data-prayer="Fajr"] th')).toHaveText('الفجر');
+    // The reloaded frame's load: the month comes, and the alerts are planned again from it.
+    await app.advance(2100);
+    await expect(page.locator('[data-prayer="Fajr"] img[src="img/bell-yes.png"]')).toBeVisible();
+    // Planned again in Arabic (Fajr of the 10th is held as 110) before the clock moves on.
+    await expect.poll(async () => (await heldNotifications(page)).find((n) => n.id === 110)?.title).toBe('تالفكس: تنبيه الإقامة');
     await runUntil(page, new Date('2027-03-10T05:25:00'));
-    const shown = await shownNotifications(page);
-    expect(shown.map((n) => [n.title, n.body])).toEqual([['تالفكس: تنبيه الإقامة', 'إقامة الفجر بعد 20 دقيقة']]);
+    // Raised once the scheduler's own read of its store answers.
+    await expect.poll(async () => (await shownNotifications(page)).map((n) => [n.title, n.body])).toEqual([['تالفكس: تنبيه الإقامة', 'إقامة الفجر بعد 20 دقيقة']]);
   });
 
   test('an Arabic urgent message inside the English app reads right to left, an English one left to right', async ({ page, app }) => {
