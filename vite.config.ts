@@ -9,6 +9,7 @@ import { SERVICE_BASES, SERVICE_PATHS } from './contract/servicePaths.ts';
 import { ionicPerScreen } from './scripts/vite/ionicPerScreen.ts';
 import { catalogProblems } from './src/i18n/catalogCheck.ts';
 import { englishParts } from './scripts/vite/englishParts.ts';
+import { alertsRunner } from './scripts/vite/alertsRunner.ts';
 
 /** A build setting as the app reads it (src/core/settings.ts): trimmed, empty means unset. */
 function settingOf(env: Record<string, string>, name: string, fallback: string): string {
@@ -135,7 +136,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     // Pictures are public files addressed from the page's base, never bundled imports.
-    plugins: [vue({ template: { transformAssetUrls: false } }), ionicPerScreen(START_MODULES), translations(), englishParts(), contentPolicy(env), serviceWorker(env), precompress()],
+    plugins: [vue({ template: { transformAssetUrls: false } }), ionicPerScreen(START_MODULES), translations(), englishParts(), contentPolicy(env), serviceWorker(env), alertsRunner(), precompress()],
     define: {
       // Every component is written with `setup`: Vue's data/methods/watch support is dead code.
       __VUE_OPTIONS_API__: 'false',

@@ -233,7 +233,8 @@ test('a new lead for a switched-on prayer re-schedules it 1500 ms later, at the 
 
   await pickLead(page, 'Isha', '30 Minutes Before');
   expect(await page.evaluate(() => localStorage.getItem('formIshaAlertMin'))).toBe('30');
-  await expect.poll(() => heldNotifications(page)).toEqual([]);
+  // The alert held so far stays until the new plan replaces it: a lead change never leaves none.
+  expect((await heldNotifications(page)).map((n) => n.body)).toContain('Isha Iqamah in 20 Minutes');
   await app.advance(1000);
   await expect(popup(page)).toHaveCount(0);
   await app.advance(600);
@@ -251,7 +252,9 @@ test.describe("the day after: tomorrow's own Iqamah", () => {
     { name: 'a changed time: the next day comes at the new time', today: '2027-03-10', tomorrow: '6:00', reload: false, tomorrowsAlert: { title: ALERT, iqamah: '6:00' } },
     { name: 'the same text: left alone', today: '2027-03-10', tomorrow: '5:45', reload: false, tomorrowsAlert: { title: ALERT, iqamah: '5:45' } },
     { name: 'an unreadable time tomorrow ("6;00"): at the time of the day before', today: '2027-03-10', tomorrow: '6;00', reload: false, tomorrowsAlert: { title: ALERT, iqamah: '5:45' } },
-    { name: 'the last day of the month, no tomorrow in the list: left alone', today: '2027-03-31', tomorrow: undefined, reload: false, tomorrowsAlert: { title: ALERT, iqamah: '5:45' } },
+    // Planned on the 31st, 1 April carries the list's last time; once a day of April has come, the
+    // alerts plan from the shipped April (6:10 on the 2nd) rather than carry March's on.
+    { name: 'the last day of the month, no tomorrow in the list: left alone, then the shipped month', today: '2027-03-31', tomorrow: undefined, reload: false, tomorrowsAlert: { title: ALERT, iqamah: '5:45' }, thenIqamah: '6:10' },
     // Once the alert moved only when it fired with the settings screen opened in that run.
     {
       name: 'a changed time, and Notification Settings not opened since the reload: at the new time all the same',
@@ -261,14 +264,16 @@ test.describe("the day after: tomorrow's own Iqamah", () => {
       tomorrowsAlert: { title: ALERT, iqamah: '6:00' },
     },
   ];
-  for (const { name, today, tomorrow, reload, tomorrowsAlert } of cases) {
+  for (const { name, today, tomorrow, reload, tomorrowsAlert, thenIqamah = '5:45' } of cases as Array<(typeof cases)[number] & { thenIqamah?: string }>) {
     test(name, async ({ page, app }) => {
       const day = Number(today.slice(8));
-      // April's list cannot be had at midnight: the app keeps March's, whose last day's time goes on.
+      // April's list cannot be had at midnight, from the service nor from the phone: the app keeps
+      // March's, whose last day's time goes on.
       await page.route(
         (url) => url.pathname.endsWith('/schedule/jsonData/getJson.php') && url.searchParams.get('getData') === '4',
         (route) => route.fulfill({ status: 500, body: '' }),
       );
+      await page.route('**/jsonFiles/4', (route) => route.abort());
       await serveMonth(page, 3, (d) => (d === day + 1 && tomorrow !== undefined ? { Fajr: tomorrow } : { Fajr: '5:45' }));
       await app.open({ time: `${today}T10:00:00`, store: REMINDER_SET });
       await readIqamah(app, 'Fajr');
@@ -282,8 +287,11 @@ test.describe("the day after: tomorrow's own Iqamah", () => {
       const body = 'Fajr Iqamah in 20 Minutes';
       // Tomorrow at its own time; the day after, back at 5:45.
       const first = { title: tomorrowsAlert.title, body, at: alarmOn(nextDay(today), tomorrowsAlert.iqamah, 20) };
-      const then = { title: ALERT, body, at: alarmOn(nextDay(today, 2), '5:45', 20) };
+      const then = { title: ALERT, body, at: alarmOn(nextDay(today, 2), thenIqamah, 20) };
       await runUntil(page, alarmOn(nextDay(today), '5:45', 20));
+      // A firing plans again (past the list's last day from the shipped month): the next ring is
+      // held before the clock jumps on, as a real clock would leave it the time to.
+      await expect.poll(async () => (await heldNotifications(page)).some((n) => n.next === then.at.getTime())).toBe(true);
       await runUntil(page, alarmOn(nextDay(today), '6:00', 20));
       await expectShown(page, [first]);
       await runUntil(page, then.at);
@@ -337,34 +345,24 @@ test.describe('bad input', () => {
     await expectShown(page, [{ title: ALERT, body: 'Dhuhr Iqamah in 30 Minutes', at }]);
   });
 
-  test('switched on before any schedule is loaded (a start on Notification Settings): nothing is set or stored', async ({ page, app }) => {
-    // The start loads the day's records even here; with the service down none come.
+  test('switched on before the live schedule is loaded (a start on Notification Settings): set from the shipped month', async ({ page, app }) => {
+    // The start loads the day's records even here; with the service down none come, and the
+    // alert is planned from the month shipped with the app (Fajr 5:45 on 11 March).
     const monthList = '**/schedule/jsonData/getJson.php?masjid=talvex&getData=3';
     await page.route(monthList, (route) => route.abort());
     await app.open({ path: '/app/alertsettings', time: '2027-03-10T10:00:00', store: REMINDER_SET });
     await expect(page.locator('.nav-title')).toHaveText('Notification Settings');
     await alertSwitch(page, 'Fajr').click();
-    await app.advance(2000);
-    expect(await page.evaluate(() => localStorage.getItem('Alert1'))).toBeNull();
-    expect(await heldNotifications(page)).toEqual([]);
-
-    // Home loads the schedule; the screen built anew shows what was stored, and now it can be set.
-    await page.unroute(monthList);
-    await app.menu('Home');
-    const iqamah = await readIqamah(app, 'Fajr');
-    await expect(bellOnHome(app, 'Fajr')).toHaveAttribute('src', 'img/bell-no.png');
-    await app.menu('Notification Settings');
-    await expect(alertSwitch(page, 'Fajr')).not.toBeChecked();
-    await alertSwitch(page, 'Fajr').click();
     await expectPopup(page, 'Notification Confirmation', 'Fajr alert is set 20 before Iqamah !');
-    const at = alarmOn('2027-03-11', iqamah, 20);
+    await expect(alertSwitch(page, 'Fajr')).toBeChecked();
+    expect(await page.evaluate(() => localStorage.getItem('Alert1'))).toBe('yes');
+    const at = alarmOn('2027-03-11', '5:45', 20);
     await runUntil(page, at);
     await expectShown(page, [{ title: ALERT, body: 'Fajr Iqamah in 20 Minutes', at }]);
   });
 
   const badTimes = [
     { name: 'an Iqamah "5;45"', fajr: '5;45', message: "Today's Fajr Iqamah time cannot be read, so no alert was set." },
-    { name: 'an empty Iqamah', fajr: '', message: 'Fajr has no Iqamah time today, so no alert was set.' },
     // Once armed four days later, with "Fajr alert is set…".
     { name: 'an Iqamah "99:99"', fajr: '99:99', message: "Today's Fajr Iqamah time cannot be read, so no alert was set." },
     { name: 'an Iqamah "13:05"', fajr: '13:05', message: "Today's Fajr Iqamah time cannot be read, so no alert was set." },
@@ -437,33 +435,33 @@ test.describe('notifications refused', () => {
 
 // The month list was cast, not read: an Iqamah sent as a JSON number or null threw
 // "split is not a function" when the alert was switched on, with the switch left on.
-test('a month answer with "fajr": 545 and "asr": null: no alert, the popup says so, the switches go back off', async ({ page, app }) => {
+test('a month answer with "fajr": 545 and "asr": null: no Fajr alert and its switch goes back off; Asr only from the next day', async ({ page, app }) => {
   await serveMonth(page, 3, (day) => (day === 10 ? { Fajr: 545, Asr: null } : {}));
   await app.open({ time: '2027-03-10T10:00:00', store: REMINDER_SET });
   await expect(iqamahOnHome(app, 'Fajr')).toHaveText('545');
   await expect(iqamahOnHome(app, 'Asr')).toHaveText('');
   await app.menu('Notification Settings');
 
-  const cases = [
-    { prayer: 'Fajr', key: 'Alert1', message: "Today's Fajr Iqamah time cannot be read, so no alert was set." },
-    { prayer: 'Asr', key: 'Alert3', message: 'Asr has no Iqamah time today, so no alert was set.' },
-  ] as const;
-  for (const { prayer, key, message } of cases) {
-    await alertSwitch(page, prayer).click();
-    await expectBriefPopup(page, app, 'No Alert Set', message, 5000);
-    await expect(alertSwitch(page, prayer)).not.toBeChecked();
-    expect(await page.evaluate((k) => localStorage.getItem(k), key)).toBeNull();
-  }
+  await alertSwitch(page, 'Fajr').click();
+  await expectBriefPopup(page, app, 'No Alert Set', "Today's Fajr Iqamah time cannot be read, so no alert was set.", 5000);
+  await expect(alertSwitch(page, 'Fajr')).not.toBeChecked();
+  expect(await page.evaluate(() => localStorage.getItem('Alert1'))).toBeNull();
   expect(await heldNotifications(page)).toEqual([]);
+  // An Iqamah of null reads as empty: no congregation today, the days after keep their alert.
+  await alertSwitch(page, 'Asr').click();
+  await expectBriefPopup(page, app, 'Notification Confirmation', 'Asr has no Iqamah today, so there is no alert today. Asr alert is set 20 before Iqamah from the next day !', 5000);
+  await expect(alertSwitch(page, 'Asr')).toBeChecked();
+  expect(await page.evaluate(() => localStorage.getItem('Alert3'))).toBe('yes');
   await app.menu('Home');
   await expect(bellOnHome(app, 'Fajr')).toHaveAttribute('src', 'img/bell-no.png');
-  await expect(bellOnHome(app, 'Asr')).toHaveAttribute('src', 'img/bell-no.png');
+  await expect(bellOnHome(app, 'Asr')).toHaveAttribute('src', 'img/bell-yes.png');
 
-  // None at the hours the texts might mean, nor at the time they were switched on.
+  // No Fajr at the hours its text might mean, nor at the time it was switched on; Asr only the day after.
   await runUntil(page, new Date(2027, 2, 11, 5, 45), 60_000);
   await runUntil(page, new Date(2027, 2, 11, 10, 0), 60_000);
+  await runUntil(page, new Date(2027, 2, 11, 15, 40));
   await runUntil(page, new Date(2027, 2, 11, 16, 0), 60_000);
-  await expectShown(page, []);
+  await expectShown(page, [{ title: ALERT, body: 'Asr Iqamah in 20 Minutes', at: alarmOn('2027-03-11', '4:00', 20, 12) }]);
 });
 
 test('a stored lead "99999": no alert days away, the popup says so and the switch goes back off', async ({ page, app }) => {

@@ -5,6 +5,7 @@ import { STORE_FAILED, THANK_YOU, TOO_MANY, TOO_MANY_FOR_NOW } from '../server/r
 import { deliveredMails, storedQuestions } from './support/relay.ts';
 import { field, fill, type Question } from './support/askImam.ts';
 import { layoutFaults } from './support/layoutCheck.ts';
+import { notSentText } from '../src/community/askImamContent.ts';
 import { useLargeText } from './support/look.ts';
 
 const RELAY_PATH = '/relay/mApp/talvex/askimamEmail.php';
@@ -206,14 +207,16 @@ test.describe('Ask Imam', () => {
     expect(app.errors).toEqual([]);
   });
 
-  test('markup in an answer is shown as text, not run', async ({ page, app }) => {
-    await relayAnswers(page, 200, '<b>Thank you</b><img src=x onerror="window.__pwned=1">');
+  test('a refusal with markup in its words is shown as text, not run', async ({ page, app }) => {
+    await relayAnswers(page, 429, 'Too many <b>questions</b> today <img src=x onerror="window.__pwned=1">');
     await openAskImam(page, app);
-    await fill(page, aQuestion('markup'));
+    const q = aQuestion('markup');
+    await fill(page, q);
     await sendButton(app).click();
-    await expect(answerLine(app)).toHaveText('<b>Thank you</b><img src=x onerror="window.__pwned=1">');
+    await expect(answerLine(app)).toHaveText(notSentText(429));
     await expect(answerLine(app).locator('b, img')).toHaveCount(0);
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    await expectFields(page, q);
   });
 
   test('a 500 with no body leaves the form with its texts, and the user can send again', async ({ page, app }) => {
@@ -396,13 +399,24 @@ test.describe('Ask Imam', () => {
     await expect(field(page, 'Name')).toHaveValue('Amina');
   });
 
-  test('a success with an empty body empties the fields and keeps the form', async ({ page, app }) => {
-    await relayAnswers(page, 200, '');
-    await openAskImam(page, app);
-    await fill(page, aQuestion('empty'));
-    await sendButton(app).click();
-    await expect(field(page, 'Name')).toHaveValue('');
-    await expectFields(page, { name: '', email: '', subject: '', body: '' });
-    await expect(answerLine(app)).toHaveCount(0);
-  });
+  // A captive portal (a hotel's or a train's Wi-Fi) answers every request itself with its page and a 200.
+  for (const { name, body } of [
+    { name: "a captive portal's sign-in page", body: '<!DOCTYPE html><html><head><title>Guest Wi-Fi</title></head><body><h1>Sign in to continue</h1><form action="/login"><input name="room"></form></body></html>' },
+    { name: 'an empty body', body: '' },
+    { name: 'a thank-you with markup in it', body: '<b>Thank you</b><img src=x onerror="window.__pwned=1">' },
+  ]) {
+    test(`a 200 with ${name} is not taken as sent: the form keeps its texts under the failure text`, async ({ page, app }) => {
+      await relayAnswers(page, 200, body);
+      await openAskImam(page, app);
+      const q = aQuestion('portal');
+      await fill(page, q);
+      await sendButton(app).click();
+      await expect(answerLine(app)).toHaveText(notSentText(200));
+      await expect(answerLine(app).locator('*')).toHaveCount(0);
+      await expectFields(page, q);
+      await expect(sendButton(app)).toBeVisible();
+      expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+      expect(app.errors).toEqual([]);
+    });
+  }
 });

@@ -22,8 +22,13 @@ async function faultOnMarkedRecords(page: Page): Promise<void> {
   }, MARK);
 }
 
-/** What reached the page's console or the page's own error report: the channel's line, or an unhandled rejection. */
-const reported = (errors: string[]) => errors.filter((e) => /Unexpected fault in|injected fault in a marked record/.test(e));
+/**
+ * The fault channel's own line in the console: the browser's report of an unhandled rejection
+ * ("pageerror") comes without the channel and does not count.
+ */
+const channelLines = (errors: string[]) => errors.filter((e) => /^console: Unexpected fault in .*injected fault in a marked record/s.test(e));
+/** The channel's count: a page view named after the fault's class, as posted to the collector. */
+const faultViews = (views: Array<{ view: string }>) => views.map((v) => v.view).filter((v) => v.startsWith('Fault'));
 
 test.describe('an unexpected fault in reading an answer is reported', () => {
   test('Near by Masajid: a marked record in the directory answer', async ({ page, app, context }) => {
@@ -36,8 +41,8 @@ test.describe('an unexpected fault in reading an answer is reported', () => {
     );
     await app.open({ path: '/app/masjidFinder' });
     await expect(page.locator('.nav-title')).toHaveText('Near by Masajid');
-    await expect.poll(() => reported(app.errors)).not.toEqual([]);
-    expect(app.errors.join('\n')).toContain('injected fault in a marked record');
+    await expect.poll(() => channelLines(app.errors)).toHaveLength(1);
+    await expect.poll(() => faultViews(app.views)).toEqual(['Fault TypeError']);
   });
 
   test('Home: a marked urgent message in the service answer', async ({ page, app }) => {
@@ -49,9 +54,27 @@ test.describe('an unexpected fault in reading an answer is reported', () => {
     await app.open({ time: '2027-03-05T10:00:00' });
     await app.advance(2100);
     await urgent;
-    await expect.poll(() => reported(app.errors)).not.toEqual([]);
-    expect(app.errors.join('\n')).toContain('injected fault in a marked record');
+    await expect.poll(() => channelLines(app.errors)).toHaveLength(1);
+    await expect.poll(() => faultViews(app.views)).toEqual(['Fault TypeError']);
     // The other blocks still come: the fault stays with the answer it met.
+    await expect(page.getByTestId('prayer-table')).toBeVisible();
+  });
+});
+
+test.describe('a fault in a screen reaches the same channel', () => {
+  test("Home: a tap whose handler throws is reported through the app's handler, counted once", async ({ page, app }) => {
+    // The browser's window.open breaking is no case the opener handles: it is a fault.
+    await page.addInitScript(() => {
+      window.open = () => {
+        throw new TypeError('injected fault in window.open');
+      };
+    });
+    await app.open({ time: '2027-03-05T10:00:00' });
+    await app.advance(2100);
+    await page.getByRole('button', { name: 'YouTube' }).click();
+    await expect.poll(() => app.errors.filter((e) => /^console: Unexpected fault in a screen .*injected fault in window\.open/s.test(e))).toHaveLength(1);
+    await expect.poll(() => faultViews(app.views)).toEqual(['Fault TypeError']);
+    // The member stays on Home, with the day's times.
     await expect(page.getByTestId('prayer-table')).toBeVisible();
   });
 });

@@ -123,7 +123,7 @@ test.describe('Home', () => {
 
   test.describe('with the schedule service failing', () => {
     for (const failure of ['unreachable', 'status 500'] as const) {
-      test(`${failure}: no table, no month button, no note, and the overlay still leaves at 2 s`, async ({ page, app }) => {
+      test(`${failure}: the shipped table with its note and month button, and the overlay still leaves at 2 s`, async ({ page, app }) => {
         await page.route('**/schedule/**', (r) => (failure === 'unreachable' ? r.abort('connectionrefused') : r.fulfill({ status: 500, json: shipped(3) })));
         await recordOverlay(page);
         await app.open();
@@ -136,11 +136,10 @@ test.describe('Home', () => {
         expect(hidden!.at - shown!.at).toBeGreaterThanOrEqual(1900);
         expect(hidden!.at - shown!.at).toBeLessThan(2500);
         await app.advance(1000);
-        await expect(page.getByTestId('prayer-table')).toHaveCount(0);
-        await expect(page.getByRole('button', { name: 'View Full Month Iqamah Schedule' })).toHaveCount(0);
-        await expect(page.getByText('Showing Offline Prayer Schedule.')).toHaveCount(0);
+        await expect(page.getByTestId('prayer-table').locator('tr[data-prayer="Fajr"] td').nth(1)).toHaveText(String(shipped(3)[4]!.fajr));
+        await expect(page.getByRole('button', { name: 'View Full Month Iqamah Schedule' })).toBeVisible();
+        await expect(page.getByText('Showing Offline Prayer Schedule.')).toBeVisible();
         await expect(page.locator('.urgent')).toHaveCount(0);
-        expect(app.scheduleRequests.some((u) => u.startsWith('/jsonFiles'))).toBe(false);
         expect(app.errors).toEqual([]);
       });
     }

@@ -105,8 +105,11 @@ for (const kind of KINDS) {
     await Promise.all(HOME_ENDPOINTS.map((e) => arrivals[e]));
     await settle(page);
     await expectNoOverlay(page, app);
-    await expect(page.getByTestId('prayer-table')).toHaveCount(0);
-    await expect(page.locator('.offline-note')).toHaveCount(0);
+    // The phone holds the month: any failed month answer shows the shipped one, with its note
+    // (one that never comes does so at its deadline, 15 s on).
+    const monthFailed = kind.name !== 'no answer ever';
+    await expect(page.getByTestId('prayer-table')).toHaveCount(monthFailed ? 1 : 0);
+    await expect(page.locator('.offline-note')).toHaveCount(monthFailed ? 1 : 0);
     await expect(page.getByTestId('hijri-date')).toHaveText(plainHijri ?? '');
     await expect(page.locator('.urgent')).toHaveCount(0);
     const wrongRecords = kind.name === 'a list of wrong records';
@@ -147,12 +150,13 @@ for (const kind of KINDS) {
     await app.advance(1600);
     await settle(page);
     await expectNoOverlay(page, app);
-    const relayShown = kind.shownAsContent || kind.name === 'an HTML error page with status 500';
+    // A success that is a web page or empty is no acceptance: its failure text stands above the form as typed.
+    const notSent = kind.name === 'an HTML error page with status 200' || kind.name === 'an empty body';
+    const relayShown = kind.shownAsContent || notSent || kind.name === 'an HTML error page with status 500';
     const answerLine = page.getByTestId('askimam-answer');
     await expect(answerLine).toHaveCount(relayShown ? 1 : 0);
     if (relayShown) expect(await answerLine.locator('*').count()).toBe(0);
-    // A success with an empty body empties the fields (the question went); no answer keeps them.
-    else await expect(field(page, 'Subject')).toHaveValue(kind.name === 'an empty body' ? '' : 'Zakat');
+    if (!relayShown || notSent) await expect(field(page, 'Subject')).toHaveValue('Zakat');
 
     await expectAppUsable(page, app);
   });
@@ -166,7 +170,8 @@ test.describe('one request at a time', () => {
       await app.open({ time: TIME, store: { fridayNotification: 'yes' } });
       await app.advance(2100);
       await settle(page);
-      await expect(page.getByTestId('prayer-table')).toHaveCount(endpoint === 'month' ? 0 : 1);
+      await expect(page.getByTestId('prayer-table')).toHaveCount(1);
+      await expect(page.locator('.offline-note')).toHaveCount(endpoint === 'month' ? 1 : 0);
       await expect(page.getByTestId('banner')).toHaveCount(1);
       await expect(page.getByTestId('jummah-table')).toHaveCount(1);
       await expectAppUsable(page, app);
@@ -226,20 +231,22 @@ test.describe('answers of the wrong day, month or size', () => {
     { name: 'a list of 32 days', list: Array.from({ length: 32 }, (_, i) => day('December', i + 1)) },
     { name: 'a list of 100,000 empty records (it held Monthly for 15 s)', list: Array.from({ length: 100_000 }, () => ({})) },
   ]) {
-    test(`${name}: no table on Home, no rows on Monthly, no alert time`, async ({ page, app }) => {
+    test(`${name}: never taken; Home and Monthly show the shipped December instead`, async ({ page, app }) => {
       await answerWith(page, 'month', json(list));
       await app.open({ time: '2027-12-05T10:00:00', store: { fridayNotification: 'yes' } });
       await app.advance(2100);
       await settle(page);
-      await expect(page.getByTestId('prayer-table')).toHaveCount(0);
+      const december5 = (JSON.parse(readFileSync('public/jsonFiles/12', 'utf8')) as Array<Record<string, unknown>>)[4]!;
+      await expect(page.getByTestId('prayer-table').locator('tr[data-prayer="Fajr"] td').first()).toHaveText(String(december5.fajrBegin));
+      await expect(page.locator('.offline-note')).toHaveCount(1);
       await expect(page.getByTestId('jummah-table')).toHaveCount(1);
-      // Without the table there is no button to Monthly: a start on its address instead.
+      // A start on Monthly's address.
       await page.goto(new URL('/app/monthly', page.url()).href);
       await expect(page.locator('.nav-title')).toHaveText('Monthly Schedule');
       await app.advance(2100);
       await settle(page);
-      await expect(page.getByTestId('day-row')).toHaveCount(0);
-      await expect(page.getByTestId('month-line')).toHaveText('');
+      await expect(page.getByTestId('day-row')).toHaveCount(31);
+      await expect(page.getByTestId('month-line')).toHaveText('December');
       await expectAppUsable(page, app);
     });
   }
@@ -290,7 +297,9 @@ test('requests left unanswered end after 15 s, as failed ones (they held every c
   expect(failed).toEqual([]);
   await app.advance(3_000);
   await expect.poll(() => [...failed].sort()).toEqual([...HOME_ENDPOINTS].sort());
-  await expect(page.getByTestId('prayer-table')).toHaveCount(0);
+  // The month's deadline passed: the shipped month stands in.
+  await expect(page.getByTestId('prayer-table')).toHaveCount(1);
+  await expect(page.locator('.offline-note')).toHaveCount(1);
   await expectNoOverlay(page, app);
   await app.menu('Contact');
   await expect(page.locator('.nav-title')).toHaveText('Contact');

@@ -3,7 +3,8 @@ import { MASJID_FIELDS, MAX_LIST_ENTRIES } from '../src/core/readers.ts';
 import { expect, test, type AppHarness } from './support/fixtures.ts';
 import { answerWith, countIn, expectAppUsable, expectNothingRan, html, json, openedAddresses, tapEveryLink, unsafeLeftovers, watchInjection } from './support/hostile.ts';
 import { batches, fragmentOf, logsBaseRefusal, VECTORS } from './support/xssVectors.ts';
-import { fill } from './support/askImam.ts';
+import { field, fill } from './support/askImam.ts';
+import { notSentText } from '../src/community/askImamContent.ts';
 
 /**
  * Script-injection vectors in every field the app shows from a service. The dompurify npm
@@ -166,7 +167,8 @@ test.describe('script injection', () => {
     await expectAppUsable(page, app);
   });
 
-  test("the relay's answer: the whole corpus shown as text", async ({ page, app }) => {
+  // A success whose body is markup is no acceptance (a captive portal answers so): the corpus is never drawn.
+  test("the relay's answer: a 200 carrying the whole corpus shows the failure text, as text, over the form as typed", async ({ page, app }) => {
     const body = VECTORS.map((v) => v.html).join('\n');
     await answerWith(page, 'relay', { status: 200, contentType: 'text/html; charset=utf-8', body });
     await app.open({ path: '/app/askimam', time: TIME, store: { fridayNotification: 'yes' } });
@@ -176,8 +178,9 @@ test.describe('script injection', () => {
     await app.advance(1600);
     const answer = page.getByTestId('askimam-answer');
     await expect(answer).toBeVisible();
-    expect(await answer.textContent()).toBe(body);
+    expect(await answer.textContent()).toBe(notSentText(200));
     expect(await answer.locator('*').count()).toBe(0);
+    await expect(field(page, 'Subject')).toHaveValue('<script>__xss(9101)</script>');
     await expectNothingRan(page, seen, start);
     await expectAppUsable(page, app);
   });

@@ -128,6 +128,8 @@ test.describe('Home with the association\'s own content: nothing above or in the
 test('a month that never comes gives its kept place back 12 s after the start: the sermons move up under the dates', async ({ page, app }) => {
   await serveTypicalContent(page);
   await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=3', (route) => route.abort());
+  // Nor the shipped one, which would stand in for the service's.
+  await page.route('**/jsonFiles/3', (route) => route.abort());
   await app.open({ time: '2027-03-05T10:00:00', store: { fridayNotification: 'yes' } });
   await app.advance(2100);
   await expect(page.getByTestId('jummah-table')).toBeVisible();

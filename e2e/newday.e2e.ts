@@ -122,7 +122,7 @@ for (const { name, offline } of [
   });
 }
 
-test('a start on Notification Settings with the service down: the switch does not stay on for an alert not set', async ({ page, app }) => {
+test('a start on Notification Settings with the service down: the alert is set from the shipped month, and the switch is on for it', async ({ page, app }) => {
   await recordNotifications(page);
   await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=3', (route) => route.fulfill({ status: 503, body: 'down' }));
   const monthRead = page.waitForResponse((r) => r.url().endsWith('getData=3'));
@@ -130,9 +130,10 @@ test('a start on Notification Settings with the service down: the switch does no
   await monthRead;
   const fajr = page.getByRole('switch', { name: 'Fajr alert' });
   await fajr.click();
-  await app.advance(2000);
-  await expect(fajr).not.toBeChecked();
-  expect(await page.evaluate(() => localStorage.getItem('Alert1'))).toBeNull();
-  expect(await heldNotifications(page)).toEqual([]);
+  await expect(page.locator('ion-alert .alert-message')).toHaveText('Fajr alert is set 20 before Iqamah !');
+  await expect(fajr).toBeChecked();
+  expect(await page.evaluate(() => localStorage.getItem('Alert1'))).toBe('yes');
+  // The shipped 11 March: Fajr 5:45, less 20.
+  expect((await heldNotifications(page)).find((n) => n.id === 111)?.next).toBe(new Date(2027, 2, 11, 5, 25).getTime());
   expect(app.errors).toEqual([]);
 });

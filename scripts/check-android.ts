@@ -17,6 +17,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { nativeResources, TARGETS, type NativeTarget } from './native-resources.ts';
+import { runnerProblems } from './check-runner.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -168,10 +169,11 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const problems = [
     ...androidProblems({ mainDir: path.join(repoRoot, 'android', 'app', 'src', 'main'), resourcesDir: androidTarget.from, iconNames: namedIcons() }),
     ...iosProblems(path.join(repoRoot, 'ios', 'App', 'App')),
+    ...runnerProblems(repoRoot),
   ];
   if (problems.length > 0) {
     console.error(`The native projects are incomplete:\n  ${problems.join('\n  ')}`);
     process.exit(1);
   }
-  console.log(`Android project: ${REQUIRED_PERMISSIONS.length} permissions, the icons ${namedIcons().join(', ')} and the launcher icons are in place; the iOS project is complete too.`);
+  console.log(`Android project: ${REQUIRED_PERMISSIONS.length} permissions, the icons ${namedIcons().join(', ')} and the launcher icons are in place; the iOS project is complete too; the alerts' background runner is registered in both.`);
 }

@@ -13,6 +13,12 @@ const START = 'virtual:talvex-english-start';
 const SCREENS = 'virtual:talvex-english-screens';
 const FILE = fileURLToPath(new URL('../../src/i18n/en.json', import.meta.url));
 
+/** The groups of the English file that go with the start (`screens` false) or after it. */
+export function englishPart(screens: boolean): Record<string, unknown> {
+  const all = JSON.parse(readFileSync(FILE, 'utf8')) as Record<string, unknown>;
+  return Object.fromEntries(Object.entries(all).filter(([group]) => SCREEN_GROUPS.includes(group) === screens));
+}
+
 export function englishParts(): Plugin {
   return {
     name: 'talvex-english-parts',
@@ -22,10 +28,7 @@ export function englishParts(): Plugin {
     load(id) {
       if (id !== `\0${START}` && id !== `\0${SCREENS}`) return undefined;
       this.addWatchFile(FILE);
-      const all = JSON.parse(readFileSync(FILE, 'utf8')) as Record<string, unknown>;
-      const screens = id === `\0${SCREENS}`;
-      const part = Object.fromEntries(Object.entries(all).filter(([group]) => SCREEN_GROUPS.includes(group) === screens));
-      return `export default ${JSON.stringify(part)};`;
+      return `export default ${JSON.stringify(englishPart(id === `\0${SCREENS}`))};`;
     },
   };
 }

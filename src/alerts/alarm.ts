@@ -1,5 +1,6 @@
 import { readNumber } from '../../contract/day';
-import { prayerByNumber, type HourRule } from '../schedule/prayers';
+import { hourOfDay, readClockText } from '../core/clockTime';
+import { prayerByNumber } from '../schedule/prayers';
 
 /** The leads on offer, in minutes, as held in the store; no other lead sets an alert. */
 export const LEAD_VALUES = ['5', '10', '15', '20', '25', '30', '45', '60'] as const;
@@ -14,32 +15,6 @@ export type AlarmProblem =
   | 'invalid-lead';
 
 export type AlarmTime = { ok: true; at: Date } | { ok: false; reason: AlarmProblem };
-
-const HALF_DAY_HOURS = 12;
-const LAST_MINUTE = 59;
-/**
- * A Dhuhr hour of 10 or 11 is before noon: the congregation of a winter Jumu'ah or of a
- * mosque that prays early, never 22:00 or 23:00, the middle of the night.
- */
-const MORNING_DHUHR_HOURS: readonly number[] = [10, 11];
-
-function hourOfDay(hour: number, rule: HourRule): number {
-  switch (rule) {
-    case 'as-written':
-      return hour;
-    case 'noon-or-afternoon':
-      return hour === HALF_DAY_HOURS || MORNING_DHUHR_HOURS.includes(hour) ? hour : hour + HALF_DAY_HOURS;
-    case 'afternoon':
-      return hour + HALF_DAY_HOURS;
-  }
-}
-
-/** A missing or empty piece is absent, not zero: "5:" names no minute. */
-function readPiece(text: string | undefined): number {
-  return text === undefined || text.trim() === '' ? Number.NaN : readNumber(text);
-}
-
-const isWholeIn = (value: number, low: number, high: number): boolean => Number.isInteger(value) && value >= low && value <= high;
 
 /** Whether `lead` is one of the offered leads, exactly as the list holds it. */
 export function isOfferedLead(lead: string): boolean {
@@ -66,16 +41,13 @@ export function alarmTime(now: Date, prayerNumber: number, iqamah: string, lead:
   const prayer = prayerByNumber(prayerNumber);
   if (!prayer) throw new RangeError(`no prayer has the number ${prayerNumber}`);
 
-  const pieces = iqamah.split(':');
-  const hour = readNumber(pieces[0] ?? '');
-  if (hour === 0) return { ok: false, reason: 'no-iqamah' };
-  if (pieces.length !== 2 || !isWholeIn(hour, 1, HALF_DAY_HOURS)) return { ok: false, reason: 'invalid-time' };
-  const minute = readPiece(pieces[1]);
-  if (!isWholeIn(minute, 0, LAST_MINUTE)) return { ok: false, reason: 'invalid-time' };
+  if (readNumber(iqamah.split(':')[0] ?? '') === 0) return { ok: false, reason: 'no-iqamah' };
+  const clock = readClockText(iqamah);
+  if (!clock) return { ok: false, reason: 'invalid-time' };
 
   if (!isOfferedLead(lead)) return { ok: false, reason: 'invalid-lead' };
 
   const at = new Date(now.getTime());
-  at.setHours(hourOfDay(hour, prayer.hourRule), minute - Number(lead), 0);
+  at.setHours(hourOfDay(clock.hour, prayer.hourRule), clock.minute - Number(lead), 0);
   return { ok: true, at };
 }

@@ -165,7 +165,7 @@ describe('pushNotificationChange', () => {
     ]);
   });
 
-  it('without today\'s record sets nothing and the switch goes back off (it stayed on with no alert)', async () => {
+  it('without any record, taken or shipped, sets nothing, the switch goes back off and a popup says why', async () => {
     context.currentMonthScheduleToday = undefined;
     const ctrl = build();
     await ctrl.pushNotificationChange(2, true);
@@ -175,7 +175,37 @@ describe('pushNotificationChange', () => {
     expect(platform.store.get('Alert2')).toBeNull();
     expect(context.Alert2).toBe('img/bell-no.png');
     expect(platform.notifications.scheduled()).toEqual([]);
-    expect(ui.shown()).toEqual([]);
+    expect(ui.openPopups().map((p) => p.title)).toEqual(['No Alert Set']);
+    expect(ui.openPopups()[0]?.message).toContain('schedule is not on this phone');
+  });
+
+  it('without today\'s live record plans from the shipped month, day by day', async () => {
+    context.currentMonthScheduleToday = undefined;
+    platform.http.answer('jsonFiles/6', { status: 200, body: [aDay({ day: 10, fajr: '5:45' }), aDay({ day: 11, fajr: '5:50' })] });
+    const ctrl = build();
+    await ctrl.pushNotificationChange(1, true);
+    await settle();
+
+    expect(ctrl.isOn(1)).toBe(true);
+    expect(platform.store.get('Alert1')).toBe('yes');
+    expect(platform.notifications.pending().get(111)?.at).toEqual(new Date(2026, 5, 11, 5, 30, 0, 0));
+    expect(ui.openPopups().map((p) => p.message)).toEqual(['Fajr alert is set 20 before Iqamah !']);
+  });
+
+  it('on a day without a congregation keeps the switch on and sets the days after, saying so', async () => {
+    const list = [aDay({ day: 10, fajr: '0' }), aDay({ day: 11, fajr: '5:50' })];
+    context.currentMonthScheduleToday = list[0];
+    context.scheduleMonth = { year: 2026, month: 6, list };
+    const ctrl = build();
+    await ctrl.pushNotificationChange(1, true);
+    await settle();
+
+    expect(ctrl.isOn(1)).toBe(true);
+    expect(platform.store.get('Alert1')).toBe('yes');
+    expect(context.Alert1).toBe('img/bell-yes.png');
+    expect([...platform.notifications.pending().keys()].filter((id) => id === 110)).toEqual([]);
+    expect(platform.notifications.pending().get(111)?.at).toEqual(new Date(2026, 5, 11, 5, 30, 0, 0));
+    expect(ui.openPopups().map((p) => p.message)).toEqual(['Fajr has no Iqamah today, so there is no alert today. Fajr alert is set 20 before Iqamah from the next day !']);
   });
 
   describe('asking for notifications', () => {
@@ -332,17 +362,18 @@ describe('alertTimeChange', () => {
     expect(ui.shown()).toEqual([]);
   });
 
-  it('of a switched-on prayer cancels silently at once and schedules with the new lead 1500 ms later', async () => {
+  it('of a switched-on prayer keeps the alert until the new lead replaces it 1500 ms later', async () => {
     start({ Alert5: 'yes' });
     const ctrl = build();
     ctrl.alertTimeChange(5, '45');
     await settle();
-    expect(platform.notifications.cancelled()).toEqual(alertIdsOf(5));
+    expect(platform.notifications.cancelled()).toEqual([]);
     expect(ui.shown()).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(1499);
     expect(platform.notifications.scheduled()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
+    expect(platform.notifications.cancelled()).toEqual(alertIdsOf(5));
 
     expect(platform.notifications.pending().get(510)).toMatchObject({ at: new Date(2026, 5, 10, 21, 30, 0, 0), body: 'Isha Iqamah in 45 Minutes' });
     expect(ui.openPopups().map((p) => p.message)).toEqual(['Isha alert is set 45 before Iqamah !']);
@@ -364,8 +395,8 @@ describe('alertTimeChange', () => {
     ctrl.alertTimeChange(1, '30');
     await vi.advanceTimersByTimeAsync(1500);
 
-    // Two silent cancels, then each new plan replaces every id the prayer can hold.
-    expect(platform.notifications.cancelled()).toEqual([1, 2, 3, 4].flatMap(() => alertIdsOf(1)));
+    // Each new plan replaces every id the prayer can hold, in one step.
+    expect(platform.notifications.cancelled()).toEqual([1, 2].flatMap(() => alertIdsOf(1)));
     expect(platform.notifications.scheduled().map((r) => r.body)).toEqual(['Fajr Iqamah in 30 Minutes', 'Fajr Iqamah in 30 Minutes']);
     expect(ui.shown().map((p) => p.message)).toEqual(['Fajr alert is set 30 before Iqamah !', 'Fajr alert is set 30 before Iqamah !']);
   });
@@ -379,7 +410,7 @@ describe('alertTimeChange', () => {
     expect(platform.notifications.pending().get(111)?.at).toEqual(new Date(2026, 5, 11, 5, 50, 0, 0));
   });
 
-  it('says off everywhere when the record is missing as the timer fires: the alert stays cancelled', async () => {
+  it('keeps the alert as it was and says why when no record is on the phone as the timer fires', async () => {
     start({ Alert1: 'yes' });
     context.Alert1 = 'img/bell-yes.png';
     const ctrl = build();
@@ -387,12 +418,26 @@ describe('alertTimeChange', () => {
     context.currentMonthScheduleToday = undefined;
     await vi.advanceTimersByTimeAsync(1500);
 
-    expect(platform.notifications.cancelled()).toEqual(alertIdsOf(1));
-    expect(platform.notifications.scheduled()).toEqual([]);
-    expect(platform.store.get('Alert1')).toBe('no');
-    expect(context.Alert1).toBe('img/bell-no.png');
-    expect(ctrl.isOn(1)).toBe(false);
-    expect(ui.shown()).toEqual([]);
+    expect(platform.notifications.cancelled()).toEqual([]);
+    expect(platform.store.get('Alert1')).toBe('yes');
+    expect(context.Alert1).toBe('img/bell-yes.png');
+    expect(ctrl.isOn(1)).toBe(true);
+    expect(ui.openPopups().map((p) => p.title)).toEqual(['Alert Not Changed']);
+  });
+
+  it('with the schedule service down plans the new lead from the shipped month', async () => {
+    start({ Alert3: 'yes' });
+    context.currentMonthScheduleToday = undefined;
+    platform.http.answer('jsonFiles/6', { status: 200, body: [aDay({ day: 10, asr: '6:00' }), aDay({ day: 11, asr: '6:05' })] });
+    const ctrl = build();
+    ctrl.alertTimeChange(3, '10');
+    await vi.advanceTimersByTimeAsync(1500);
+
+    expect(ctrl.isOn(3)).toBe(true);
+    expect(platform.store.get('Alert3')).toBe('yes');
+    expect(platform.notifications.pending().get(310)?.at).toEqual(new Date(2026, 5, 10, 17, 50, 0, 0));
+    expect(platform.notifications.pending().get(311)?.at).toEqual(new Date(2026, 5, 11, 17, 55, 0, 0));
+    expect(ui.openPopups().map((p) => p.message)).toEqual(['Asr alert is set 10 before Iqamah !']);
   });
 
   it('switches the prayer off when today has no Iqamah to set it at', async () => {
@@ -408,5 +453,30 @@ describe('alertTimeChange', () => {
     expect(ctrl.isOn(2)).toBe(false);
     expect(platform.store.get('Alert2')).toBe('no');
     expect(context.Alert2).toBe('img/bell-no.png');
+  });
+});
+
+describe('"Rings at"', () => {
+  const list = [aDay({ day: 10, fajr: '5:45' }), aDay({ day: 11, fajr: '0' }), aDay({ day: 12, fajr: '5:55' })];
+  it.each([
+    { name: 'today\'s ring while still ahead', now: new Date(2026, 5, 10, 5, 0), at: new Date(2026, 5, 10, 5, 25) },
+    { name: 'once it has passed, the next day\'s, past a day without a congregation', now: new Date(2026, 5, 10, 20, 0), at: new Date(2026, 5, 12, 5, 35) },
+  ])('names the next ring: $name', ({ now, at }) => {
+    start({ Alert1: 'yes' });
+    context.currentMonthScheduleToday = list[0];
+    context.scheduleMonth = { year: 2026, month: 6, list };
+    expect(build().ringsAt(1, now)).toEqual(at);
+  });
+});
+
+describe('"Rings at" with the schedule service down', () => {
+  it('reads the shipped month once the screen has it', async () => {
+    start({ Alert1: 'yes' });
+    context.currentMonthScheduleToday = undefined;
+    platform.http.answer('jsonFiles/6', { status: 200, body: [aDay({ day: 10, fajr: '5:45' }), aDay({ day: 11, fajr: '5:50' })] });
+    const ctrl = build();
+    expect(ctrl.ringsAt(1, new Date(2026, 5, 10, 9, 30))).toBeUndefined();
+    await settle();
+    expect(ctrl.ringsAt(1, new Date(2026, 5, 10, 9, 30))).toEqual(new Date(2026, 5, 11, 5, 30));
   });
 });

@@ -1,11 +1,14 @@
-import { reactive } from 'vue';
-import type { Analytics, KeyValueStore, LocalNotifications, NetworkInfo } from '../platform/ports';
-import type { AppContext } from '../core/context';
+import { reactive, shallowRef } from 'vue';
+import type { Analytics, Http, KeyValueStore, LocalNotifications, NetworkInfo } from '../platform/ports';
+import type { AppContext, ScheduleMonth } from '../core/context';
+import type { DaySchedule } from '../../contract/day';
 import { BELL_OFF, BELL_ON, plansAlert, showsOn, SWITCH_OFF, SWITCH_ON } from '../core/keys';
 import type { Popups } from '../core/ui';
 import { alarmTime, LEAD_VALUES } from './alarm';
 import { prayerByNumber, PRAYERS, type Prayer, type PrayerName } from '../schedule/prayers';
-import { createAlertOperations, type AlertOperations, type AlertOutcome } from './scheduling';
+import { createAlertOperations, holdsAlert, type AlertOperations, type AlertOutcome } from './scheduling';
+import { monthSource, type MonthSource } from './months';
+import { planPrayer } from './plan';
 import * as texts from './texts';
 import { localDigits, tn } from '../i18n/screens';
 
@@ -24,6 +27,7 @@ export const DEFAULT_LEAD = '20';
 /** Delay between the silent cancel and the new alert after a lead change. */
 const RESCHEDULE_DELAY_MS = 1500;
 
+
 type LeadField = `alertMin${PrayerName}`;
 type SwitchField = `pushNotification${PrayerName}`;
 
@@ -31,7 +35,13 @@ export type AlertSettingsState = { alertMinList: LeadChoice[] } & Record<LeadFie
 
 export interface AlertSettingsDeps {
   context: AppContext;
-  platform: { store: KeyValueStore; notifications: LocalNotifications; analytics: Analytics; network: Pick<NetworkInfo, 'hasNativeBridge'> };
+  platform: {
+    store: KeyValueStore;
+    notifications: LocalNotifications;
+    analytics: Analytics;
+    network: Pick<NetworkInfo, 'hasNativeBridge'>;
+    http: Pick<Http, 'getJson'>;
+  };
   ui: { popups: Popups };
 }
 
@@ -56,13 +66,19 @@ export class alertSettingsCtrl {
   private readonly context: AppContext;
   private readonly store: KeyValueStore;
   private readonly alerts: AlertOperations;
+  private readonly months: MonthSource;
+  private readonly popups: Popups;
+  /** The shipped month, read when the screen is built without a list of today's month: "Rings at" reads it. */
+  private readonly shipped = shallowRef<ScheduleMonth | undefined>(undefined);
 
   constructor({ context, platform, ui }: AlertSettingsDeps) {
     this.context = context;
     this.store = platform.store;
+    this.popups = ui.popups;
     this.alertsOnlyWhileOpen = !platform.network.hasNativeBridge();
+    this.months = monthSource(context, platform.http);
 
-    const operations = createAlertOperations({ platform, ui, context });
+    const operations = createAlertOperations({ platform, ui, context, months: this.months, store: platform.store });
     this.alerts = operations;
     this.cancelNotification = operations.cancelNotification;
     this.cancelNotificationSlient = operations.cancelNotificationSlient;
@@ -78,6 +94,11 @@ export class alertSettingsCtrl {
       state[switchField(p)] = showsOn(this.store.get(p.switchKey));
     }
     this.state = reactive(state) as AlertSettingsState;
+    const now = new Date();
+    const held = context.scheduleMonth;
+    if (!held || held.year !== now.getFullYear() || held.month !== now.getMonth() + 1) {
+      void this.months.monthsFor(now).then((found) => (this.shipped.value = found[0]));
+    }
   }
 
   lead(n: number): string {
@@ -89,17 +110,19 @@ export class alertSettingsCtrl {
   }
 
   /**
-   * When prayer `n`'s alert rings today, by the same rule that schedules it: today's Iqamah
-   * less the lead. Nothing while the alert is off, today's record is not in, or the rule gives
-   * no time (no Iqamah that day, a lead not on offer).
+   * When prayer `n`'s alert next rings, by the plan that schedules it: today's Iqamah less the
+   * lead while still ahead, else the next day's (a day without a congregation passed over).
+   * Nothing while the alert is off, no list is held, or the rule gives no time (a lead not on offer).
    */
   ringsAt(n: number, now: Date): Date | undefined {
     const p = prayer(n);
     if (!this.isOn(n)) return undefined;
+    const month = this.context.scheduleMonth ?? this.shipped.value;
+    if (month) return planPrayer([month], { prayer: p.number, lead: this.lead(n) }, now)[0]?.at;
     const today = this.context.currentMonthScheduleToday;
     if (!today) return undefined;
     const at = alarmTime(now, n, today[p.iqamahField], this.lead(n));
-    return at.ok ? at.at : undefined;
+    return at.ok && at.at.getTime() > now.getTime() ? at.at : undefined;
   }
 
   /** The eight leads, and a stored lead that is none of them as it stands, so it is not lost from view. */
@@ -116,24 +139,39 @@ export class alertSettingsCtrl {
     this.store.set(p.leadKey, this.state[leadField(p)]);
     if (!plansAlert(this.store.get(p.switchKey))) return;
 
-    this.cancelNotificationSlient(p.number);
-    // Lead and record are read when the timer fires: the latest pick wins, also after leaving the screen.
+    // Lead and record are read when the timer fires: the latest pick wins, also after leaving the
+    // screen. The alert held so far stays until the new plan replaces it in one step, so a lead
+    // change that cannot be planned never leaves the prayer without its alert.
     setTimeout(() => {
       void this.rescheduled(p);
     }, RESCHEDULE_DELAY_MS);
   }
 
-  /** The alert was cancelled for a new lead: set it again, or say off everywhere if that failed. */
+  /** Today's record: the one taken for today, else the shipped month's. */
+  private today(): Promise<DaySchedule | undefined> {
+    const held = this.context.currentMonthScheduleToday;
+    return held ? Promise.resolve(held) : this.months.todayOf(new Date());
+  }
+
+  /** A new lead for an alert that is on: planned again, or the alert as it was and a popup says why. */
   private async rescheduled(p: Prayer): Promise<void> {
-    const today = this.context.currentMonthScheduleToday;
-    // Cancelled and not set again: the key no longer claims an alert.
-    const outcome: AlertOutcome = today ? await this.setAlert(p, today[p.iqamahField], () => plansAlert(this.store.get(p.switchKey))) : 'failed';
-    if (!plansAlert(this.store.get(p.switchKey))) {
-      // Switched off meanwhile: the off wins, also over a late success.
-      if (outcome === 'scheduled') this.cancelNotificationSlient(p.number);
+    const today = await this.today();
+    if (!today) {
+      this.popups.alert(texts.leadNotApplied(p.name, this.state[leadField(p)]));
       return;
     }
-    if (outcome !== 'scheduled') this.showOff(p, true);
+    const outcome = await this.setAlert(p, today[p.iqamahField], () => plansAlert(this.store.get(p.switchKey)));
+    if (!plansAlert(this.store.get(p.switchKey))) {
+      // Switched off meanwhile: the off wins, also over a late success.
+      if (holdsAlert(outcome)) this.cancelNotificationSlient(p.number);
+      return;
+    }
+    if (!holdsAlert(outcome)) {
+      // The popup of the outcome has said why; what the service still holds goes too, so the
+      // switch, the key and the phone agree.
+      this.cancelNotificationSlient(p.number);
+      this.showOff(p, true);
+    }
   }
 
   /** The user flipped prayer `n`'s switch (`checked`, when the layout passes it, is the new state). */
@@ -151,23 +189,27 @@ export class alertSettingsCtrl {
       return;
     }
 
-    // Without today's record no alert can be set: the switch goes back off, nothing is stored.
-    const today = this.context.currentMonthScheduleToday;
+    // Without today's record, neither taken nor shipped, no alert can be set: the switch goes
+    // back off, nothing is stored, and a popup says why.
+    const today = await this.today();
+    if (!this.state[switchField(p)]) return;
     if (!today) {
       // After the flip has been drawn: an on and off in the same moment would cancel out and
       // leave the switch as the user flipped it.
       await Promise.resolve();
       this.showOff(p, false);
+      // It stays until dismissed: it tells the way forward.
+      this.popups.alert(texts.scheduleMissing(p.name));
       return;
     }
 
     const outcome = await this.setAlert(p, today[p.iqamahField], () => this.state[switchField(p)]);
     if (!this.state[switchField(p)]) {
       // Switched off again while the service was asked: the off wins, also over a late success.
-      if (outcome === 'scheduled') this.cancelNotificationSlient(p.number);
+      if (holdsAlert(outcome)) this.cancelNotificationSlient(p.number);
       return;
     }
-    if (outcome !== 'scheduled') {
+    if (!holdsAlert(outcome)) {
       this.showOff(p, false);
       return;
     }

@@ -28,16 +28,21 @@ export function alertRequest(id: number, prayerName: string, lead: string, at: D
  * as one-shots, the eighth as the daily repeat that carries on past the window.
  *
  * The limit is iOS, which keeps 64 pending notifications per app and silently drops the
- * rest. The native adapter turns a repeat that starts days ahead into `REPEAT_TAIL_DAYS`
- * one-shots (it cannot start a clock-time repeat later than its next match), and the
- * Friday reminder takes at most four: 5 × (7 + 4) + 4 = 59 ≤ 64. Android keeps up to 500
- * alarms per app, far above this. Every start, new day, firing and switch plans again, so
- * the window only has to last until the app next runs.
+ * rest. The native adapter turns a repeat that starts days ahead into four one-shots (its
+ * `WINDOW.day`: it cannot start a clock-time repeat later than its next match), the notice
+ * of the last held day is one more, and the Friday reminder takes at most four:
+ * 5 × (7 + 4) + 1 + 4 = 60 ≤ 64. Android keeps up to 500 alarms per app, far above this.
+ * Every start, new day, firing and switch plans again; past the eleven days a plan holds,
+ * the background re-plan lays the next days (`background.ts`).
  */
 export const PLAN_DAYS = 8;
 
 /** What the platform with the smallest store of pending notifications keeps (iOS). */
 export const PENDING_LIMIT = 64;
+
+
+/** The one notification, on the last day the phone holds rings for, that asks for the app to be opened. */
+export const KEEP_ALERTS_NOTICE_ID = 26;
 
 /**
  * Ids of the per-day alerts: prayer × 100 + day of the month (Fajr on the 9th is 109, Isha
@@ -171,6 +176,53 @@ export function planPrayer(months: readonly ScheduleMonth[], choice: AlertChoice
   let tail = atClockOn(day, lastClock);
   while (tail.getTime() <= now.getTime()) tail = atClockOn(nextDay(tail), lastClock);
   return [...shots.map((at) => request(at, false)), request(tail, true)];
+}
+
+/**
+ * The rings of `choice` strictly after `from` and up to `to`, as the plan lays them: each
+ * known day at its own time, the days past the known ones at the last one's clock time, a
+ * day without a congregation passed over. The background re-plan lays these as one-shots.
+ */
+export function ringsBetween(months: readonly ScheduleMonth[], choice: AlertChoice, from: Date, to: Date): NotificationRequest[] {
+  const rings: NotificationRequest[] = [];
+  for (const request of planPrayer(months, choice, from)) {
+    const { repeat, ...once } = request;
+    if (!repeat) {
+      if (request.at.getTime() <= to.getTime()) rings.push(once);
+      continue;
+    }
+    for (let at = request.at; at.getTime() <= to.getTime(); at = atClockOn(nextDay(at), request.at)) {
+      rings.push({ ...once, id: alertId(choice.prayer, at.getDate()), at });
+    }
+  }
+  return rings.filter((r) => r.at.getTime() > from.getTime());
+}
+
+/**
+ * The notice on `lastDay`, the last day a plan holds rings for: one minute after that day's
+ * first ring, so it comes beside an alert the member notices anyway. None when that day has
+ * no ring at all.
+ */
+export function keepAlertsNotice(plan: readonly NotificationRequest[], lastDay: Date): NotificationRequest | undefined {
+  const dayStart = new Date(lastDay.getFullYear(), lastDay.getMonth(), lastDay.getDate(), 0, 0, 0, 0);
+  const dayEnd = new Date(lastDay.getFullYear(), lastDay.getMonth(), lastDay.getDate() + 1, 0, 0, 0, 0);
+  // As the phone holds the plan: a one-shot on its day, a daily repeat at its clock time.
+  const on = plan.flatMap((r): Date[] => {
+    if (!r.repeat) return r.at >= dayStart && r.at < dayEnd ? [r.at] : [];
+    const at = atClockOn(dayStart, r.at);
+    return r.at.getTime() <= at.getTime() ? [at] : [];
+  });
+  const first = on.sort((a, b) => a.getTime() - b.getTime())[0];
+  if (!first) return undefined;
+  return {
+    id: KEEP_ALERTS_NOTICE_ID,
+    at: new Date(first.getTime() + 60_000),
+    title: texts.keepAlertsTitle(),
+    body: texts.keepAlertsBody(),
+    largeIcon: ALERT_LARGE_ICON,
+    smallIcon: ALERT_SMALL_ICON,
+    autoCancel: true,
+  };
 }
 
 /** Every switched-on prayer's alerts, prayer by prayer. */

@@ -312,3 +312,50 @@ describe('cancelSilently', () => {
     await vi.waitFor(() => expect(where).toEqual(reported));
   });
 });
+
+describe('on a phone, the alerts kept past the days one plan holds', () => {
+  const june = (): ScheduleMonth => markRaw({ year: 2026, month: 6, list: Array.from({ length: 30 }, (_, i) => aDay({ day: i + 1 })) });
+
+  function phone(stored: Record<string, string>) {
+    platform = fakePlatform(stored);
+    const handed: Array<Record<string, unknown>> = [];
+    platform.notifications.background = { repeatHeldDays: 4, keep: (details) => (handed.push(details), Promise.resolve()) };
+    const context = createAppContext({ platform, ui, navigate: () => undefined, currentRoute: () => undefined });
+    const alerts = installAlerts(context, { platform, ui });
+    context.scheduleMonth = june();
+    return { alerts, handed };
+  }
+  const notice = () => platform.notifications.pending().get(26);
+
+  it('a re-plan lays the notice on the last held day and hands every alert to the background', async () => {
+    const { handed } = phone({ Alert1: 'yes', formFajrAlertMin: '20', Alert5: 'yes', formIshaAlertMin: '10' });
+    await settle();
+    // From 09:14 on 10 June: Fajr is held 11-21 June, Isha 10-20; the notice a minute after the 20th's Fajr.
+    expect(notice()).toMatchObject({ at: new Date(2026, 5, 20, 5, 26), title: 'Talvex: Keep your Iqamah alerts' });
+    expect(handed.at(-1)?.alerts).toEqual([
+      { prayer: 1, lead: '20', through: new Date(2026, 5, 22).getTime() },
+      { prayer: 5, lead: '10', through: new Date(2026, 5, 21).getTime() },
+    ]);
+  });
+
+  it('switching one on plans the others at the same instant, so the notice and hand-off speak for all', async () => {
+    const { alerts, handed } = phone({ Alert5: 'yes', formIshaAlertMin: '10' });
+    await settle();
+    await alerts.setAlert(1, '20', '5:45', 'Fajr');
+    await settle();
+    expect(handed.at(-1)?.alerts).toMatchObject([{ prayer: 1 }, { prayer: 5 }]);
+    expect([...platform.notifications.pending().keys()].filter((id) => id >= 500)).toHaveLength(8);
+  });
+
+  it('switching the last one off takes the notice away too', async () => {
+    const { alerts, handed } = phone({ Alert1: 'yes', formFajrAlertMin: '20' });
+    await settle();
+    expect(notice()).toBeDefined();
+    platform.store.set('Alert1', 'no');
+    alerts.cancelNotificationSlient(1);
+    await settle();
+    expect(notice()).toBeUndefined();
+    expect(platform.notifications.pending().size).toBe(0);
+    expect(handed.at(-1)?.alerts).toEqual([]);
+  });
+});

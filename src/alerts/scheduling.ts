@@ -1,11 +1,14 @@
 import { watch } from 'vue';
 import type { AddNotification, AppContext, ScheduleMonth } from '../core/context';
-import type { Analytics, KeyValueStore, LocalNotifications, PermissionState, ScheduleOutcome } from '../platform/ports';
+import type { Analytics, Http, KeyValueStore, LocalNotifications, PermissionState, ScheduleOutcome } from '../platform/ports';
 import { DAY_FIELDS, type DaySchedule } from '../../contract/day';
 import { PRAYERS, type Prayer } from '../schedule/prayers';
 import { reportFault } from '../core/faults';
 import { plansAlert } from '../core/keys';
 import { alertIdsOf, planPrayer, prayerOfAlertId } from './plan';
+import { monthSource, type MonthSource } from './months';
+import { choicesOn, handOff, KEPT_MONTHS_AHEAD, planAll } from './keeping';
+import type { PrayerNumber } from '../schedule/prayers';
 import type { PopupOptions, Popups } from '../core/ui';
 import { alarmTime, type AlarmProblem } from './alarm';
 import { prayerByNumber } from '../schedule/prayers';
@@ -40,6 +43,8 @@ export function cancelSilently(notifications: LocalNotifications, id: number): v
  */
 export type AlertOutcome =
   | 'scheduled'
+  /** Held, from the next day: today has no congregation for the prayer ("0"), so no alert today. */
+  | 'scheduled-from-next-day'
   /** The user refused notifications, now or before. */
   | 'denied'
   /** The permission prompt was closed without an answer. */
@@ -59,6 +64,15 @@ export interface AlertDeps {
   ui: { popups: Popups };
   /** Where the month list to plan from is held; without it an alert is planned from today's Iqamah alone. */
   context?: Pick<AppContext, 'scheduleMonth'>;
+  /** The held list or, where it is missing or of another month, the shipped one. */
+  months?: MonthSource;
+  /** The stored switches and leads: with them, a phone's plan also keeps its notice and hands off to the background. */
+  store?: Pick<KeyValueStore, 'get'>;
+}
+
+/** Whether the outcome leaves an alert held: the switch, the key and the bell say on. */
+export function holdsAlert(outcome: AlertOutcome): boolean {
+  return outcome === 'scheduled' || outcome === 'scheduled-from-next-day';
 }
 
 export interface AlertOperations {
@@ -117,6 +131,9 @@ function tell(popups: Popups, outcome: AlertOutcome, pName: string, lead: string
     case 'scheduled':
       showBriefly(popups, texts.alertConfirmation(pName, lead), CONFIRMATION_CLOSE_MS);
       return;
+    case 'scheduled-from-next-day':
+      showBriefly(popups, texts.alertFromNextDay(pName, lead), CONFIRMATION_CLOSE_MS);
+      return;
     // These stay until dismissed: the user needs the time to read how to fix it.
     case 'denied':
       popups.alert(texts.notificationsBlocked(pName));
@@ -160,17 +177,20 @@ function inTurn<T>(notifications: LocalNotifications, work: () => Promise<T>): P
   return run;
 }
 
-/** The month lists to plan from: the one the app holds, or today's record alone when none is held yet. */
-function knownMonths(context: AlertDeps['context'], prayer: Prayer, prayerTime: string, now: Date): ScheduleMonth[] {
-  const held = context?.scheduleMonth;
-  if (held) return [held];
+/**
+ * The month lists to plan from: the held or shipped ones, or today's record alone when the
+ * phone holds no list at all.
+ */
+async function knownMonths(deps: Pick<AlertDeps, 'context' | 'months'>, prayer: Prayer, prayerTime: string, now: Date): Promise<ScheduleMonth[]> {
+  const found = deps.months ? await deps.months.monthsFor(now) : deps.context?.scheduleMonth ? [deps.context.scheduleMonth] : [];
+  if (found.length > 0) return found;
   const today = { ...EMPTY_DAY, day: String(now.getDate()), [prayer.iqamahField]: prayerTime };
   return [{ year: now.getFullYear(), month: now.getMonth() + 1, list: [today] }];
 }
 
 const EMPTY_DAY: DaySchedule = Object.fromEntries(DAY_FIELDS.map((f) => [f, ''])) as DaySchedule;
 
-export function createAlertOperations({ platform, ui, context }: AlertDeps): AlertOperations {
+export function createAlertOperations({ platform, ui, context, months, store }: AlertDeps): AlertOperations {
   const { notifications, analytics } = platform;
 
   async function setAlert(
@@ -194,17 +214,26 @@ export function createAlertOperations({ platform, ui, context }: AlertDeps): Ale
   }
 
   async function schedule(prayer: Prayer, alertBefore: string, prayerTime: string, stillWanted: () => boolean): Promise<AlertOutcome> {
-    // Today's time decides whether the alert can be set at all, as the user sees it on Home.
+    // Today's time decides whether the alert can be set at all, as the user sees it on Home. A
+    // day without a congregation ("0") has no alert itself, but the days after it still do.
     const time = alarmTime(new Date(), prayer.number, prayerTime, alertBefore);
-    if (!time.ok) return time.reason;
+    if (!time.ok && time.reason !== 'no-iqamah') return time.reason;
     const refusal = await permissionOutcome(notifications);
     if (refusal) return refusal;
     return inTurn(notifications, async () => {
       if (!stillWanted()) return 'withdrawn';
       const now = new Date();
-      const plan = planPrayer(knownMonths(context, prayer, prayerTime, now), { prayer: prayer.number, lead: alertBefore }, now);
+      const known = await knownMonths({ context, months }, prayer, prayerTime, now);
+      const plan = planPrayer(known, { prayer: prayer.number, lead: alertBefore }, now);
+      // No day ahead gives a time: nothing is touched, and the popup says why.
+      if (plan.length === 0 && !time.ok) return time.reason;
+      const whole = wholePlan({ prayer: prayer.number, lead: alertBefore }, known, now);
       try {
-        return outcomeOf(await notifications.replace({ schedule: plan, cancel: alertIdsOf(prayer.number) }));
+        const outcome = outcomeOf(
+          await notifications.replace(whole?.change ?? { schedule: plan, cancel: alertIdsOf(prayer.number) }),
+        );
+        if (outcome === 'scheduled') whole?.handOff();
+        return outcome === 'scheduled' && !time.ok ? 'scheduled-from-next-day' : outcome;
       } catch (fault) {
         // The service answers its failures as outcomes: a rejection is a fault. The switch still
         // follows what became of the alert: none is held.
@@ -212,6 +241,22 @@ export function createAlertOperations({ platform, ui, context }: AlertDeps): Ale
         return 'failed';
       }
     });
+  }
+
+  /**
+   * On a phone (a service with a `background`) and with the store: every alert that is on after
+   * `change` planned at this one instant, with the notice, and the hand-off once it is held.
+   */
+  function wholePlan(change: { prayer: PrayerNumber; lead?: string }, known: readonly ScheduleMonth[], now: Date) {
+    const background = notifications.background;
+    if (!background || !store) return undefined;
+    const whole = planAll(background, known, choicesOn(store, change), now);
+    return {
+      change: { schedule: whole.schedule, cancel: [...new Set([...alertIdsOf(change.prayer), ...whole.cancel])] },
+      handOff: () => {
+        void (months ? months.keptFor(now, KEPT_MONTHS_AHEAD) : Promise.resolve(known)).then((kept) => handOff(background, kept, whole.kept));
+      },
+    };
   }
 
   function addNotification(pushNoteID: number, alertBefore: string, prayerTime: string, pName: string): void {
@@ -222,7 +267,13 @@ export function createAlertOperations({ platform, ui, context }: AlertDeps): Ale
   function cancelAll(cancelID: number): Promise<ScheduleOutcome> {
     const prayer = prayerByNumber(cancelID);
     if (!prayer) return notifications.cancel(cancelID).then((o) => (o.ok ? o : { ok: false, reason: o.reason }));
-    return inTurn(notifications, () => notifications.replace({ schedule: [], cancel: alertIdsOf(prayer.number) }));
+    return inTurn(notifications, async () => {
+      const now = new Date();
+      const whole = notifications.background && store ? wholePlan({ prayer: prayer.number }, months ? await months.monthsFor(now) : [], now) : undefined;
+      const outcome = await notifications.replace(whole?.change ?? { schedule: [], cancel: alertIdsOf(prayer.number) });
+      if (outcome.ok) whole?.handOff();
+      return outcome;
+    });
   }
 
   function cancelNotification(cancelID: number): void {
@@ -255,27 +306,32 @@ export interface InstalledAlerts extends AlertOperations {
  */
 export function installAlerts(
   context: Pick<AppContext, 'addNotification' | 'scheduleMonth' | 'rolloverListener'>,
-  deps: AlertDeps & { platform: { store: KeyValueStore } },
+  deps: AlertDeps & { platform: { store: KeyValueStore; http: Pick<Http, 'getJson'> } },
 ): InstalledAlerts {
-  const operations = createAlertOperations({ ...deps, context });
+  const months = deps.months ?? monthSource(context, deps.platform.http);
   const { notifications, store } = deps.platform;
+  const operations = createAlertOperations({ ...deps, context, months, store });
   context.addNotification = operations.addNotification;
 
   function replan(): Promise<ScheduleOutcome | undefined> {
     return inTurn(notifications, async () => {
-      const month = context.scheduleMonth;
-      if (!month) return undefined;
+      if (!context.scheduleMonth) return undefined;
       const on = PRAYERS.filter((p) => plansAlert(store.get(p.switchKey)));
+      if (on.length === 0) return undefined;
       const now = new Date();
-      const plans = on.map((p) => ({ prayer: p, plan: planPrayer([month], { prayer: p.number, lead: store.get(p.leadKey) ?? '' }, now) }));
+      const known = await months.monthsFor(now);
+      const plans = on.map((p) => ({ prayer: p, plan: planPrayer(known, { prayer: p.number, lead: store.get(p.leadKey) ?? '' }, now) }));
       // A prayer that gives nothing to plan (a lead that is none of the offered ones) keeps what it has.
       const planned = plans.filter((p) => p.plan.length > 0);
       if (planned.length === 0) return undefined;
+      const background = notifications.background;
+      const whole = background ? planAll(background, known, choicesOn(store), now) : undefined;
       try {
-        return await notifications.replace({
-          schedule: planned.flatMap((p) => p.plan),
-          cancel: planned.flatMap((p) => alertIdsOf(p.prayer.number)),
-        });
+        const outcome = await notifications.replace(
+          whole ?? { schedule: planned.flatMap((p) => p.plan), cancel: planned.flatMap((p) => alertIdsOf(p.prayer.number)) },
+        );
+        if (outcome.ok && background && whole) handOff(background, await months.keptFor(now, KEPT_MONTHS_AHEAD), whole.kept);
+        return outcome;
       } catch (fault) {
         reportFault(fault, 'planning the Iqamah alerts');
         return { ok: false, reason: 'failed' };

@@ -17,6 +17,15 @@ export function alertTitle(): string {
   return t('alerts.title');
 }
 
+/** On the last day the phone holds alerts for: the app has not been opened for ten days. */
+export function keepAlertsTitle(): string {
+  return t('alerts.keepTitle');
+}
+
+export function keepAlertsBody(): string {
+  return t('alerts.keepBody');
+}
+
 /** The lead goes in exactly as held ("5", never "05"). */
 export function alertBody(prayerName: string, lead: string): string {
   return tn('alerts.body', Number(lead), { prayer: named(prayerName), count: localDigits(lead) });
@@ -28,6 +37,21 @@ export function alertConfirmation(prayerName: string, lead: string): PopupOption
 
 export function alertCancelled(): PopupOptions {
   return { title: t('alerts.cancelledTitle'), message: t('alerts.cancelled') };
+}
+
+/** Set on a day without a congregation for the prayer: today has no alert, the days after do. */
+export function alertFromNextDay(prayerName: string, lead: string): PopupOptions {
+  return { title: t('alerts.confirmationTitle'), message: tn('alerts.fromNextDay', Number(lead), { prayer: named(prayerName), count: localDigits(lead) }) };
+}
+
+/** Switched on with no schedule on the phone at all: the switch stays off. */
+export function scheduleMissing(prayerName: string): PopupOptions {
+  return { title: t('alerts.noAlertTitle'), message: t('alertScreen.scheduleMissing', { prayer: named(prayerName) }) };
+}
+
+/** A lead picked with no schedule on the phone at all: the alert keeps ringing as before. */
+export function leadNotApplied(prayerName: string, lead: string): PopupOptions {
+  return { title: t('alertScreen.notChangedTitle'), message: tn('alertScreen.leadNotApplied', Number(lead), { prayer: named(prayerName), count: localDigits(lead) }) };
 }
 
 export function noAlertSet(prayerName: string, lead: string, problem: AlarmProblem): PopupOptions {

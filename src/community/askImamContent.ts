@@ -61,8 +61,10 @@ export const FORM_NOT_VALID_TEXT = t('askimam.notValid');
 export const SUBMITTING_TEXT = t('askimam.submitting');
 export const ASK_IMAM_OFFLINE_TEXT = t('askimam.offline');
 
-/** Shown for a refusal whose body is a web page rather than the relay's own words. */
+/** Shown for a refusal whose body is a web page, and for a success without the relay's words. */
 export function notSentText(status: number): string {
+  // A success status that brought no acceptance names no error.
+  if (status >= 200 && status <= 299) return t('askimam.notSentNoCode');
   return t('askimam.notSent', { status: String(status) });
 }
 

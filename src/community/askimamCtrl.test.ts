@@ -163,16 +163,17 @@ describe('a refused send names the fields that failed', () => {
     expect(ctrl.state.failedAtSend).toEqual([]);
   });
 
-  it('regression: an acceptance that empties the fields after a refused tap leaves no mark on the fresh form', async () => {
-    const { ctrl, platform } = setup({ status: 200, body: '' });
+  it('regression: an acceptance that empties the fields after a tap in flight leaves no mark on the fresh form', async () => {
+    const { ctrl, platform } = setup({ status: 200, body: 'Received' });
     platform.http.hold();
     fill(ctrl, A_QUESTION);
     await sendEmail(ctrl);
     await vi.advanceTimersByTimeAsync(1500);
-    // While the first question is unanswered, the member clears the name and taps again.
+    // While the first question is unanswered, the member clears the name and taps again: the tap waits for the answer.
     fill(ctrl, { name: '' });
     await sendEmail(ctrl);
-    expect(ctrl.markedFields).toEqual(['name']);
+    expect(ctrl.markedFields).toEqual([]);
+    expect(platform.http.requests()).toHaveLength(1);
     platform.http.release();
     await vi.advanceTimersByTimeAsync(0);
     expect(shownTexts(ctrl)).toEqual({ name: '', email: '', subject: '', body: '' });
@@ -237,7 +238,15 @@ describe('askimamCtrl sending', () => {
   it.each<{ name: string; answer: FakeAnswer; shows: string | undefined; formGoes: boolean; recordRenewed: boolean }>([
     { name: 'success with a body: the body in place of the form, a new empty record', answer: { status: 200, body: 'Your question has been sent.' }, shows: 'Your question has been sent.', formGoes: true, recordRenewed: true },
     { name: 'success (201) with a body counts as success too', answer: { status: 201, body: 'Queued' }, shows: 'Queued', formGoes: true, recordRenewed: true },
-    { name: 'success with an empty body: the fields empty out and the form stays', answer: { status: 200, body: '' }, shows: undefined, formGoes: false, recordRenewed: true },
+    { name: 'a success with an empty body is not sent: the form keeps its texts under the failure text', answer: { status: 200, body: '' }, shows: notSentText(200), formGoes: false, recordRenewed: false },
+    { name: 'a success of white space alone is not sent either', answer: { status: 204, body: ' \r\n' }, shows: notSentText(204), formGoes: false, recordRenewed: false },
+    {
+      name: "a captive portal's page with a 200 is not sent: no markup in bold, the texts kept",
+      answer: { status: 200, body: '<!DOCTYPE html><html><body><h1>Sign in to Guest Wi-Fi</h1><form action="/login"></form></body></html>' },
+      shows: notSentText(200),
+      formGoes: false,
+      recordRenewed: false,
+    },
     { name: 'regression: an error status with a body shows it above the form, which keeps its texts', answer: { status: 500, body: 'The mail server is down.' }, shows: 'The mail server is down.', formGoes: false, recordRenewed: false },
     { name: "regression: the relay's rate limit (429) keeps the form and its texts under its words", answer: { status: 429, body: 'Too many questions from this device.' }, shows: 'Too many questions from this device.', formGoes: false, recordRenewed: false },
     { name: 'a 400 with a body is an error too', answer: { status: 400, body: 'Bad request' }, shows: 'Bad request', formGoes: false, recordRenewed: false },
@@ -288,15 +297,15 @@ describe('askimamCtrl sending', () => {
     expect(ctrl.answered).toBe(true);
   });
 
-  it('an acceptance without words after a refusal takes the refusal away with the texts', async () => {
+  it('a success without words after a refusal is no acceptance either: the texts stay for the next try', async () => {
     const { ctrl, platform } = setup({ status: 500, body: 'The mail server is down.' });
     fill(ctrl, A_QUESTION);
     await sendEmail(ctrl);
     await vi.advanceTimersByTimeAsync(1500);
     platform.http.answer(RELAY_URL, { status: 200, body: '' });
     await sendEmail(ctrl);
-    expect(ctrl.hasAnswer).toBe(false);
-    expect(shownTexts(ctrl)).toEqual({ name: '', email: '', subject: '', body: '' });
+    expect(ctrl.state).toMatchObject({ emailresponse: notSentText(200), refused: true });
+    expect(shownTexts(ctrl)).toEqual(A_QUESTION);
   });
 
   it('regression: a double tap sends one question; a tap once "Submitting..." has closed sends again', async () => {
@@ -360,38 +369,37 @@ describe('askimamCtrl sending', () => {
     expect(ctrl.state.emailresponse).toBe('Received');
   });
 
-  it('two sends in flight: each answer is handled when it arrives, in the order they arrive', async () => {
-    const { ctrl, platform } = setup({ status: 200, body: '' });
-    platform.http.hold();
-    fill(ctrl, A_QUESTION);
-    await sendEmail(ctrl);
-    await vi.advanceTimersByTimeAsync(1500);
-    // The second tap, once the overlay has gone, with another subject; the relay answers it otherwise.
-    fill(ctrl, { subject: 'Second thoughts' });
-    platform.http.answer(RELAY_URL, { status: 500, body: 'Too many questions today.' });
-    await sendEmail(ctrl);
-    const sent = platform.http.requests().map((r) => (r.body as { subject: string }).subject);
-    expect(sent).toEqual(['Zakat on savings', 'Second thoughts']);
-
-    platform.http.release();
-    await vi.advanceTimersByTimeAsync(0);
-    // The first (a success without body) renewed the record; the second (an error with body) shows.
-    expect(ctrl.state.message).toEqual({ name: '', email: '', subject: '', message: '' });
-    expect(ctrl.state.emailresponse).toBe('Too many questions today.');
-  });
-
-  it('regression: a success without body arriving after a shown answer does not take that answer away', async () => {
+  it.each([
+    { name: 'a refusal', second: { status: 500, body: 'Too many questions today.' } },
+    { name: 'a success without words', second: { status: 200, body: '' } },
+  ])('one send in flight: a tap before the thank-you sends nothing, so $name cannot replace it', async ({ second }) => {
     const { ctrl, platform } = setup({ status: 200, body: 'Received, thank you.' });
     platform.http.hold();
     fill(ctrl, A_QUESTION);
     await sendEmail(ctrl);
     await vi.advanceTimersByTimeAsync(1500);
-    platform.http.answer(RELAY_URL, { status: 200, body: '' });
+    expect(ctrl.sending).toBe(true);
+    platform.http.answer(RELAY_URL, second);
     await sendEmail(ctrl);
+    expect(platform.http.requests()).toHaveLength(1);
     platform.http.release();
     await vi.advanceTimersByTimeAsync(0);
-    expect(ctrl.state.emailresponse).toBe('Received, thank you.');
-    expect(ctrl.answered).toBe(true);
+    expect(ctrl.state).toMatchObject({ emailresponse: 'Received, thank you.', refused: false });
+    expect(ctrl.sending).toBe(false);
+  });
+
+  it('once a failed send has its answer, the next tap sends again', async () => {
+    const { ctrl, platform } = setup('unreachable');
+    platform.http.hold();
+    fill(ctrl, A_QUESTION);
+    await sendEmail(ctrl);
+    await vi.advanceTimersByTimeAsync(1500);
+    platform.http.release();
+    await vi.advanceTimersByTimeAsync(0);
+    platform.http.answer(RELAY_URL, { status: 200, body: 'Received' });
+    await sendEmail(ctrl);
+    expect(platform.http.requests()).toHaveLength(2);
+    expect(ctrl.state.emailresponse).toBe('Received');
   });
 
   it('a discarded screen drops an answer that comes late', async () => {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppServices } from '../core/inject';
 import { Lifetime } from '../core/lifetime';
 import { showOfflinePopup } from '../core/offlinePopup';
-import { readText } from '../core/readers';
+import { boundedText, readText } from '../core/readers';
 import type { ScreenController } from '../core/useController';
 import { ASK_IMAM_RELAY_PATH } from '../../contract/servicePaths';
 import { ASK_IMAM_OFFLINE_TEXT, ASK_IMAM_OVERLAY_MS, notSentText, SUBMITTING_TEXT } from './askImamContent';
@@ -55,9 +55,9 @@ export interface AskImamDeps extends AppServices {
 }
 
 /**
- * Ask Imam: the question form and its send. Each answer is handled when it arrives, for as
- * long as the screen lives (two sends may be in flight after the overlay closes); once the
- * screen is discarded, late answers are dropped.
+ * Ask Imam: the question form and its send. One send is in flight at a time: a tap while the
+ * relay has not answered does nothing, so a late refusal can never replace a thank-you or hand
+ * back a form already emptied. Once the screen is discarded, late answers are dropped.
  */
 export class askimamCtrl implements ScreenController {
   readonly state: AskImamState;
@@ -66,6 +66,8 @@ export class askimamCtrl implements ScreenController {
   private readonly lifetime = new Lifetime();
   /** From a valid tap until "Submitting..." closes. */
   private submitting = false;
+  /** From the request's sending until its answer (or its failure) is handled. */
+  private inFlight = false;
 
   constructor(private readonly deps: AskImamDeps) {
     this.state = reactive<AskImamState>({ message: newMessageRecord(), emailresponse: undefined, refused: false, failedAtSend: [] });
@@ -108,7 +110,7 @@ export class askimamCtrl implements ScreenController {
    * it is presented, but the second click of a double-click comes before that), a tap does nothing.
    */
   submit(): void {
-    if (this.submitting) return;
+    if (this.submitting || this.inFlight) return;
     this.state.failedAtSend = invalidFields(this.texts());
     this.faleComigoForm.submit();
   }
@@ -145,23 +147,34 @@ export class askimamCtrl implements ScreenController {
    * may fail quietly; a fault in handling its answer rejects.
    */
   private send(request: AskImamRequest): Promise<void> {
-    return this.deps.platform.http.postJson(`${this.deps.relayBase}${ASK_IMAM_RELAY_PATH}`, request).then(
-      (res) => this.takeAnswer(res.ok, res.status, readText(res.body)),
-      // No answer: the form keeps its texts and the user can send again.
-      () => undefined,
-    );
+    this.inFlight = true;
+    return this.deps.platform.http
+      .postJson(`${this.deps.relayBase}${ASK_IMAM_RELAY_PATH}`, request)
+      .then(
+        (res) => this.takeAnswer(res.ok, res.status, boundedText(readText(res.body))),
+        // No answer: the form keeps its texts and the user can send again.
+        () => undefined,
+      )
+      .finally(() => (this.inFlight = false));
+  }
+
+  /** Whether a question is on its way to the relay: "Send Email" waits for its answer. */
+  get sending(): boolean {
+    return this.inFlight;
   }
 
   private takeAnswer(ok: boolean, status: number, body: string): void {
     if (this.lifetime.isDisposed) return;
     const { state } = this;
-    if (ok) {
+    if (ok && (body.trim() === '' || MARKUP.test(body))) {
+      // A success without the relay's words is no acceptance: a captive portal's page, or a
+      // proxy that answered for it. The question did not arrive; the form keeps every text.
+      state.emailresponse = notSentText(status);
+      state.refused = true;
+    } else if (ok) {
       state.message = newMessageRecord();
-      // The fields empty out: a mark from a refusal in the meantime would point at a fresh form.
       state.failedAtSend = [];
-      // An acceptance without words still ends a refusal shown before; one with words is kept.
-      if (body !== '') state.emailresponse = body;
-      else if (state.refused) state.emailresponse = undefined;
+      state.emailresponse = body;
       state.refused = false;
     } else if (body !== '' && !this.answered) {
       // A refusal never takes the place of an acceptance already shown.

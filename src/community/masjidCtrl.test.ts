@@ -197,6 +197,20 @@ describe('masjidCtrl searching again', () => {
     expect(s.platform.http.urls()).toEqual([]);
     expect(s.ui.isOverlayShown()).toBe(false);
   });
+
+  // Left while the connection was being checked: nothing of it may reach the next screen.
+  it.each([
+    { name: 'online: no position is asked for', online: true },
+    { name: 'offline: no popup over the next screen', online: false },
+  ])('discarded during its connectivity check, $name', async ({ online }) => {
+    const s = setup({ online });
+    const ctrl = s.build();
+    ctrl.dispose();
+    await settle();
+    expect(s.platform.geolocation.asked()).toEqual([]);
+    expect(s.ui.shown()).toEqual([]);
+    expect(s.platform.http.urls()).toEqual([]);
+  });
 });
 
 describe('masjidCtrl after a failed first search', () => {

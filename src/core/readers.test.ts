@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   MAX_LIST_ENTRIES,
+  MAX_TEXT_LENGTH,
   readIslamicDateAdjustment,
   readJummahList,
   readMonthSchedule,
@@ -44,6 +45,17 @@ describe('lenient readers', () => {
   });
 });
 
+describe('texts of a record are cut to MAX_TEXT_LENGTH (one urgent message of 200,000 letters held Home for 13 s)', () => {
+  it.each([
+    { name: 'a text at the bound stays whole', text: 'a'.repeat(MAX_TEXT_LENGTH), kept: MAX_TEXT_LENGTH },
+    { name: 'a longer one is cut at the bound', text: 'a'.repeat(200_000), kept: MAX_TEXT_LENGTH },
+    { name: 'a pair of surrogates at the bound is not split', text: 'a'.repeat(MAX_TEXT_LENGTH - 1) + '\u{1F54C}b', kept: MAX_TEXT_LENGTH - 1 },
+  ])('$name', ({ text, kept }) => {
+    const [message] = readUrgentMessages([{ title: 't', message: text, status: 'show' }]) ?? [];
+    expect(message?.message).toBe(text.slice(0, kept));
+  });
+});
+
 describe('the month list', () => {
   const days = (month: unknown, count: number) => Array.from({ length: count }, (_, i) => ({ month, day: i + 1, fajr: '5:45' }));
 
@@ -53,6 +65,9 @@ describe('the month list', () => {
     { name: 'a month given as a number', value: days(12, 31), month: 12 },
     { name: 'more records than a month has days', value: days('March', 32), month: 3 },
     { name: '100,000 empty records', value: Array.from({ length: 100_000 }, () => ({})), month: 3 },
+    { name: 'a list whose month names are blank (whose month is it?)', value: days('  ', 30), month: 4 },
+    { name: 'a list without month members', value: days(undefined, 31), month: 3 },
+    { name: 'an empty list', value: [], month: 3 },
   ])('$name counts as no answer', ({ value, month }) => {
     expect(readMonthSchedule(value, month)).toBeUndefined();
   });

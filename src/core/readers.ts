@@ -3,8 +3,8 @@
  * typed records. Nothing a screen shows is rejected; what cannot be read becomes the empty
  * text, and downstream code never casts `unknown`.
  *
- * - A cell becomes text: a text as it is, a finite number its shortest decimal text,
- *   `true`/`false` their words, anything else (null, missing, object) the empty text.
+ * - A cell becomes text, cut to `MAX_TEXT_LENGTH`: a text as it is, a finite number its
+ *   shortest decimal text, `true`/`false` their words, anything else (null, missing, object) the empty text.
  * - A record that is not an object becomes a record of empty texts, so the positions of the
  *   others in their list do not move.
  * - A list that is not a JSON array is `undefined`: the caller treats it as no answer.
@@ -21,6 +21,22 @@ import {
   type UrgentMessage,
 } from '../../contract/records';
 
+/**
+ * The most characters of one text a service sends: a long urgent message is a paragraph or two
+ * (the association's are under 300); one of 200,000 letters held Home for 13 s as it was drawn.
+ */
+export const MAX_TEXT_LENGTH = 2000;
+
+/**
+ * `text` cut to `MAX_TEXT_LENGTH`, never between the two halves of a surrogate pair. HTML
+ * fragments (news, banner) have their own, larger bound where they are sanitised.
+ */
+export function boundedText(text: string): string {
+  if (text.length <= MAX_TEXT_LENGTH) return text;
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(MAX_TEXT_LENGTH - 1)) ? MAX_TEXT_LENGTH - 1 : MAX_TEXT_LENGTH;
+  return text.slice(0, end);
+}
+
 export function readText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
@@ -32,7 +48,7 @@ export function readText(value: unknown): string {
 export function readRecord<F extends string>(value: unknown, fields: readonly F[]): Record<F, string> {
   const source = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
   const record = {} as Record<F, string>;
-  for (const field of fields) record[field] = readText(Object.hasOwn(source, field) ? source[field] : undefined);
+  for (const field of fields) record[field] = boundedText(readText(Object.hasOwn(source, field) ? source[field] : undefined));
   return record;
 }
 
@@ -108,19 +124,23 @@ const MONTH_NAMES = [
  *
  * No answer (`undefined`) when the list has more than `MAX_MONTH_DAYS` entries, or, with
  * `month` (1-12) given, when a record names another month in its `month` member (November's
- * list served for December would show November's times as today's). Case and blanks around
- * the name do not count; a record without a month name is taken.
+ * list served for December would show November's times as today's) or none names this one (a
+ * list whose names are blank or missing cannot be told from another month's, and an empty list
+ * has no day to show). Case and blanks around the name do not count; a record without a month
+ * name beside others that name it keeps its place.
  */
 export function readMonthSchedule(value: unknown, month?: number): MonthSchedule | undefined {
   if (!Array.isArray(value) || value.length > MAX_MONTH_DAYS) return undefined;
   const list = readRecordList(value, DAY_FIELDS);
   if (!list || month === undefined) return list;
   const expected = MONTH_NAMES[month - 1];
-  const ofAnotherMonth = list.some((day) => {
+  let named = false;
+  for (const day of list) {
     const name = day.month.trim().toLowerCase();
-    return name !== '' && name !== expected;
-  });
-  return ofAnotherMonth ? undefined : list;
+    if (name === expected) named = true;
+    else if (name !== '') return undefined;
+  }
+  return named ? list : undefined;
 }
 
 /** A list of at most `MAX_LIST_ENTRIES` records: the first ones, in the order sent. */

@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 // What the sanitiser removes is tested in the browser (e2e/shell.e2e.ts): DOMPurify needs a
 // real DOM to be judged by.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { OpenerRecorder, type Opened } from '../platform/fake/misc';
-import { MAX_FRAGMENT_DEPTH, MAX_FRAGMENT_LENGTH, neutralised, routeFragmentLink, sanitizeFragment, useFragmentLinks } from './sanitize';
+import { loadFragmentBound, MAX_FRAGMENT_DEPTH, MAX_FRAGMENT_LENGTH, neutralised, routeFragmentLink, sanitizeFragment, useFragmentLinks } from './sanitize';
+
+// The app loads the bounded parse when a fragment comes; here once, before every case.
+beforeAll(() => loadFragmentBound());
 
 describe('fragment sanitising', () => {
   it.each([undefined, null, 3, '', '   '])('gives nothing for %j', (value) => {
@@ -78,6 +81,7 @@ describe('links in a fragment open outside, never in place of the app', () => {
     { name: 'a call link goes to the dialler', href: 'tel:+1-816-555-0142', opened: [{ kind: 'tel', target: '+1-816-555-0142' }] },
     { name: 'a call link drops its parameters', href: 'tel:816-555-0142;ext=12', opened: [{ kind: 'tel', target: '816-555-0142' }] },
     { name: 'a call link without digits does nothing', href: 'tel:call-me', opened: [] },
+    { name: 'a call-forwarding code, escaped, does nothing', href: 'tel:%2A21%2A%2B15550100%23', opened: [] },
     { name: 'a broken escape does nothing', href: 'mailto:%E0%A4%A@example.org', opened: [] },
     { name: 'an sms: link does nothing', href: 'sms:+18165550142?body=x', opened: [] },
     { name: 'a javascript: link does nothing', href: 'javascript:alert(1)', opened: [] },

@@ -1,7 +1,7 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { outsideLinkOf } from '../platform/outsideLinks';
 import type { Opener } from '../platform/ports';
-import { nestsWithin } from './fragmentDepth';
+import type { nestsWithin } from './fragmentDepth';
 
 /** Everything of a form: a fragment is read, never filled in or sent. */
 const FORM_TAGS = ['form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'datalist', 'output', 'fieldset', 'legend', 'label', 'meter', 'progress'];
@@ -45,6 +45,24 @@ export const MAX_FRAGMENT_LENGTH = 32 * 1024;
 /** Deeper than any page of news, far below where parsing and sanitising slow down. */
 export const MAX_FRAGMENT_DEPTH = 128;
 
+/**
+ * The bounded parse (parse5, four times the sanitiser's size) is fetched only when a fragment
+ * has come to be shown: Home's table never waits for its bytes.
+ */
+let bound: typeof nestsWithin | undefined;
+let loading: Promise<void> | undefined;
+export function loadFragmentBound(): Promise<void> {
+  loading ??= import('./fragmentDepth').then(
+    (module) => void (bound = module.nestsWithin),
+    (fault: unknown) => {
+      // A chunk that could not be fetched (offline before it was cached) is fetched again next time.
+      loading = undefined;
+      throw fault;
+    },
+  );
+  return loading;
+}
+
 const SVG = 'http://www.w3.org/2000/svg';
 /**
  * Attributes a fragment never keeps. Its content stays in its own box and never dresses as
@@ -78,13 +96,15 @@ function sanitizer(): Purifier {
 /**
  * HTML fragments from the association's service (banner, news) are shown as formatted text
  * with scripts, event handlers, frames, forms and their controls, and script URLs removed.
- * Links stay, for `routeFragmentLink` to open outside. A fragment over the bounds above gives
- * nothing, as a failed answer does.
+ * Links stay, for `routeFragmentLink` to open outside. A fragment over the bounds above (its
+ * length, then its depth and its element count as a bounded parse builds it) gives nothing, as
+ * a failed answer does.
  */
 export function sanitizeFragment(html: unknown): string {
   if (typeof html !== 'string' || html.trim() === '' || html.length > MAX_FRAGMENT_LENGTH) return '';
   const text = neutralised(html);
-  if (!nestsWithin(text, MAX_FRAGMENT_DEPTH)) return '';
+  // Until the bound is loaded nothing is known of what the fragment builds: nothing is shown.
+  if (!bound?.(text, MAX_FRAGMENT_DEPTH)) return '';
   const clean = sanitizer().sanitize(text, {
     FORBID_TAGS: ['style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'link', 'meta', 'base', 'portal', 'animate', 'set', 'dialog', ...FORM_TAGS],
     // `target` and `download` would open or save without us; `ping` reports a tap elsewhere;
@@ -96,11 +116,29 @@ export function sanitizeFragment(html: unknown): string {
 }
 
 /**
- * Sanitises `html` once the browser is idle (at the latest after `IDLE_TIMEOUT_MS`), so a
- * fragment never holds up the screen's first paint. Returns the cancel.
+ * Sanitises `html` once the bound is loaded and the browser is idle (at the latest after
+ * `IDLE_TIMEOUT_MS`), so a fragment never holds up the screen's first paint. A bound that cannot
+ * be loaded shows nothing, as a failed answer does. Returns the cancel.
  */
 export function sanitizeWhenIdle(html: unknown, show: (clean: string) => void): () => void {
+  let cancelled = false;
+  let cancelIdle = () => undefined as void;
   const run = () => show(sanitizeFragment(html));
+  loadFragmentBound().then(
+    () => {
+      if (!cancelled) cancelIdle = whenIdle(run);
+    },
+    () => {
+      if (!cancelled) show('');
+    },
+  );
+  return () => {
+    cancelled = true;
+    cancelIdle();
+  };
+}
+
+function whenIdle(run: () => void): () => void {
   if (typeof window.requestIdleCallback === 'function') {
     const handle = window.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
     return () => window.cancelIdleCallback(handle);

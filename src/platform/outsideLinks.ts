@@ -14,10 +14,14 @@ export function safeWebUrl(url: unknown): string | undefined {
   }
 }
 
-/** `tel:` with the number's dialable characters only (digits, a leading +, * and #). */
+/**
+ * `tel:` with the number's digits and `+` only; spaces, dashes, dots and parentheses are its
+ * formatting. A value with `*` or `#` is no phone number but a service code (`*21*…#` forwards
+ * every call of the phone elsewhere) and dials nothing.
+ */
 export function telHref(number: unknown): string | undefined {
-  if (typeof number !== 'string') return undefined;
-  const dialable = number.replace(/[^\d+*#]/g, '');
+  if (typeof number !== 'string' || /[*#]/.test(number)) return undefined;
+  const dialable = number.replace(/[^\d+]/g, '');
   if (!/\d/.test(dialable)) return undefined;
   return 'tel:' + encodeURIComponent(dialable).replace(/%2B/g, '+');
 }

@@ -108,6 +108,22 @@ export interface LocalNotifications {
   onFired(listener: (report: NotificationReport) => void): Unsubscribe;
   /** Each tap on one of the app's notifications. */
   onTapped(listener: (report: NotificationReport) => void): Unsubscribe;
+  /**
+   * The phones' re-plan while the app is not opened. Absent in the browser, where the page's
+   * own scheduler keeps a daily repeat going for as long as a tab is open.
+   */
+  readonly background?: BackgroundAlerts;
+}
+
+/** What the native builds need to keep alerts ringing past the days one plan holds. */
+export interface BackgroundAlerts {
+  /**
+   * Days a daily repeat that starts days ahead is held for (the phones cannot start a clock-time
+   * repeat later than its next match, so it goes down as that many one-shots).
+   */
+  readonly repeatHeldDays: number;
+  /** Hands what the background re-plan works from (JSON-safe) to it; resolves once it is kept. */
+  keep(details: Record<string, unknown>): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------

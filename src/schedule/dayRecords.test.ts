@@ -78,3 +78,28 @@ describe('the day records of a start on another screen', () => {
     expect(context.scheduleMonth).toMatchObject({ month: 4 });
   });
 });
+
+describe('a start load that lands after the midnight load', () => {
+  it("keeps the new day's records, also across a month's end", async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2027, 2, 31, 23, 59, 59));
+    const platform = fakePlatform();
+    const ui = new RecordingUi();
+    const context = createAppContext({ platform, ui, navigate: () => undefined, currentRoute: () => undefined });
+    const { days, keeper } = watchTheDay({ context, platform, ui, connectivity: new ConnectivityMonitor(platform.network), requests });
+    platform.http.answer(requests.monthList(3), { status: 200, body: month('March', 31) });
+    platform.http.answer(requests.monthList(4), { status: 200, body: month('April', 30) });
+    platform.http.hold();
+    keeper.firstScreenShown();
+    await vi.advanceTimersByTimeAsync(2000);
+    // The start's March request is still out when April's goes; April's answer comes first.
+    expect(platform.http.urls()).toEqual([requests.monthList(3), requests.monthList(4)]);
+    platform.http.release({ reverse: true });
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(context.currentMonthScheduleToday).toMatchObject({ month: 'April', day: '1' });
+    expect(context.scheduleMonth).toMatchObject({ year: 2027, month: 4 });
+    days.stop();
+    vi.useRealTimers();
+  });
+});

@@ -6,6 +6,7 @@ import { createAppContext, type AppContext } from '../core/context';
 import type { DaySchedule } from '../../contract/day';
 import { DayWatch } from '../core/dayChange';
 import { HomeCtrl } from './homeCtrl';
+import { writeIslamicDate } from '../hijri/hijri';
 import { scheduleRequests } from './scheduleService';
 
 const BASE = 'https://schedule.example.org';
@@ -149,22 +150,60 @@ describe('HomeCtrl online, 2000 ms after creation', () => {
     expect(s.platform.notifications.cancelled()).toEqual([]);
   });
 
+  // The phone holds the month: a failing service is never a reason to show no times.
   it.each([
     { name: 'an unreachable service', answer: 'unreachable' as const },
     { name: 'a 500 with a month list in its body', answer: { status: 500, body: monthOf(31) } },
+    { name: 'a 503', answer: { status: 503, body: 'Service Unavailable' } },
     { name: 'a 404', answer: { status: 404, body: 'Not found' } },
     { name: 'a success that is not a list', answer: { status: 200, body: { error: 'maintenance' } } },
     { name: 'a success that is not JSON', answer: { status: 200, body: '<html>oops' } },
-  ])('a month request answered by $name changes nothing and reads no shipped file', async ({ answer }) => {
+    { name: 'a list of 32 records', answer: { status: 200, body: monthOf(32) } },
+    { name: "another month's list", answer: { status: 200, body: monthOf(31, 'February') } },
+    { name: 'a list whose month names are all blank', answer: { status: 200, body: monthOf(31, ' ') } },
+    { name: 'an empty list', answer: { status: 200, body: [] } },
+  ])('a month request answered by $name: the shipped month with the note, until a retry is answered', async ({ answer }) => {
     const s = setup();
     answerAll(s.platform);
     s.platform.http.answer(requests.monthList(3), answer);
+    s.platform.http.answer('jsonFiles/3', { status: 200, body: monthOf(31) });
     const ctrl = s.build();
     await reachConnectionCheck();
-    expect(ctrl.state.currentMonthSchedule).toEqual([]);
-    expect(s.context.currentMonthScheduleToday).toBeUndefined();
+    expect(ctrl.state.ScheduleOFF).toBe('Showing Offline Prayer Schedule.');
+    expect(ctrl.showsTable()).toBe(true);
+    expect(ctrl.state.currentMonthSchedule).toHaveLength(31);
+    expect(s.context.currentMonthScheduleToday).toMatchObject({ month: 'March', day: '5' });
+
+    // The next minute asks again; the service's answer replaces the table and ends the note.
+    const live = monthOf(31).map((d) => ({ ...d, fajr: '5:50' }));
+    s.platform.http.answer(requests.monthList(3), { status: 200, body: live });
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(ctrl.state.ScheduleOFF).toBeUndefined();
-    expect(s.platform.http.urls().some((u) => u.startsWith('jsonFiles/'))).toBe(false);
+    expect(s.context.currentMonthScheduleToday).toMatchObject({ day: '5', fajr: '5:50' });
+    const asked = s.platform.http.urls().filter((u) => u === requests.monthList(3)).length;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(s.platform.http.urls().filter((u) => u === requests.monthList(3))).toHaveLength(asked);
+  });
+
+  it('a return to the app asks the failing service again, one request at a time', async () => {
+    const s = setup();
+    answerAll(s.platform);
+    s.platform.http.answer(requests.monthList(3), { status: 503, body: '' });
+    s.platform.http.answer('jsonFiles/3', { status: 200, body: monthOf(31) });
+    const ctrl = s.build();
+    await reachConnectionCheck();
+    const before = s.platform.http.urls().length;
+    s.platform.http.answer(requests.monthList(3), { status: 200, body: monthOf(31) });
+    s.platform.http.hold();
+    s.platform.lifecycle.resume();
+    s.platform.lifecycle.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    s.platform.lifecycle.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.platform.http.urls().slice(before)).toEqual([requests.monthList(3)]);
+    s.platform.http.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.state.ScheduleOFF).toBeUndefined();
   });
 
   it('failed answers for the other blocks leave them away', async () => {
@@ -338,6 +377,28 @@ describe('HomeCtrl offline, 2000 ms after creation', () => {
     expect(ctrl.state.urgentMsg).toBeUndefined();
   });
 
+  it('asks the service nothing while offline, and once a connection comes loads what an online start shows', async () => {
+    const s = setup();
+    s.platform.network.online = false;
+    s.platform.http.answer('jsonFiles/3', { status: 200, body: monthOf(31) });
+    answerAll(s.platform, { monthList: monthOf(31).map((d) => ({ ...d, fajr: '5:50' })) });
+    const ctrl = s.build();
+    await reachConnectionCheck();
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    s.platform.lifecycle.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.platform.http.urls()).toEqual(['jsonFiles/3']);
+
+    s.platform.network.online = true;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ctrl.state.ScheduleOFF).toBeUndefined();
+    expect(s.context.currentMonthScheduleToday?.fajr).toBe('5:50');
+    expect(ctrl.shownMessages().map((m) => m.title)).toEqual(['Parking']);
+    expect(ctrl.state.jummah).toHaveLength(1);
+    expect(ctrl.state.azamContent).toBe('<p>Welcome</p>');
+    expect(s.friday).toHaveBeenCalledTimes(1);
+  });
+
   it('an unreadable shipped file changes nothing', async () => {
     const s = setup();
     s.platform.network.online = false;
@@ -422,6 +483,61 @@ describe('HomeCtrl on a new day (a screen left open overnight kept yesterday)', 
     await vi.advanceTimersByTimeAsync(0);
     expect(ctrl.state.islamicDateAdjustmentVal).toBeUndefined();
     expect(ctrl.state.dt.date).toBe('Thu Apr 01 2027');
+  });
+
+  it.each([
+    { name: 'refuses', answer: { status: 503, body: '' } },
+    { name: 'is unreachable', answer: 'unreachable' as const },
+  ])("at midnight in the month, a service that $name: the held list serves the new day, nothing goes half", async ({ answer }) => {
+    const s = setup();
+    const days = new DayWatch({ lifecycle: s.platform.lifecycle });
+    s.context.dayChanges = days;
+    days.start();
+    vi.setSystemTime(new Date(2027, 2, 5, 23, 58));
+    answerAll(s.platform);
+    const ctrl = s.build(new Date());
+    await reachConnectionCheck();
+    expect(ctrl.showsTable()).toBe(true);
+    for (const url of Object.values(requests)) s.platform.http.answer(url(3), answer);
+    s.platform.http.answer('jsonFiles/3', { status: 200, body: monthOf(31).map((d) => ({ ...d, fajr: '6:01' })) });
+
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    expect(ctrl.state.dt.date).toBe('Sat Mar 06 2027');
+    expect(ctrl.showsTable()).toBe(true);
+    // The service's own list stays: no shipped times and no note over it.
+    expect(s.context.currentMonthScheduleToday).toMatchObject({ day: '6', fajr: '5:45' });
+    expect(ctrl.state.ScheduleOFF).toBeUndefined();
+    expect(ctrl.shownMessages().map((m) => m.title)).toEqual(['Parking']);
+    expect(ctrl.state.jummah).toHaveLength(1);
+    expect(ctrl.state.azamContent).toBe('<p>Welcome</p>');
+    // The held adjustment (one day) still applies to the new day's Hijri line.
+    expect(ctrl.state.islamicDate).toBe(writeIslamicDate(1, new Date(2027, 2, 6)));
+  });
+
+  it.each([
+    { name: 'online: from the service', online: true, live: true, fajr: '5:30' },
+    { name: 'online, the service failing for April: from the shipped file', online: true, live: false, fajr: '6:10' },
+    { name: 'offline: from the shipped file', online: false, live: false, fajr: '6:10' },
+  ])("on the month's last day, tomorrow's first record comes from the next month $name", async ({ online, live, fajr }) => {
+    const s = setup();
+    s.platform.network.online = online;
+    answerAll(s.platform);
+    s.platform.http.answer('jsonFiles/3', { status: 200, body: monthOf(31) });
+    s.platform.http.answer(requests.monthList(4), live ? { status: 200, body: [aDay({ month: 'April', day: 1, fajr: '5:30' })] } : { status: 500, body: '' });
+    s.platform.http.answer('jsonFiles/4', { status: 200, body: [aDay({ month: 'April', day: 1, fajr: '6:10' })] });
+    const ctrl = s.build(new Date(2027, 2, 31, 20, 0));
+    await reachConnectionCheck();
+    expect(s.context.currentMonthScheduleTomorrow).toBeUndefined();
+    expect(ctrl.state.nextMonthFirst).toMatchObject({ month: 'April', day: '1', fajr });
+  });
+
+  it('a day before the last asks for no next month', async () => {
+    const s = setup();
+    answerAll(s.platform);
+    const ctrl = s.build(new Date(2027, 2, 30, 20, 0));
+    await reachConnectionCheck();
+    expect(s.platform.http.urls()).not.toContain(requests.monthList(4));
+    expect(ctrl.state.nextMonthFirst).toBeUndefined();
   });
 
   it('a discarded screen no longer follows the date', async () => {

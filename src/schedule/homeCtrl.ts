@@ -17,6 +17,8 @@ import { Lifetime } from '../core/lifetime';
 import { cancelSilently } from '../alerts/scheduling';
 import type { ScreenController } from '../core/useController';
 import { putDayRecords } from './dayRecords';
+import { everyMinute } from './minuteClock';
+import type { DaySchedule } from '../../contract/day';
 
 export type { IslamicDateAdjustment, JummahEntry, UrgentMessage } from '../../contract/records';
 
@@ -38,6 +40,11 @@ export interface HomeState {
   jummah: JummahEntry[] | undefined;
   azamContent: string;
   islamicDateAdjustmentVal: IslamicDateAdjustment[] | undefined;
+  /**
+   * On the month's last day, the next month's first record (live, or shipped when the service
+   * fails): Home's next-prayer line names tomorrow's Fajr from it after Isha.
+   */
+  nextMonthFirst: DaySchedule | undefined;
 }
 
 export interface HomeDeps extends AppServices {
@@ -62,15 +69,31 @@ function startState(now: Date): HomeState {
     jummah: undefined,
     azamContent: '',
     islamicDateAdjustmentVal: undefined,
+    nextMonthFirst: undefined,
   };
 }
+
+/** What a screen holds from the day before that the new day's load replaces when it answers. */
+function keptOvernight(state: HomeState, sameMonth: boolean): Partial<HomeState> {
+  const { urgentMsg, jummah, azamContent, islamicDateAdjustmentVal, currentMonthSchedule, ScheduleOFF } = state;
+  return { urgentMsg, jummah, azamContent, islamicDateAdjustmentVal, ...(sameMonth ? { currentMonthSchedule, ScheduleOFF } : {}) };
+}
+
+/** The month number after `month` (1-12). */
+const monthAfter = (month: number) => (month % 12) + 1;
+
+/** The last day of `month` (1-12) in `year`. */
+const lastDayOf = (year: number, month: number) => new Date(year, month, 0).getDate();
 
 /**
  * The controller of Home and of Monthly: each built screen gets its own instance, which runs
  * the whole load sequence at creation, and again, as at a start, when the local date changes
  * while it lives (a tab left open overnight, a phone that resumes the app on another day).
- * Failures change nothing and show nothing; every request is caught so none ends as an
- * unhandled rejection. A discarded screen (a Monthly left by going back) stops its timer and
+ * A month list that fails in any way (no answer, an error status, no month list of this month)
+ * never leaves the screen without the day's times: the shipped month stands in, with the
+ * offline note, and the service is asked again at every minute and every return to the app
+ * until it answers. The other blocks' failures change nothing and show nothing; every request
+ * is caught so none ends as an unhandled rejection. A discarded screen (a Monthly left by going back) stops its timer and
  * drops the answers still on their way.
  */
 export class HomeCtrl implements ScreenController {
@@ -82,6 +105,11 @@ export class HomeCtrl implements ScreenController {
   private readonly lifetime = new Lifetime();
   /** This screen's load put the overlay up and has not taken it down yet. */
   private overlayUp = false;
+  /** The month whose list the screen holds, and whether it came from the service. */
+  private held: { month: number; live: boolean } | undefined;
+  /** Stops the retries of the live month list; set while they are armed. */
+  private stopRetries: (() => void) | undefined;
+  private retryInFlight = false;
 
   constructor(
     private readonly deps: HomeDeps,
@@ -123,17 +151,32 @@ export class HomeCtrl implements ScreenController {
   }
 
   /** Another local day than the one loaded: the whole load sequence again, from a start's state. */
+  /**
+   * Another local day than the one loaded: the whole load sequence again. Until its answers
+   * come, the day keeps what the screen holds: the month list serves the new day at once when
+   * it is the same month, and messages, banner and sermons stay whole until replaced.
+   */
   newDay(now: Date): void {
     if (localDayKey(now) === this.day) return;
+    const sameMonth = now.getFullYear() === this.year && now.getMonth() + 1 === this.state.mDateM;
+    const kept = keptOvernight(this.state, sameMonth);
     this.year = now.getFullYear();
     this.day = localDayKey(now);
-    Object.assign(this.state, startState(now));
+    Object.assign(this.state, startState(now), kept);
+    if (!sameMonth) this.held = undefined;
     this.load(now);
+    const adjustment = kept.islamicDateAdjustmentVal?.[0];
+    if (adjustment) this.state.islamicDate = writeIslamicDate(adjustment.day, now);
+    if (sameMonth && this.held) {
+      putDayRecords(this.deps.context, this.state.currentMonthSchedule, { year: this.year, month: this.state.mDateM, day: this.state.mDateD });
+      this.lookPastMonthEnd(this.held.live);
+    }
   }
 
   private load(now: Date): void {
     const { context, platform } = this.deps;
     const load = ++this.loads;
+    this.disarmRetries();
     context.show();
     this.overlayUp = true;
     this.state.dt.date = gregorianDateLine(now);
@@ -165,28 +208,132 @@ export class HomeCtrl implements ScreenController {
       this.currentMonthScheduleOffline();
       this.fridayNotificationSet();
       this.hideOverlay();
+      // Once a connection comes, the service's month and the blocks an offline start left out.
+      this.armRetries(true);
     }
   }
 
   currentMonthScheduleLIVE(): void {
-    const url = this.deps.requests.monthList(this.state.mDateM);
-    this.getJson(url, (body) => {
-      const list = readMonthSchedule(body, this.state.mDateM);
-      if (!list) return;
-      this.takeMonth(list);
-      this.hideOverlay();
+    const load = this.loads;
+    void this.askService(load).then((answered) => {
+      if (!answered && this.current(load)) this.fallBack(load);
     });
   }
 
   currentMonthScheduleOffline(): void {
     this.state.currentMonthSchedule = [];
+    this.held = undefined;
+    this.readShipped(this.loads);
+  }
+
+  /**
+   * The month list from the service: true when it answered with this month's list (taken) or
+   * the answer no longer counts; false for every failure, which leaves the screen as it is.
+   * Only the transport's failure is silenced: a fault in taking the list rejects.
+   */
+  private async askService(load: number, retry = false): Promise<boolean> {
+    const month = this.state.mDateM;
+    let res;
+    try {
+      res = await this.deps.platform.http.getJson(this.deps.requests.monthList(month));
+    } catch {
+      // No answer in time, or a body that is no JSON (an HTML page, a cut or UTF-16 body).
+      return false;
+    }
+    if (!this.current(load)) return true;
+    const list = res.ok ? readMonthSchedule(res.body, month) : undefined;
+    if (!list) return false;
+    this.disarmRetries();
+    this.takeMonth(list, true);
+    this.state.ScheduleOFF = undefined;
+    // A retry comes long after this screen's overlay went; another screen's may be up.
+    if (!retry || this.overlayUp) this.hideOverlay();
+    return true;
+  }
+
+  /**
+   * The service failed: a list of this month already held serves on (a shipped one keeps its
+   * note); otherwise the shipped month, with the note. Either way the service is asked again
+   * until it answers, unless what is held is its own list.
+   */
+  private fallBack(load: number): void {
+    if (this.held?.month !== this.state.mDateM) this.readShipped(load);
+    if (!this.held?.live) this.armRetries();
+  }
+
+  private readShipped(load: number): void {
     this.getJson(shippedMonthFile(this.state.mDateM), (body) => {
       const list = readMonthSchedule(body, this.state.mDateM);
-      if (!list) return;
+      // The service answered meanwhile: its list stands.
+      if (!list || this.held?.live) return;
       this.hideOverlay();
-      this.takeMonth(list);
+      this.takeMonth(list, false);
       this.state.ScheduleOFF = offlineNote();
-    });
+    }, load);
+  }
+
+  /**
+   * At every minute and every return to the app, one request at a time, until the service
+   * answers; never while the phone is offline.
+   */
+  private armRetries(startedOffline = false): void {
+    if (this.stopRetries || this.lifetime.isDisposed) return;
+    const retry = () => {
+      if (this.retryInFlight || !this.stopRetries) return;
+      this.retryInFlight = true;
+      void this.retryOnce(this.loads, startedOffline).finally(() => (this.retryInFlight = false));
+    };
+    const stopMinutes = everyMinute(retry);
+    const stopResume = this.deps.platform.lifecycle.onResume(retry);
+    const stop = () => {
+      stopMinutes();
+      stopResume();
+    };
+    this.stopRetries = stop;
+    this.lifetime.add(stop);
+  }
+
+  private async retryOnce(load: number, startedOffline: boolean): Promise<void> {
+    if (!(await this.deps.connectivity.isOnline()) || !this.current(load)) return;
+    await this.askService(load, true);
+    // The start was offline: what an online start shows besides the month comes now.
+    if (startedOffline && this.current(load) && this.held?.live) {
+      this.urgentMsgJSON();
+      this.jummahJSON();
+      this.azamContentFun();
+      this.islamicDateAdjustment();
+    }
+  }
+
+  private disarmRetries(): void {
+    this.stopRetries?.();
+    this.stopRetries = undefined;
+  }
+
+  /**
+   * On the month's last day, tomorrow is the next month's first record: from the service when
+   * this month's list came from it, else (or when it fails) from the shipped file.
+   */
+  private lookPastMonthEnd(live: boolean): void {
+    const { mDateD, mDateM } = this.state;
+    if (mDateD !== lastDayOf(this.year, mDateM) || (!live && this.state.nextMonthFirst)) return;
+    const next = monthAfter(mDateM);
+    const load = this.loads;
+    const take = (body: unknown): boolean => {
+      const first = readMonthSchedule(body, next)?.[0];
+      if (first && this.current(load)) this.state.nextMonthFirst = first;
+      return first !== undefined;
+    };
+    const shipped = () => this.getJson(shippedMonthFile(next), take, load);
+    if (!live) return shipped();
+    this.deps.platform.http.getJson(this.deps.requests.monthList(next)).then(
+      (res) => {
+        if (this.current(load) && !(res.ok && take(res.body))) shipped();
+      },
+      () => {
+        if (this.current(load)) shipped();
+      },
+    );
   }
 
   urgentMsgJSON(): void {
@@ -270,19 +417,20 @@ export class HomeCtrl implements ScreenController {
     return this.deps.context.currentMonthScheduleToday?.shuruq ?? '';
   }
 
-  private takeMonth(list: MonthSchedule): void {
+  private takeMonth(list: MonthSchedule, live: boolean): void {
     // A month list is replaced whole and never changed in place: Monthly draws its 31 rows
     // without a reactive proxy and a dependency per record and field.
     this.state.currentMonthSchedule = markRaw(list);
+    this.held = { month: this.state.mDateM, live };
     putDayRecords(this.deps.context, list, { year: this.year, month: this.state.mDateM, day: this.state.mDateD });
+    this.lookPastMonthEnd(live);
   }
 
   /**
    * An answer counts only with a status of 200-299; anything else, or none, changes nothing.
    * Only the transport's failure is silenced: a fault in `onAnswer` surfaces as one.
    */
-  private getJson(url: string, onAnswer: (body: unknown) => void): void {
-    const load = this.loads;
+  private getJson(url: string, onAnswer: (body: unknown) => void, load = this.loads): void {
     this.deps.platform.http.getJson(url).then(
       (res) => {
         if (res.ok && this.current(load)) onAnswer(res.body);

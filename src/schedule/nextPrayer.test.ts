@@ -25,6 +25,9 @@ describe('the next congregation and Home\'s line', () => {
     { name: 'a part-minute rounds up, never shows "in 0 min"', now: at(17, 59, 30), line: 'Asr Iqamah in 1 min' },
     { name: 'at the Iqamah minute itself the line has moved on', now: at(18, 0), line: 'Maghrib Iqamah in 2 h 32 min' },
     { name: 'Dhuhr at 12 is noon, not midnight', now: at(11, 0), today: aDay({ day: 10, dhuhr: '12:30' }), line: 'Dhuhr Iqamah in 1 h 30 min' },
+    // The alarm reads the hour by the same rule: the line and the alert (11:25 with lead 20) agree.
+    { name: 'a Dhuhr of 11 is before noon, as the alert reads it', now: at(11, 0), today: aDay({ day: 10, dhuhr: '11:45' }), line: 'Dhuhr Iqamah in 45 min' },
+    { name: 'a Dhuhr of 10 is before noon too', now: at(9, 0), today: aDay({ day: 10, dhuhr: '10:30' }), line: 'Dhuhr Iqamah in 1 h 30 min' },
     {
       name: 'an Iqamah of "0" counts by its begin time',
       now: at(16, 0),
@@ -60,6 +63,20 @@ describe('the next congregation and Home\'s line', () => {
     const now = new Date(2027, 5, 30, 23, 0);
     const next = nextPrayer(aDay({ day: 30 }), aDay({ month: 'July', day: 1 }), now);
     expect(next).toMatchObject({ prayer: { name: 'Fajr' }, tomorrow: true, at: new Date(2027, 6, 1, 5, 45) });
+  });
+});
+
+describe("tomorrow's Fajr past the month's end", () => {
+  it.each([
+    { name: 'the next month\'s first record gives tomorrow\'s Fajr', first: aDay({ month: 'July', day: 1, fajr: '5:50' }), at: new Date(2027, 6, 1, 5, 50) },
+    { name: 'a first record of another day gives nothing', first: aDay({ month: 'July', day: 2 }), at: undefined },
+  ])('after Isha on the month\'s last day, with no tomorrow in the list: $name', ({ first, at: due }) => {
+    const next = nextPrayer(aDay({ day: 30 }), undefined, new Date(2027, 5, 30, 23, 0), first);
+    expect(next?.at).toEqual(due);
+  });
+
+  it('the next month\'s first record is no tomorrow before the month\'s last day', () => {
+    expect(nextPrayer(aDay({ day: 9 }), undefined, at(23, 0), aDay({ month: 'July', day: 1 }))).toBeUndefined();
   });
 });
 

@@ -1,6 +1,7 @@
 import { hasNoIqamah, readNumber, type DaySchedule } from '../../contract/day';
+import { hourOfDay, readClockText, type HourRule } from '../core/clockTime';
 import { localDigits, t, tn } from '../i18n';
-import { PRAYERS, type HourRule, type Prayer } from './prayers';
+import { PRAYERS, type Prayer } from './prayers';
 
 /** Which time of the prayer counts: its Iqamah, or its begin time on a day without one. */
 export type CongregationTime = 'Iqamah' | 'Adhan';
@@ -17,20 +18,8 @@ export interface NextPrayer {
   tomorrow: boolean;
 }
 
-const HALF_DAY_HOURS = 12;
 const MINUTE_MS = 60_000;
 const HOUR_MINUTES = 60;
-
-function hourOfDay(hour: number, rule: HourRule): number {
-  switch (rule) {
-    case 'as-written':
-      return hour;
-    case 'noon-or-afternoon':
-      return hour === HALF_DAY_HOURS ? hour : hour + HALF_DAY_HOURS;
-    case 'afternoon':
-      return hour + HALF_DAY_HOURS;
-  }
-}
 
 /**
  * The instant of a 12-hour `h:mm` text on `date`'s day, by the prayer's hour rule (the same
@@ -39,14 +28,10 @@ function hourOfDay(hour: number, rule: HourRule): number {
  * clock arithmetic.
  */
 function instantOf(date: Date, text: string, rule: HourRule): Date | undefined {
-  const [hourText = '', minuteText, ...rest] = text.split(':');
-  if (rest.length > 0 || minuteText === undefined || minuteText.trim() === '') return undefined;
-  const hour = readNumber(hourText);
-  const minute = readNumber(minuteText);
-  if (!Number.isInteger(hour) || hour < 1 || hour > HALF_DAY_HOURS) return undefined;
-  if (!Number.isInteger(minute) || minute < 0 || minute >= HOUR_MINUTES) return undefined;
+  const clock = readClockText(text);
+  if (!clock) return undefined;
   const at = new Date(date.getTime());
-  at.setHours(hourOfDay(hour, rule), minute, 0, 0);
+  at.setHours(hourOfDay(clock.hour, rule), clock.minute, 0, 0);
   return at;
 }
 
@@ -69,13 +54,19 @@ const isRecordOf = (day: DaySchedule | undefined, date: Date): day is DaySchedul
  *
  * A record counts for the day it names: records left over from yesterday after midnight are
  * read as what they are (yesterday's "tomorrow" is today), never shifted onto the wrong date.
- * A prayer whose time cannot be read is passed over.
+ * A prayer whose time cannot be read is passed over. On a month's last day, where the month's
+ * list has no tomorrow, `firstOfNextMonth` (the next month's first record) gives it.
  */
-export function nextPrayer(today: DaySchedule | undefined, tomorrow: DaySchedule | undefined, now: Date): NextPrayer | undefined {
+export function nextPrayer(
+  today: DaySchedule | undefined,
+  tomorrow: DaySchedule | undefined,
+  now: Date,
+  firstOfNextMonth?: DaySchedule,
+): NextPrayer | undefined {
   const nextDate = new Date(now.getTime());
   nextDate.setDate(now.getDate() + 1);
   const todays = [today, tomorrow].find((day) => isRecordOf(day, now));
-  const nexts = [tomorrow, today].find((day) => isRecordOf(day, nextDate));
+  const nexts = [tomorrow, today, nextDate.getDate() === 1 ? firstOfNextMonth : undefined].find((day) => isRecordOf(day, nextDate));
   const candidates: Array<NextPrayer | undefined> = [];
   if (todays) candidates.push(...PRAYERS.map((prayer) => congregation(prayer, todays, now, false)));
   if (nexts) candidates.push(congregation(PRAYERS[0]!, nexts, nextDate, true));

@@ -7,8 +7,10 @@ export type PrayerNumber = 1 | 2 | 3 | 4 | 5;
 
 export type PrayerName = 'Fajr' | 'Dhuhr' | 'Asr' | 'Maghrib' | 'Isha';
 
-/** How the 12-hour Iqamah text becomes an hour of the 24-hour day. */
-export type HourRule = 'as-written' | 'noon-or-afternoon' | 'afternoon';
+import type { HourRule } from '../core/clockTime';
+
+/** How the 12-hour Iqamah text becomes an hour of the 24-hour day (one rule for the whole app). */
+export type { HourRule };
 
 export type { SwitchKey };
 

@@ -345,3 +345,50 @@ describe('CapacitorNotifications permission and refusals', () => {
     expect(mocked.requestPermissions).toHaveBeenCalledTimes(asks ? 1 : 0);
   });
 });
+
+describe('CapacitorNotifications and the background runner', () => {
+  const laidAnswer = { laid: [{ id: 111, at: local(2026, 6, 11, 5, 30).getTime() }] };
+  const plan = () => ({
+    cancel: [1],
+    schedule: [fajr({ id: 111, at: local(2026, 6, 11, 5, 30), repeat: undefined }), fajr({ id: 112, at: local(2026, 6, 12, 5, 31), repeat: undefined })],
+  });
+
+  it.each([
+    // Android's runner alarms go to another receiver: laid again by the plugin, the 11th would ring twice.
+    { platform: 'android', scheduled: [112], asked: 1 },
+    // iOS shares the identifiers: the plan replaces what the runner laid, and nothing is asked.
+    { platform: 'ios', scheduled: [111, 112], asked: 0 },
+  ])('on $platform leaves out what the runner already holds only where it must', async ({ platform, scheduled, asked }) => {
+    vi.setSystemTime(local(2026, 6, 10, 20, 0));
+    const runner = { dispatchEvent: vi.fn().mockResolvedValue(laidAnswer) };
+    const notifications = new CapacitorNotifications({ platform: () => platform, runner });
+    await notifications.replace(plan());
+    await notifications.replace(plan());
+    expect(lastScheduled().map((s) => s.id)).toEqual(scheduled);
+    expect(runner.dispatchEvent).toHaveBeenCalledTimes(asked);
+  });
+
+  it('a ring the runner laid at another time (a new lead) is planned all the same', async () => {
+    vi.setSystemTime(local(2026, 6, 10, 20, 0));
+    const runner = { dispatchEvent: vi.fn().mockResolvedValue({ laid: [{ id: 111, at: local(2026, 6, 11, 5, 40).getTime() }] }) };
+    await new CapacitorNotifications({ platform: () => 'android', runner }).replace(plan());
+    expect(lastScheduled().map((s) => s.id)).toEqual([111, 112]);
+  });
+
+  it.each([
+    { name: 'a build without the runner', runner: { dispatchEvent: vi.fn().mockRejectedValue(new Error('not implemented')) } },
+    { name: 'an answer that is no list', runner: { dispatchEvent: vi.fn().mockResolvedValue({ laid: 'all' }) } },
+  ])('with $name plans everything, and hands over without a fault', async ({ runner }) => {
+    vi.setSystemTime(local(2026, 6, 10, 20, 0));
+    const notifications = new CapacitorNotifications({ platform: () => 'android', runner });
+    expect(await notifications.replace(plan())).toEqual({ ok: true });
+    expect(lastScheduled().map((s) => s.id)).toEqual([111, 112]);
+    await expect(notifications.background.keep({ alerts: [] })).resolves.toBeUndefined();
+  });
+
+  it('hands the runner what it keeps, with the platform, under the label the runner registers', async () => {
+    const runner = { dispatchEvent: vi.fn().mockResolvedValue({ kept: true }) };
+    await new CapacitorNotifications({ platform: () => 'ios', runner }).background.keep({ alerts: [] });
+    expect(runner.dispatchEvent).toHaveBeenCalledWith({ label: 'org.talvex.masjid.alerts', event: 'keepAlerts', details: { alerts: [], platform: 'ios' } });
+  });
+});

@@ -7,6 +7,7 @@ import {
 } from '@capacitor/local-notifications';
 import { ReportListeners } from '../reportListeners';
 import type {
+  BackgroundAlerts,
   CancelOutcome,
   LocalNotifications,
   NotificationChange,
@@ -19,12 +20,14 @@ import type {
   Unsubscribe,
 } from '../ports';
 import { occurrence } from '../recurrence';
+import { BackgroundRunner } from '@capacitor/background-runner';
 
 /**
  * One-shots laid down ahead for a repeat that cannot start on the plugin's `on` yet (see
  * `plan`). The Iqamah alerts hand over seven days of one-shots and a repeat per prayer
- * (`PLAN_DAYS` in `src/alerts/plan.ts`): 5 × (7 + 4) + 4 for the Friday reminder = 59 stay
- * below the 64 notifications iOS keeps pending per app (it drops the rest without a word).
+ * (`PLAN_DAYS` in `src/alerts/plan.ts`): 5 × (7 + 4), the notice of the last held day and 4
+ * for the Friday reminder = 60 stay below the 64 notifications iOS keeps pending per app (it
+ * drops the rest without a word).
  * Android keeps up to 500 alarms per app.
  */
 export const WINDOW: Record<NotificationRepeat, number> = { day: 4, week: 4 };
@@ -52,8 +55,29 @@ interface Extra {
 
 type Listener = (report: NotificationReport) => void;
 
+/** The background runner as registered in capacitor.config.ts and the native projects. */
+export const ALERTS_RUNNER = { label: 'org.talvex.masjid.alerts', keepEvent: 'keepAlerts', laidEvent: 'laidAlerts' } as const;
+
+/** The rings the runner laid ahead, by id and time (epoch ms), as its `laidAlerts` event answers them. */
+function readLaidAnswer(answer: unknown): Map<number, number> {
+  const laid = new Map<number, number>();
+  const list = typeof answer === 'object' && answer !== null ? (answer as { laid?: unknown }).laid : undefined;
+  if (!Array.isArray(list)) return laid;
+  for (const ring of list) {
+    const { id, at } = (typeof ring === 'object' && ring !== null ? ring : {}) as { id?: unknown; at?: unknown };
+    if (typeof id === 'number' && Number.isInteger(id) && typeof at === 'number' && Number.isFinite(at)) laid.set(id, at);
+  }
+  return laid;
+}
+
+/** The part of `@capacitor/background-runner` the app itself calls. */
+export interface RunnerPlugin {
+  dispatchEvent(options: { label: string; event: string; details: Record<string, unknown> }): Promise<unknown>;
+}
+
 export interface CapacitorNotificationsDeps {
   plugin: LocalNotificationsPlugin;
+  runner: RunnerPlugin;
   /** `Capacitor.getPlatform()`: 'android', 'ios' or 'web'. */
   platform(): string;
   now(): number;
@@ -189,9 +213,41 @@ export class CapacitorNotifications implements LocalNotifications {
   /** Plugin work runs one request at a time, so a top-up never undoes a newer schedule. */
   private queue: Promise<unknown> = Promise.resolve();
   private started: Promise<void> | undefined;
+  private laid: Promise<Map<number, number>> | undefined;
+  readonly background: BackgroundAlerts;
 
   constructor(deps: Partial<CapacitorNotificationsDeps> = {}) {
-    this.deps = { plugin, platform: () => Capacitor.getPlatform(), now: () => Date.now(), ...deps };
+    this.deps = { plugin, runner: BackgroundRunner, platform: () => Capacitor.getPlatform(), now: () => Date.now(), ...deps };
+    this.background = { repeatHeldDays: WINDOW.day, keep: (details) => this.keepInBackground(details) };
+  }
+
+  /**
+   * Android only: the rings the background runner laid and still holds, asked once a run. Its
+   * alarms go to another receiver than the plugin's, so the plugin can neither replace nor
+   * cancel them; a plan that laid the same ring again would ring twice. iOS shares the
+   * identifiers: there a plan replaces what the runner laid.
+   */
+  private laidByRunner(): Promise<Map<number, number>> {
+    if (this.deps.platform() !== 'android') return Promise.resolve(new Map());
+    this.laid ??= this.deps.runner
+      .dispatchEvent({ label: ALERTS_RUNNER.label, event: ALERTS_RUNNER.laidEvent, details: {} })
+      .then(readLaidAnswer, () => new Map<number, number>());
+    return this.laid;
+  }
+
+  /**
+   * Hands the runner what it re-plans from, with the platform (its Android engine reads times
+   * differently from iOS's). A build without the runner answers a rejection: the notice on the
+   * last held day is then the only way forward, and that is no fault of this run.
+   */
+  private async keepInBackground(details: Record<string, unknown>): Promise<void> {
+    const platform = this.deps.platform();
+    if (platform !== 'android' && platform !== 'ios') return;
+    try {
+      await this.deps.runner.dispatchEvent({ label: ALERTS_RUNNER.label, event: ALERTS_RUNNER.keepEvent, details: { ...details, platform } });
+    } catch {
+      // No runner in this build, or it refused: nothing more to do here.
+    }
   }
 
   start(): Promise<void> {
@@ -283,10 +339,12 @@ export class CapacitorNotifications implements LocalNotifications {
       if (permission === 'denied' || permission === 'unsupported') return refused(permission);
       if (await this.exactAlarmOff()) return refused('exact-alarm-off');
     }
+    const laid = await this.laidByRunner();
     return this.exclusive(async () => {
       const ids = [...new Set([...change.cancel, ...change.schedule.map((r) => r.id)])];
       const now = this.deps.now();
-      const notifications = change.schedule.flatMap((r) => plan(r, now));
+      // What the runner already holds rings from there; laid again here it would ring twice.
+      const notifications = change.schedule.filter((r) => r.repeat || laid.get(r.id) !== r.at.getTime()).flatMap((r) => plan(r, now));
       try {
         await this.deps.plugin.cancel({ notifications: ids.flatMap(idsOf) });
         if (notifications.length > 0) await this.deps.plugin.schedule({ notifications });

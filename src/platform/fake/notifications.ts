@@ -1,5 +1,6 @@
 import { ReportListeners } from '../reportListeners';
 import type {
+  BackgroundAlerts,
   CancelOutcome,
   LocalNotifications,
   NotificationChange,
@@ -25,6 +26,8 @@ export class NotificationsRecorder implements LocalNotifications {
   scheduleOutcome: ScheduleOutcome = { ok: true };
   cancelOutcome: CancelOutcome = { ok: true };
   permissionState: PermissionState = 'granted';
+  /** None, as in the browser; a test of the phones' keeping sets a recording one. */
+  background: BackgroundAlerts | undefined = undefined;
 
   permission(): Promise<PermissionState> {
     return Promise.resolve(this.permissionState);
