@@ -6,23 +6,8 @@
 import { buildSync } from 'esbuild';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { englishPart } from './englishParts';
 
 export const RUNNER_SCRIPT = 'runners/alerts.js';
-
-/** The two pieces of the English texts as files, for esbuild's synchronous build (which takes no plugins). */
-function englishPartFiles(): Record<string, string> {
-  const dir = mkdtempSync(join(tmpdir(), 'talvex-runner-'));
-  return Object.fromEntries(
-    (['start', 'screens'] as const).map((part) => {
-      const file = join(dir, `english-${part}.json`);
-      writeFileSync(file, JSON.stringify(englishPart(part === 'screens')));
-      return [`virtual:talvex-english-${part}`, file];
-    }),
-  );
-}
 
 export function buildAlertsRunner(outDir: string): void {
   buildSync({
@@ -41,9 +26,8 @@ export function buildAlertsRunner(outDir: string): void {
     },
     outfile: join(outDir, RUNNER_SCRIPT),
     logLevel: 'error',
-    // The alerts' texts: English, the runner has no language of its own (yet).
-    alias: englishPartFiles(),
-    // The pieces a frame loads for Arabic and Urdu stay out: the runner never loads a language.
+    // The alerts' texts are English (src/i18n/en.json whole): the runner has no language of its
+    // own yet. The pieces a frame loads for Arabic and Urdu stay out: the runner never loads one.
     external: ['./ar.json', './ur.json', './rightToLeft'],
   });
 }

@@ -9,9 +9,10 @@ import type { Plugin } from 'vite';
  */
 export const SCREEN_GROUPS = ['askimam', 'masjid', 'news', 'livestream', 'donations', 'jummah', 'contact', 'monthly', 'menu', 'alertScreen', 'offline'];
 
-const START = 'virtual:talvex-english-start';
-const SCREENS = 'virtual:talvex-english-screens';
-const FILE = fileURLToPath(new URL('../../src/i18n/en.json', import.meta.url));
+const DIR = fileURLToPath(new URL('../../src/i18n/', import.meta.url));
+const FILE = `${DIR}en.json`;
+const START = `${DIR}englishStart.ts`;
+const SCREENS = `${DIR}englishScreens.ts`;
 
 /** The groups of the English file that go with the start (`screens` false) or after it. */
 export function englishPart(screens: boolean): Record<string, unknown> {
@@ -19,16 +20,16 @@ export function englishPart(screens: boolean): Record<string, unknown> {
   return Object.fromEntries(Object.entries(all).filter(([group]) => SCREEN_GROUPS.includes(group) === screens));
 }
 
+/** Writes src/i18n/englishStart.ts and englishScreens.ts as their pieces of en.json. */
 export function englishParts(): Plugin {
   return {
     name: 'talvex-english-parts',
-    resolveId(id) {
-      return id === START || id === SCREENS ? `\0${id}` : undefined;
-    },
+    enforce: 'pre',
     load(id) {
-      if (id !== `\0${START}` && id !== `\0${SCREENS}`) return undefined;
+      // The module itself only: a `?raw` read of its source (the layering test) is left alone.
+      if (id !== START && id !== SCREENS) return undefined;
       this.addWatchFile(FILE);
-      return `export default ${JSON.stringify(englishPart(id === `\0${SCREENS}`))};`;
+      return `export default ${JSON.stringify(englishPart(id === SCREENS))};`;
     },
   };
 }

@@ -10,7 +10,7 @@
  * are plain strings, so nothing is compiled at run time (the page's policy forbids eval).
  */
 import type English from './en.json';
-import startEnglish from 'virtual:talvex-english-start';
+import startEnglish from './englishStart';
 import { DIGITS_KEY, LANGUAGE_KEY, directionOf, numberingOf, pickLanguage, type DigitChoice, type Language } from './languages';
 
 export type Messages = typeof English;
