@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build as viteBuild, defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy, DEFAULT_LIVESTREAM_URL, originOf } from './src/core/contentPolicy.ts';
 import { SERVICE_BASES, SERVICE_PATHS } from './contract/servicePaths.ts';
 import { ionicPerScreen } from './scripts/vite/ionicPerScreen.ts';
@@ -62,6 +62,36 @@ function translations(): Plugin {
   };
 }
 
+/**
+ * The association's desk (`desk.html`, src/desk/) is built on its own into the same folder,
+ * once the app is written: no chunk of the app's is shared with it, and the service worker
+ * never lists or keeps its files. Before the compression step, which then covers it too.
+ */
+function deskPage(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'talvex-desk-page',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'pre',
+      sequential: true,
+      async handler() {
+        await viteBuild({
+          configFile: false,
+          logLevel: 'warn',
+          publicDir: false,
+          plugins: [vue({ template: { transformAssetUrls: false } })],
+          define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+          build: { target: 'es2022', outDir, emptyOutDir: false, modulePreload: false, rolldownOptions: { input: 'desk.html' } },
+        });
+      },
+    },
+  };
+}
+
 /** Every file under public/, as site paths. */
 function publicFiles(dir = 'public'): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -78,7 +108,7 @@ function publicFiles(dir = 'public'): string[] {
  */
 function serviceWorker(env: Record<string, string>): Plugin {
   // The service worker leaves the services' paths on this server to the network.
-  const ownServicePaths = [...new Set([...SERVICE_BASES, ...serviceBases(env).filter((b) => b.startsWith('/') && originOf(b) === undefined)])];
+  const ownServicePaths = [...new Set([...SERVICE_BASES, '/desk', ...serviceBases(env).filter((b) => b.startsWith('/') && originOf(b) === undefined)])];
   return {
     name: 'talvex-service-worker',
     apply: 'build',
@@ -136,7 +166,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     // Pictures are public files addressed from the page's base, never bundled imports.
-    plugins: [vue({ template: { transformAssetUrls: false } }), ionicPerScreen(START_MODULES), translations(), englishParts(), contentPolicy(env), serviceWorker(env), alertsRunner(), precompress()],
+    plugins: [vue({ template: { transformAssetUrls: false } }), ionicPerScreen(START_MODULES), translations(), englishParts(), contentPolicy(env), serviceWorker(env), alertsRunner(), deskPage(), precompress()],
     define: {
       // Every component is written with `setup`: Vue's data/methods/watch support is dead code.
       __VUE_OPTIONS_API__: 'false',

@@ -267,13 +267,12 @@ test.describe("the day after: tomorrow's own Iqamah", () => {
   for (const { name, today, tomorrow, reload, tomorrowsAlert, thenIqamah = '5:45' } of cases as Array<(typeof cases)[number] & { thenIqamah?: string }>) {
     test(name, async ({ page, app }) => {
       const day = Number(today.slice(8));
-      // April's list cannot be had at midnight, from the service nor from the phone: the app keeps
-      // March's, whose last day's time goes on.
+      // April's list cannot be had from the service: the app carries March's last time to 1 April
+      // and plans the days after from the shipped April.
       await page.route(
         (url) => url.pathname.endsWith('/schedule/jsonData/getJson.php') && url.searchParams.get('getData') === '4',
         (route) => route.fulfill({ status: 500, body: '' }),
       );
-      await page.route('**/jsonFiles/4', (route) => route.abort());
       await serveMonth(page, 3, (d) => (d === day + 1 && tomorrow !== undefined ? { Fajr: tomorrow } : { Fajr: '5:45' }));
       await app.open({ time: `${today}T10:00:00`, store: REMINDER_SET });
       await readIqamah(app, 'Fajr');

@@ -126,7 +126,7 @@ describe('the schedule service', () => {
     const ownContent = path.join(scratch, 'own-content');
     await cp(contentDir, ownContent, { recursive: true });
     await writeFile(path.join(ownContent, 'banner.html'), '<p>Test banner</p>');
-    const own = await buildServer({ relay: { dataDir: relayDir() }, distDir, contentDir: ownContent, now: NOW });
+    const own = await buildServer({ relay: { dataDir: relayDir() }, distDir, contentDir: ownContent, now: NOW, desk: false });
     expect((await own.inject({ url: `${SERVICE}/talvexAndroid.php` })).body).toBe('<p>Test banner</p>');
     await own.close();
   });
@@ -312,7 +312,8 @@ describe('broken content files', () => {
     if (text === null) await rm(path.join(brokenDir, file));
     else await writeFile(path.join(brokenDir, file), text);
 
-    const built = buildServer({ relay: { dataDir: relayDir() }, distDir, contentDir: brokenDir });
+    // A data folder of its own: the content store is filled from the files on its first start.
+    const built = buildServer({ relay: { dataDir: path.join(brokenDir, 'data') }, distDir, contentDir: brokenDir });
     await expect(built).rejects.toThrow(path.join(brokenDir, file));
     await expect(built).rejects.toThrow(fault);
   });

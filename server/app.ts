@@ -17,9 +17,9 @@ import { pushService } from './push/routes.ts';
 import { relayService } from './relay/routes.ts';
 import { DEFAULT_DATA_DIR, DEFAULT_RATE_LIMIT, type RelaySettings } from './relay/settings.ts';
 import { RelayStore } from './relay/store.ts';
-import { CONTENT_FILES, loadScheduleContent, readJson } from './schedule/content.ts';
+import { openContent } from './desk/setup.ts';
+import { readJson } from './schedule/content.ts';
 import { COMPRESS_THRESHOLD } from './schedule/encoded.ts';
-import { MonthLists } from './schedule/months.ts';
 import { scheduleService } from './schedule/routes.ts';
 import { openStoreIn, type StoreLimits } from './sqlite.ts';
 import { SERVICE_BASES, SERVICE_PATHS } from '../contract/servicePaths.ts';
@@ -89,6 +89,11 @@ export interface ServerOptions {
   trustProxy?: string[];
   /** Caps of the page-view and push stores and the room they leave to the relay. */
   stores?: StoreLimits;
+  /**
+   * The association's desk at /desk, with the content in its store (seeded from `contentDir`);
+   * false serves `contentDir`'s files as they are, read once. True by default.
+   */
+  desk?: boolean;
   /** Open connections per client address; `CONNECTIONS_PER_ADDRESS` by default. */
   connectionsPerAddress?: number;
 }
@@ -132,13 +137,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const fixedNow = options.now;
   const now = typeof fixedNow === 'function' ? fixedNow : fixedNow ? () => fixedNow : () => new Date();
 
-  const content = await loadScheduleContent(contentDir);
-  const directory = await readJson(path.join(contentDir, DIRECTORY_FILE), parseDirectory);
-  const months = new MonthLists(content.timetable, path.join(contentDir, CONTENT_FILES.timetable), now);
-  // This year and the next, before the server listens: a month that cannot be computed stops the start.
-  const year = months.currentYear();
-  months.prepare(year);
-  months.prepare(year + 1);
+  // This year's and next year's months are computed before the server listens: a month that
+  // cannot be computed stops the start.
+  const content = await openContent({ desk: options.desk ?? true, contentDir, dataDir: options.relay?.dataDir ?? DEFAULT_DATA_DIR, now });
+  const directory = await readJson(path.join(contentDir, DIRECTORY_FILE), parseDirectory).catch((error: unknown) => {
+    content.close();
+    throw error;
+  });
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
@@ -180,6 +185,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => {
     await forwarder?.close();
     store.close();
+    content.close();
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -220,7 +226,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     globalDecompression: false,
   });
 
-  await app.register(scheduleService, { prefix: SERVICE_PATHS.schedule, content, months });
+  await app.register(scheduleService, { prefix: SERVICE_PATHS.schedule, schedule: content.schedule });
+  await content.register?.(app, { relay: store, forwarder, distDir });
   await app.register(directoryService, { prefix: SERVICE_PATHS.directory, entries: directory });
   await app.register(relayService, {
     prefix: SERVICE_PATHS.relay,

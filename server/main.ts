@@ -48,6 +48,8 @@ async function main(): Promise<void> {
     ...(connectionsPerAddress === undefined ? {} : { connectionsPerAddress }),
     distDir,
     contentDir: process.env.CONTENT_DIR || undefined,
+    // DESK=off: no desk, the content files served as they are.
+    desk: process.env.DESK !== 'off',
     // Only warnings and errors, on stderr; stdout holds the address line and the relay's line.
     // Lines of one kind are limited to a few a minute, so no flood of requests can fill the disk.
     logger: { level: 'warn', stream: process.stderr, hooks: limitedLogs().hooks },

@@ -41,6 +41,8 @@ const LAYERS: Array<[RegExp, number]> = [
   [/^src\/templates\//, 4],
   [/^src\/app\//, 5],
   [/^src\/[^/]+$/, 6],
+  // The association's desk is a page of its own beside the app (desk.html).
+  [/^src\/desk\//, 6],
 ];
 
 function layerOf(file: string): number {
@@ -51,6 +53,15 @@ describe('the layers of the app', () => {
   it.each([...files.keys()].map((file) => ({ file })))('$file imports nothing above its own layer', ({ file }) => {
     const up = importsOf(file).filter((target) => !(layerOf(target) <= layerOf(file)));
     expect(up).toEqual([]);
+  });
+
+  it("keeps the desk and the members' app apart: neither imports the other", () => {
+    const crossing = [...files.keys()].flatMap((file) =>
+      importsOf(file)
+        .filter((target) => file.startsWith('src/desk/') !== target.startsWith('src/desk/') && !target.startsWith('contract/'))
+        .map((target) => `${file} -> ${target}`),
+    );
+    expect(crossing).toEqual([]);
   });
 
   it('has no import cycle', () => {

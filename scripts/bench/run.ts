@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { checkToTable, firstVisit, initialLoad, launchBrowser, median, monthlyHeap, monthlyPaint, secondStart, startTasks, type Fetched, type FirstVisit, type InitialLoad } from './browser.ts';
 import { runLighthouse, type LighthouseFigures } from './lighthouse.ts';
 import { serverFigures } from './server.ts';
+import { deskSaveFigures } from './deskSaves.ts';
 import { floodFigures } from './floods.ts';
 import type { ServeReady } from './serve.ts';
 import { figureTable, results, type Figure } from './report.ts';
@@ -31,7 +32,7 @@ const TASK_RUNS_MAX = Math.max(TASK_RUNS, number('BENCH_TASK_RUNS_MAX', 31));
 const DIRECTORY_SIZES = (process.env.BENCH_DIRECTORY_SIZES ?? '10000,100000').split(',').map(Number).filter((size) => size > 0);
 const HOME = '/app/home';
 /** The keys of the server's figures in bench/results.json. */
-const SERVER_KEY = /^(server|directory\d|flood)/;
+const SERVER_KEY = /^(server|directory\d|flood|desk)/;
 
 function step(text: string): void {
   process.stderr.write(`bench: ${text}\n`);
@@ -75,6 +76,7 @@ function ratioSpread(app: number[], base: number[]): number {
 async function serverOnly(): Promise<never> {
   const figures = await serverFigures({ seconds: SERVER_SECONDS, sizes: DIRECTORY_SIZES, log: step });
   figures.push(...(await floodFigures({ seconds: SERVER_SECONDS / 2, log: step })));
+  figures.push(...(await deskSaveFigures({ seconds: SERVER_SECONDS, log: step })));
   console.log(figureTable(figures));
   const file = path.join(root, 'bench', 'results.json');
   const earlier = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
@@ -218,6 +220,7 @@ try {
 
   if (!BROWSER_ONLY) figures.push(...(await serverFigures({ seconds: SERVER_SECONDS, sizes: DIRECTORY_SIZES, log: step })));
   if (!BROWSER_ONLY) figures.push(...(await floodFigures({ seconds: SERVER_SECONDS / 2, log: step })));
+  if (!BROWSER_ONLY) figures.push(...(await deskSaveFigures({ seconds: SERVER_SECONDS, log: step })));
 } finally {
   child.send('stop');
   rmSync(scratch, { recursive: true, force: true });

@@ -138,6 +138,54 @@ export async function loadScheduleContent(contentDir: string): Promise<ScheduleC
   return { urgent, jummah, banner, hijriAdjustment, weekly, timetable };
 }
 
+/** The content the desk edits, by the name it is stored under; each is one file of `server/content/`. */
+export type ContentSection = keyof typeof CONTENT_FILES;
+export const CONTENT_SECTIONS = Object.keys(CONTENT_FILES) as ContentSection[];
+
+/** The sections kept as HTML text; the others are JSON documents. */
+export const HTML_SECTIONS: ReadonlySet<ContentSection> = new Set(['banner', 'weekly']);
+
+const PARSERS: { [S in ContentSection]: (document: unknown) => ScheduleContent[S] } = {
+  urgent: parseUrgent,
+  jummah: parseJummah,
+  banner: (text) => text as string,
+  hijriAdjustment: parseHijriAdjustment,
+  weekly: (text) => text as string,
+  timetable: parseTimetableSettings,
+};
+
+/**
+ * Reads one section from its stored text (a file's content, or a version of the desk's store);
+ * throws a `ShapeError` naming the first fault.
+ */
+export function parseSection<S extends ContentSection>(section: S, text: string): ScheduleContent[S] {
+  if (HTML_SECTIONS.has(section)) return PARSERS[section](text);
+  let document: unknown;
+  try {
+    document = JSON.parse(text);
+  } catch (error) {
+    throw new ShapeError(`not valid JSON (${(error as Error).message})`);
+  }
+  return PARSERS[section](document);
+}
+
+/** Every section's text as the files hold it, checked; rejects with a `ContentError` at the first fault. */
+export async function readContentTexts(contentDir: string): Promise<Record<ContentSection, string>> {
+  const texts = {} as Record<ContentSection, string>;
+  for (const section of CONTENT_SECTIONS) {
+    const file = path.join(contentDir, CONTENT_FILES[section]);
+    const text = await readText(file);
+    try {
+      parseSection(section, text);
+    } catch (error) {
+      if (error instanceof ShapeError) throw new ContentError(file, error.message);
+      throw error;
+    }
+    texts[section] = text;
+  }
+  return texts;
+}
+
 /** The timetable settings alone, for the month-file generator. */
 export function loadTimetableSettings(file: string): Promise<TimetableSettings> {
   return readJson(file, parseTimetableSettings);

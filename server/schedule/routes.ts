@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { SCHEDULE_SERVICE_PATHS } from '../../contract/servicePaths.ts';
-import type { ScheduleContent } from './content.ts';
-import { EncodedText, EncodedTexts, sendEncoded } from './encoded.ts';
-import type { MonthLists } from './months.ts';
+import { sendEncoded } from './encoded.ts';
+import type { LiveSchedule } from './live.ts';
 
 /** The query value by which the app names the association to the service. */
 export const MASJID = 'talvex';
@@ -12,8 +11,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const HTML_TYPE = 'text/html; charset=utf-8';
 
 export interface ScheduleServiceOptions {
-  content: ScheduleContent;
-  months: MonthLists;
+  schedule: LiveSchedule;
 }
 
 function notFound(reply: FastifyReply, error: string) {
@@ -21,31 +19,24 @@ function notFound(reply: FastifyReply, error: string) {
 }
 
 /** The schedule service's six requests, registered under its base path. */
-export async function scheduleService(app: FastifyInstance, { content, months }: ScheduleServiceOptions) {
-  // The content does not change while the server runs: each answer is written, tagged and
-  // compressed once. Phones revalidate each start and get a 304 for what has not changed.
-  const urgent = new EncodedText(JSON.stringify(content.urgent));
-  const jummah = new EncodedText(JSON.stringify(content.jummah));
-  const adjustment = new EncodedText(JSON.stringify([content.hijriAdjustment]));
-  const banner = new EncodedText(content.banner);
-  const weekly = new EncodedText(content.weekly);
-  // A month list is about 9 kB of JSON and a tenth of that in Brotli; each kept list is compressed once.
-  const encodedMonths = new EncodedTexts();
+export async function scheduleService(app: FastifyInstance, { schedule }: ScheduleServiceOptions) {
+  // Each version of an answer is written, tagged and compressed once (LiveSchedule). Phones
+  // revalidate each start and get a 304 for what has not changed.
 
   app.get<{ Querystring: Record<string, unknown> }>(SCHEDULE_SERVICE_PATHS.lists, async (request, reply) => {
     const { masjid, getData } = request.query;
     if (masjid !== MASJID) return notFound(reply, 'Unknown masjid');
-    if (getData === 'urgent') return sendEncoded(request, reply, urgent, JSON_TYPE);
-    if (getData === 'jummah') return sendEncoded(request, reply, jummah, JSON_TYPE);
+    if (getData === 'urgent') return sendEncoded(request, reply, schedule.answer('urgent'), JSON_TYPE);
+    if (getData === 'jummah') return sendEncoded(request, reply, schedule.answer('jummah'), JSON_TYPE);
     if (typeof getData === 'string' && MONTH_NUMBER.test(getData)) {
-      return sendEncoded(request, reply, encodedMonths.of(months.json(Number(getData))), JSON_TYPE);
+      return sendEncoded(request, reply, schedule.month(Number(getData)), JSON_TYPE);
     }
     return notFound(reply, 'Unknown getData: use a month number 1 to 12, "urgent" or "jummah"');
   });
 
-  app.get(SCHEDULE_SERVICE_PATHS.banner, async (request, reply) => sendEncoded(request, reply, banner, HTML_TYPE));
+  app.get(SCHEDULE_SERVICE_PATHS.banner, async (request, reply) => sendEncoded(request, reply, schedule.answer('banner'), HTML_TYPE));
 
-  app.get(SCHEDULE_SERVICE_PATHS.islamicDateAdjustment, async (request, reply) => sendEncoded(request, reply, adjustment, JSON_TYPE));
+  app.get(SCHEDULE_SERVICE_PATHS.islamicDateAdjustment, async (request, reply) => sendEncoded(request, reply, schedule.answer('hijriAdjustment'), JSON_TYPE));
 
-  app.get(SCHEDULE_SERVICE_PATHS.news, async (request, reply) => sendEncoded(request, reply, weekly, HTML_TYPE));
+  app.get(SCHEDULE_SERVICE_PATHS.news, async (request, reply) => sendEncoded(request, reply, schedule.answer('weekly'), HTML_TYPE));
 }

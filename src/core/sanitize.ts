@@ -74,12 +74,16 @@ const DROPPED_ATTRIBUTES = new Set(['class', 'id', 'popover', 'popovertarget', '
 /** On an SVG picture's outer element these would move or spread it past its own box. */
 const OUTER_SVG_ESCAPES = new Set(['overflow', 'transform', 'transform-origin']);
 
-let purifier: Purifier | undefined;
+const purifiers = new WeakMap<object, Purifier>();
 
-/** One sanitiser of our own, so its hook touches no other user of DOMPurify. */
-function sanitizer(): Purifier {
-  if (purifier) return purifier;
-  const purify = DOMPurify(window);
+/**
+ * One sanitiser of our own per window, so its hook touches no other user of DOMPurify. The
+ * server's desk checks a saved fragment with the same rules in a window of its own.
+ */
+function sanitizer(win: Window & typeof globalThis): Purifier {
+  const known = purifiers.get(win);
+  if (known) return known;
+  const purify = DOMPurify(win);
   purify.addHook('uponSanitizeAttribute', (node, data) => {
     // Attribute values are judged (and kept) as they were sent.
     data.attrValue = data.attrValue.replace(MARKS, '');
@@ -89,7 +93,7 @@ function sanitizer(): Purifier {
       data.keepAttr = false;
     }
   });
-  purifier = purify;
+  purifiers.set(win, purify);
   return purify;
 }
 
@@ -101,11 +105,16 @@ function sanitizer(): Purifier {
  * a failed answer does.
  */
 export function sanitizeFragment(html: unknown): string {
+  return sanitizeFragmentIn(window, html);
+}
+
+/** `sanitizeFragment` in a given window (the server's DOM). */
+export function sanitizeFragmentIn(win: Window & typeof globalThis, html: unknown): string {
   if (typeof html !== 'string' || html.trim() === '' || html.length > MAX_FRAGMENT_LENGTH) return '';
   const text = neutralised(html);
   // Until the bound is loaded nothing is known of what the fragment builds: nothing is shown.
   if (!bound?.(text, MAX_FRAGMENT_DEPTH)) return '';
-  const clean = sanitizer().sanitize(text, {
+  const clean = sanitizer(win).sanitize(text, {
     FORBID_TAGS: ['style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'link', 'meta', 'base', 'portal', 'animate', 'set', 'dialog', ...FORM_TAGS],
     // `target` and `download` would open or save without us; `ping` reports a tap elsewhere;
     // `form*` attributes tie a control elsewhere to a form.
