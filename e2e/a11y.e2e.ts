@@ -171,7 +171,8 @@ for (const scheme of ['light', 'dark'] as const) {
 
 test('the contrast check sees a slotted text in Ionic\'s shadow button: white on the old gold #b8861b reads 3.25:1', async ({ page, app, context }) => {
   await openSettled(page, app, context, SCREENS[0]!);
-  await page.addStyleTag({ content: ':root { --ion-color-secondary: #b8861b !important; }' });
+  // The month button is drawn in the primary colour: the old gold is put in its place.
+  await page.addStyleTag({ content: ':root { --ion-color-primary: #b8861b !important; }' });
   const low = await page.evaluate(lowContrastTexts);
   expect(low).toContainEqual(expect.objectContaining({ text: 'View Full Month Iqamah Schedule', ratio: 3.25, needed: 4.5 }));
 });

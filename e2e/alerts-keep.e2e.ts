@@ -23,8 +23,8 @@ async function expectPopup(page: Page, title: string, message: string): Promise<
 
 async function pickLead(page: Page, prayer: PrayerName, label: string): Promise<void> {
   await page.locator(`ion-item[data-prayer="${prayer}"] ion-select`).click();
-  await page.locator('ion-popover').getByRole('radio', { name: label }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await page.locator('ion-action-sheet').getByRole('radio', { name: label }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
 /** The notifications raised on this document, as minute and body. */

@@ -50,8 +50,8 @@ function alertSwitch(page: Page, prayer: PrayerName) {
 async function pickLead(page: Page, prayer: PrayerName, label: string): Promise<void> {
   // The select takes its aria-label into its shadow button; the row names the prayer.
   await page.locator(`ion-item[data-prayer="${prayer}"] ion-select`).click();
-  await page.locator('ion-popover').getByRole('radio', { name: label }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await page.locator('ion-action-sheet').getByRole('radio', { name: label }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
 function popup(page: Page) {
@@ -150,7 +150,7 @@ test.describe('switching an Iqamah alert on', () => {
       const iqamah = await readIqamah(app, 'Fajr');
       await expect(bellOnHome(app, 'Fajr')).toHaveAttribute('src', 'img/bell-no.png');
 
-      if (via === 'bell') await app.screen('home').getByRole('button', { name: 'Fajr alert settings' }).click();
+      if (via === 'bell') await app.screen('home').getByRole('button', { name: /^Fajr alert, (on|off)$/ }).click();
       else await app.menu('Notification Settings');
       await expect(page.locator('.nav-title')).toHaveText('Notification Settings');
       await alertSwitch(page, 'Fajr').click();

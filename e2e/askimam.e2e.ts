@@ -56,6 +56,17 @@ const REFUSALS = [
   { name: "a proxy's 502 Bad Gateway page", status: 502, body: BAD_GATEWAY_PAGE, contentType: 'text/html', shown: 'Your question could not be sent (error 502). Please try again in a moment.' },
 ];
 
+/** Holds the page's relay requests until `release()`: the test sees what stands while it waits. */
+async function holdRelay(page: Page): Promise<{ release: () => void }> {
+  let release!: () => void;
+  const gate = new Promise<void>((done) => (release = done));
+  await page.route(`**${RELAY_PATH}`, async (route: Route) => {
+    await gate;
+    await route.fallback();
+  });
+  return { release };
+}
+
 /** The overlay with `text` comes, and goes once its 1500 ms have passed on the page's clock. */
 async function overlayFor1500ms(page: Page, app: AppHarness, text: string): Promise<void> {
   await expect(overlay(page)).toContainText(text);
@@ -77,6 +88,8 @@ test.describe('Ask Imam', () => {
     await expect(app.screen('askimam').locator('.introduction p')).toHaveCount(2);
     await expect(sendButton(app)).toBeEnabled();
     await sendButton(app).click();
+    // A notice, not a wait: no spinner under the text.
+    await expect(overlay(page).locator('.loading-spinner')).toBeHidden();
     await overlayFor1500ms(page, app, 'Form Is Not Valid');
     await expect(app.screen('askimam').getByTestId('askimam-form')).toBeVisible();
     expect(sent).toEqual([]);
@@ -165,8 +178,10 @@ test.describe('Ask Imam', () => {
     await expectFields(page, { ...q, subject: 's'.repeat(70), body: 'm'.repeat(71) });
 
     await field(page, 'Message').fill('m'.repeat(70));
+    const relay = await holdRelay(page);
     await sendButton(app).click();
     await expect(overlay(page)).toContainText('Submitting...');
+    relay.release();
     await expect.poll(() => sent.length).toBe(1);
     expect(JSON.parse(sent[0]?.postData() ?? '{}')).toMatchObject({ subject: 's'.repeat(70), body: 'm'.repeat(70) });
   });
@@ -193,9 +208,14 @@ test.describe('Ask Imam', () => {
     await openAskImam(page, app);
     const q = aQuestion('relay');
     await fill(page, q);
+    const relay = await holdRelay(page);
     await sendButton(app).click();
     await expect(overlay(page)).toContainText('Submitting...');
+    await expect(overlay(page).locator('.loading-spinner')).toBeVisible();
+    relay.release();
     await expect(answerLine(app)).toHaveText(THANK_YOU);
+    // Never "Submitting..." over a thank-you already shown.
+    await expect(overlay(page)).toHaveCount(0);
     await expect(app.screen('askimam').getByTestId('askimam-form')).toHaveCount(0);
     await expect(answerLine(app)).toHaveCSS('font-weight', '700');
     await expect(answerLine(app)).toHaveCSS('text-align', 'center');
@@ -227,7 +247,8 @@ test.describe('Ask Imam', () => {
     await fill(page, q);
     await sendButton(app).click();
     await expect.poll(() => sent.length).toBe(1);
-    await overlayFor1500ms(page, app, 'Submitting...');
+    // The answer has come: "Submitting..." is gone without waiting out its 1500 ms.
+    await expect(overlay(page)).toHaveCount(0);
     await expect(app.screen('askimam').getByTestId('askimam-form')).toBeVisible();
     await expect(answerLine(app)).toHaveCount(0);
     await expectFields(page, q);
@@ -382,7 +403,7 @@ test.describe('Ask Imam', () => {
     await expect(answerLine(app)).toHaveText('Received');
   });
 
-  test('by keyboard: while "Form Is Not Valid" stands the screen behind takes no key, and focus then comes back to "Send Email"', async ({ page, app }) => {
+  test('by keyboard: while "Form Is Not Valid" stands the screen behind takes no key, and focus then goes to the first field to mend', async ({ page, app }) => {
     await openAskImam(page, app);
     await field(page, 'Name').focus();
     await page.keyboard.type('Amina');
@@ -395,7 +416,8 @@ test.describe('Ask Imam', () => {
     expect(await page.evaluate(() => document.getElementById('app')?.contains(document.activeElement))).toBe(false);
     await app.advance(1500);
     await expect(overlay(page)).toHaveCount(0);
-    await expect(sendButton(app)).toBeFocused();
+    // The name was given: the e-mail is the first field the refusal marked.
+    await expect(field(page, 'E-mail')).toBeFocused();
     await expect(field(page, 'Name')).toHaveValue('Amina');
   });
 

@@ -55,7 +55,7 @@ test.describe("a fragment's content stays in its own box", () => {
     expect(await banner.locator('[class], [id], dialog, [popover], svg[overflow], svg[transform]').count()).toBe(0);
 
     const alerts = home.getByRole('button', { name: 'Alerts', exact: true });
-    const bell = home.getByRole('button', { name: 'Fajr alert settings' });
+    const bell = home.getByRole('button', { name: /^Fajr alert, (on|off)$/ });
     const month = home.locator('button', { hasText: 'View Full Month Iqamah Schedule' });
     const controls = [alerts, bell, month, ...(await home.locator('.urgent').all()), page.getByTestId('gregorian-date'), page.getByTestId('hijri-date')];
     expect(controls.length).toBeGreaterThan(5);
@@ -116,7 +116,7 @@ test.describe('a fragment too big or too deep to sanitise quickly shows nothing 
     await app.advance(1000);
     await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
     await expect(page.getByTestId('banner')).toHaveCount(0);
-    await app.screen('home').getByRole('button', { name: 'Fajr alert settings' }).click();
+    await app.screen('home').getByRole('button', { name: /^Fajr alert, (on|off)$/ }).click();
     await expect(page.locator('.nav-title')).toHaveText('Notification Settings');
     expect(app.errors).toEqual([]);
   });

@@ -174,7 +174,7 @@ test.describe('Home', () => {
     test('a bell leads to Notification Settings, with a back button to Home', async ({ page, app }) => {
       await app.open();
       await app.advance(2100);
-      await page.getByRole('button', { name: 'Isha alert settings' }).click();
+      await page.getByRole('button', { name: /^Isha alert, (on|off)$/ }).click();
       await expect(page.locator('.nav-title')).toHaveText('Notification Settings');
       await expect(page.getByTestId('back-button')).toBeVisible();
     });

@@ -197,6 +197,9 @@ test.describe('the app shell', () => {
     const shown = page.getByTestId('banner');
     await expect(shown.getByText('Plain link')).toBeVisible();
     await expect(shown.locator('form, input, button')).toHaveCount(0);
+    // A notice taller than its three lines opens whole at the member's tap first.
+    const whole = page.getByTestId('banner-toggle');
+    if (await whole.isVisible()) await whole.click();
     const opened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
     for (const { name, tap, url } of [

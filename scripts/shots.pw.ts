@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, reportOffline, test } from '../e2e/support/fixtures.ts';
 import { recordNotifications } from '../e2e/support/notifications.ts';
-import { openSettled, SCREENS as ENGLISH_SCREENS, settleAnimations, useLargeText } from '../e2e/support/look.ts';
+import { openSettled, SCREENS as ENGLISH_SCREENS, settleAnimations, THREE_URGENT, useLargeText } from '../e2e/support/look.ts';
 import { inLanguage } from '../e2e/support/languages.ts';
 
 /** SHOTS_LANG=ar or ur: the phone in that language, each shot's name ending in it. */
@@ -92,7 +92,7 @@ for (const { size, scheme, text } of VARIANTS) {
     test('select popover', async ({ page, app, context }) => {
       await openSettled(page, app, context, SCREENS.find((s) => s.name === 'alertsettings')!);
       await page.locator('ion-item[data-prayer="Asr"] ion-select').click();
-      await expect(page.locator('ion-popover')).toBeVisible();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
       await shoot(page, `popup-select-${tag}`);
     });
 
@@ -111,18 +111,31 @@ for (const { size, scheme, text } of VARIANTS) {
       await shoot(page, `home-offline-${tag}`);
     });
 
-    // The next-prayer line and its row at three times of one day, and Monthly late in the month.
+    // The next-prayer block and its row at three times of one day (before Fajr, the afternoon,
+    // late at night with tomorrow's Fajr), and Monthly late in the month.
     for (const [name, time] of [
-      ['before-fajr', '2027-03-05T04:30:00'],
-      ['between-prayers', '2027-03-05T15:20:00'],
-      ['after-isha', '2027-03-05T21:30:00'],
+      ['0500', '2027-03-05T05:00:00'],
+      ['1400', '2027-03-05T14:00:00'],
+      ['2300', '2027-03-05T23:00:00'],
     ] as const) {
-      test(`next prayer ${name}`, async ({ page, app, context }) => {
+      test(`next prayer at ${name}`, async ({ page, app, context }) => {
         await openSettled(page, app, context, SCREENS[0]!, time);
         await expect(page.getByTestId('next-prayer')).not.toBeEmpty();
         await shoot(page, `home-next-${name}-${tag}`);
       });
     }
+
+    // Three messages: the header as it first shows them, then opened by its button.
+    test('three messages', async ({ page, app, context }) => {
+      await openSettled(page, app, context, SCREENS[0]!, undefined, THREE_URGENT);
+      await expect(page.locator('.urgent')).toHaveCount(3);
+      await shoot(page, `home-messages-${tag}`);
+      const toggle = page.getByTestId('messages-toggle');
+      if (await toggle.isVisible()) {
+        await toggle.click();
+        await shoot(page, `home-messages-open-${tag}`);
+      }
+    });
 
     test('monthly on the 24th', async ({ page, app, context }) => {
       await openSettled(page, app, context, SCREENS.find((s) => s.name === 'monthly')!, '2027-03-24T10:00:00');

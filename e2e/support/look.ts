@@ -6,6 +6,20 @@ export const TYPICAL_URGENT = [
   { title: 'Parking', message: 'Use the north lot during the construction', status: 'show' },
   { title: 'Iftar tonight', message: 'Bring a dish to share', status: 'show' },
 ];
+/** A busy week: three messages, the association's own length, more than the header holds at once. */
+export const THREE_URGENT = [
+  { title: 'Parking during Jummah', message: 'Please use the school lot across the street and keep the fire lane clear. Volunteers will guide you.', status: 'show' },
+  { title: 'Weekend school registration', message: 'Registration for the spring term is open until January 15. Forms are at the front desk.', status: 'show' },
+  { title: 'Winter weather', message: 'On days of heavy snow the Fajr congregation may be cancelled. Watch this space before you leave home.', status: 'show' },
+];
+
+/** The urgent messages answer `list` instead of the typical two (registered after `serveTypicalContent`, it wins). */
+export async function serveUrgent(page: Page, list: unknown[], delayMs = 0): Promise<void> {
+  await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=urgent', async (r) => {
+    await new Promise((done) => setTimeout(done, delayMs));
+    await r.fulfill({ json: list });
+  });
+}
 export const TYPICAL_BANNER =
   '<p><strong>Ramadan Taraweeh</strong> every night after Isha<br>Qiyam al-Layl on the last ten nights<br>' +
   '<a href="https://example.org/ramadan">Ramadan timetable</a></p>';
@@ -74,8 +88,9 @@ export const SCREENS: ScreenCase[] = [
 ];
 
 /** Opens `screen` with typical content and waits until its answers are in and the overlay gone. */
-export async function openSettled(page: Page, app: AppHarness, context: BrowserContext, screen: ScreenCase, time = '2027-03-05T10:00:00'): Promise<void> {
+export async function openSettled(page: Page, app: AppHarness, context: BrowserContext, screen: ScreenCase, time = '2027-03-05T10:00:00', urgent?: unknown[]): Promise<void> {
   await serveTypicalContent(page);
+  if (urgent) await serveUrgent(page, urgent);
   await serveDirectory(page, context);
   // The embedded player's frame has no storage for the harness's seeding script.
   const store = screen.name === 'livestream' ? undefined : { fridayNotification: 'yes', Alert1: 'yes', Alert4: 'yes' };

@@ -13,6 +13,9 @@ export function setUpIonic(): void {
   if (done) return;
   done = true;
   // Its `install` ignores the app: it only configures Ionic's core and marks the document.
-  void IonicVue.install?.(undefined as never, { mode: 'md' });
+  // A reader who asked the phone for less motion gets the menu and the popups without their
+  // slides and fades: Ionic drives them from script, where no style sheet reaches.
+  const still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  void IonicVue.install?.(undefined as never, { mode: 'md', animated: !still });
   defineIonApp();
 }

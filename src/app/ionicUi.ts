@@ -17,11 +17,12 @@ function focusedElement(): HTMLElement | undefined {
  * was asked for (the control that opened it), unless focus has gone somewhere else since.
  */
 function returnFocus(opener: HTMLElement | undefined, popupElement: HTMLElement): void {
-  // An opener gone from sight (the closed menu's item that led to a screen) cannot take it.
-  if (!opener?.isConnected || !opener.checkVisibility()) return;
   const now = focusedElement();
   if (now && !popupElement.contains(now) && now.getRootNode() !== popupElement.shadowRoot) return;
-  opener.focus({ preventScroll: true });
+  // An opener gone from sight (the closed menu's item that led to a screen), or none (a popup
+  // the screen showed by itself): the screen's title takes focus, as after a menu choice.
+  const target = opener?.isConnected && opener.checkVisibility() ? opener : document.querySelector<HTMLElement>('.nav-title');
+  target?.focus({ preventScroll: true });
 }
 
 function popup(options: PopupOptions, buttons: string[]): PopupHandle {

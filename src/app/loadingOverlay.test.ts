@@ -4,7 +4,7 @@ import { PlainOverlay, type OverlayView } from './loadingOverlay';
 /** A stand-in for the page: records what the overlay drew. */
 function recordingView(): OverlayView & { events: string[] } {
   const events: string[] = [];
-  return { events, show: (text) => void events.push(`show ${text}`), remove: () => void events.push('remove') };
+  return { events, show: (text, waiting) => void events.push(`show ${text}${waiting ? '' : ' (no spinner)'}`), remove: () => void events.push('remove') };
 }
 
 describe('the loading overlay', () => {
@@ -55,5 +55,14 @@ describe('the loading overlay', () => {
     expect(view.events).toEqual(['show Loading...', 'show Form Is Not Valid']);
     vi.advanceTimersByTime(1);
     expect(view.events.at(-1)).toBe('remove');
+  });
+
+  it('a notice draws its text without the spinner; the next show waits again', () => {
+    const view = recordingView();
+    const overlay = new PlainOverlay(view);
+    overlay.show({ text: 'Form Is Not Valid', durationMs: 1500, waiting: false });
+    vi.advanceTimersByTime(1500);
+    overlay.show({ text: 'Submitting...' });
+    expect(view.events).toEqual(['show Form Is Not Valid (no spinner)', 'remove', 'show Submitting...']);
   });
 });

@@ -5,8 +5,11 @@ import { t } from '../i18n';
 
 /** What the overlay draws on: the page's document in the app, a stand-in in the unit tests. */
 export interface OverlayView {
-  /** Puts the overlay over the app with `text`, or changes its text while it stands. */
-  show(text: string): void;
+  /**
+   * Puts the overlay over the app with `text`, or changes its text while it stands; the
+   * spinner only while something is `waiting`.
+   */
+  show(text: string, waiting: boolean): void;
   remove(): void;
 }
 
@@ -21,8 +24,8 @@ export class PlainOverlay implements LoadingOverlay {
 
   constructor(private readonly view: OverlayView) {}
 
-  show(options?: { text?: string; durationMs?: number }): void {
-    if (!this.shown || options?.text !== undefined) this.view.show(options?.text ?? t('popup.loading'));
+  show(options?: { text?: string; durationMs?: number; waiting?: boolean }): void {
+    if (!this.shown || options?.text !== undefined) this.view.show(options?.text ?? t('popup.loading'), options?.waiting ?? true);
     this.shown = true;
     if (options?.durationMs !== undefined) {
       if (this.timer !== undefined) clearTimeout(this.timer);
@@ -47,10 +50,11 @@ export class PlainOverlay implements LoadingOverlay {
 export function documentOverlayView(doc: Document = document): OverlayView {
   let element: HTMLElement | undefined;
   let text: HTMLElement | undefined;
+  let spinner: HTMLElement | undefined;
   let focusedBefore: HTMLElement | undefined;
   const appRoot = () => doc.getElementById('app');
   return {
-    show(message) {
+    show(message, waiting) {
       if (!element) {
         // The control itself, inside a shadow root too (an Ionic button's own button).
         let active = doc.activeElement;
@@ -66,7 +70,7 @@ export function documentOverlayView(doc: Document = document): OverlayView {
         text = doc.createElement('p');
         text.id = 'talvex-loading-text';
         text.className = 'loading-text';
-        const spinner = doc.createElement('span');
+        spinner = doc.createElement('span');
         spinner.className = 'loading-spinner';
         spinner.setAttribute('aria-hidden', 'true');
         for (let i = 0; i < 8; i++) spinner.append(doc.createElement('i'));
@@ -76,10 +80,11 @@ export function documentOverlayView(doc: Document = document): OverlayView {
         appRoot()?.setAttribute('inert', '');
       }
       if (text) text.textContent = message;
+      if (spinner) spinner.hidden = !waiting;
     },
     remove() {
       element?.remove();
-      element = text = undefined;
+      element = text = spinner = undefined;
       appRoot()?.removeAttribute('inert');
       const back = focusedBefore;
       focusedBefore = undefined;

@@ -80,6 +80,8 @@ describe('askimamCtrl validation, before anything is sent', () => {
     const { ctrl, ui, platform } = setup({ status: 200, body: 'Received' });
     await sendEmail(ctrl);
     expect(ui.overlayLabel()).toBe('Form Is Not Valid');
+    // A notice: nothing is waited for, so no spinner.
+    expect(ui.overlaySpinning()).toBe(false);
     await vi.advanceTimersByTimeAsync(1499);
     expect(ui.isOverlayShown()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -212,6 +214,7 @@ describe('askimamCtrl sending', () => {
     fill(ctrl, A_QUESTION);
     await sendEmail(ctrl);
     expect(ui.overlayLabel()).toBe('Submitting...');
+    expect(ui.overlaySpinning()).toBe(true);
     await vi.advanceTimersByTimeAsync(1499);
     expect(ui.isOverlayShown()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -310,6 +313,8 @@ describe('askimamCtrl sending', () => {
 
   it('regression: a double tap sends one question; a tap once "Submitting..." has closed sends again', async () => {
     const { ctrl, platform } = setup({ status: 500, body: '' });
+    // The answer is slow: "Submitting..." stands its whole 1500 ms.
+    platform.http.hold();
     fill(ctrl, A_QUESTION);
     ctrl.submit();
     ctrl.submit();
@@ -318,9 +323,38 @@ describe('askimamCtrl sending', () => {
     await vi.advanceTimersByTimeAsync(1499);
     await sendEmail(ctrl);
     expect(platform.http.requests()).toHaveLength(1);
+    platform.http.release();
     await vi.advanceTimersByTimeAsync(1);
     await sendEmail(ctrl);
     expect(platform.http.requests()).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'a thank-you', answer: { status: 200, body: 'Received' } as const },
+    { name: 'a refusal', answer: { status: 429, body: 'Too many questions' } as const },
+    { name: 'a 500 without words', answer: { status: 500, body: '' } as const },
+    { name: 'no answer at all', answer: undefined },
+  ])('"Submitting..." leaves as soon as $name has come, and the next tap is taken', async ({ answer }) => {
+    const { ctrl, ui, platform } = setup(answer);
+    fill(ctrl, A_QUESTION);
+    await sendEmail(ctrl);
+    expect(platform.http.requests()).toHaveLength(1);
+    expect(ui.isOverlayShown()).toBe(false);
+    if (ctrl.answered) return;
+    await sendEmail(ctrl);
+    expect(platform.http.requests()).toHaveLength(2);
+  });
+
+  it('an answer that comes after "Submitting..." closed takes down no other overlay', async () => {
+    const { ctrl, ui, platform } = setup({ status: 500, body: '' });
+    platform.http.hold();
+    fill(ctrl, A_QUESTION);
+    await sendEmail(ctrl);
+    await vi.advanceTimersByTimeAsync(1500);
+    ui.overlay.show({ text: 'Loading...' });
+    platform.http.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ui.isOverlayShown()).toBe(true);
   });
 
   it('offline, the overlay closes at once and the next tap is taken', async () => {

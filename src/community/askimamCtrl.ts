@@ -143,8 +143,9 @@ export class askimamCtrl implements ScreenController {
   }
 
   /**
-   * The overlay closes on its own time, whether or not the answer has come. Only the request
-   * may fail quietly; a fault in handling its answer rejects.
+   * The overlay closes on its own time at the latest, and as soon as the answer (or the
+   * failure) has come: "Submitting..." never stands over a "Thank you" already shown. Only the
+   * request may fail quietly; a fault in handling its answer rejects.
    */
   private send(request: AskImamRequest): Promise<void> {
     this.inFlight = true;
@@ -155,7 +156,17 @@ export class askimamCtrl implements ScreenController {
         // No answer: the form keeps its texts and the user can send again.
         () => undefined,
       )
-      .finally(() => (this.inFlight = false));
+      .finally(() => {
+        this.inFlight = false;
+        this.endSubmitting();
+      });
+  }
+
+  /** Takes "Submitting..." down if it still stands for this send (never another overlay). */
+  private endSubmitting(): void {
+    if (!this.submitting || this.lifetime.isDisposed) return;
+    this.submitting = false;
+    this.deps.context.hide();
   }
 
   /** Whether a question is on its way to the relay: "Send Email" waits for its answer. */

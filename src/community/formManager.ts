@@ -30,7 +30,8 @@ export function formManager({ name, isValid, finalSubmit, overlay }: FormManager
     },
     submit() {
       if (isValid()) finalSubmit();
-      else overlay.show({ text: FORM_NOT_VALID_TEXT, durationMs: ASK_IMAM_OVERLAY_MS });
+      // A notice, not a wait: the text alone, without the spinner.
+      else overlay.show({ text: FORM_NOT_VALID_TEXT, durationMs: ASK_IMAM_OVERLAY_MS, waiting: false });
     },
   };
 }

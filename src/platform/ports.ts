@@ -300,9 +300,10 @@ export interface LoadingOverlay {
   /**
    * Shows the overlay ("Loading..." above a spinner unless `text` says otherwise). Showing it
    * while shown keeps one overlay, but a given `text` replaces the shown one and a given
-   * `durationMs` re-arms its close. With `durationMs` it hides by itself.
+   * `durationMs` re-arms its close. With `durationMs` it hides by itself. `waiting: false`
+   * draws the text alone, without the spinner, for a notice where nothing is being waited for.
    */
-  show(options?: { text?: string; durationMs?: number }): void;
+  show(options?: { text?: string; durationMs?: number; waiting?: boolean }): void;
   /** One hide removes it, however often `show` ran; hiding when hidden does nothing. */
   hide(): void;
 }

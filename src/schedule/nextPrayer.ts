@@ -83,7 +83,7 @@ export function minutesUntil(at: Date, now: Date): number {
  * narrow line never leaves "3" at the end of one line and "h" on the next); in Arabic and Urdu
  * each count takes its plural form.
  */
-function inWords(minutes: number): string {
+export function inWords(minutes: number): string {
   const hours = Math.floor(minutes / HOUR_MINUTES);
   const rest = minutes % HOUR_MINUTES;
   const h = tn('next.hours', hours);

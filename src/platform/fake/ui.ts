@@ -10,6 +10,7 @@ export class RecordingUi implements Ui {
   private readonly log: PopupRecord[] = [];
   private overlayShown = false;
   private overlayText: string | undefined;
+  private overlayWaiting = true;
   private overlayTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly popups: Popups = {
@@ -19,6 +20,8 @@ export class RecordingUi implements Ui {
 
   readonly overlay: LoadingOverlay = {
     show: (options) => {
+      // As the real one: a new overlay, or a new text, draws the spinner anew.
+      if (!this.overlayShown || options?.text !== undefined) this.overlayWaiting = options?.waiting ?? true;
       if (!this.overlayShown) this.overlayText = 'Loading...';
       this.overlayShown = true;
       if (options?.text !== undefined) this.overlayText = options.text;
@@ -41,6 +44,11 @@ export class RecordingUi implements Ui {
 
   overlayLabel(): string | undefined {
     return this.overlayText;
+  }
+
+  /** Whether the overlay draws its spinner: only while something is waited for. */
+  overlaySpinning(): boolean {
+    return this.overlayShown && this.overlayWaiting;
   }
 
   shown(): PopupRecord[] {
