@@ -79,10 +79,11 @@ for (const language of ['ar', 'ur'] as const) {
       await expect(alert).toHaveCount(0);
 
       await page.locator('ion-item[data-prayer="Asr"] ion-select').click();
-      const options = page.locator('ion-popover ion-radio');
+      // An action sheet of the eight leads.
+      const options = page.locator('ion-action-sheet .action-sheet-button:not(.action-sheet-cancel)');
       await expect(options).toHaveCount(8);
       await expect(options.first()).toContainText(words.lead);
-      expect((await page.evaluate(layoutFaults, ['ion-popover'])).cut).toEqual([]);
+      expect((await page.evaluate(layoutFaults, ['ion-action-sheet'])).cut).toEqual([]);
       await page.keyboard.press('Escape');
 
       await reportOffline(page);
