@@ -8,6 +8,8 @@ import { contentSecurityPolicy, DEFAULT_LIVESTREAM_URL, originOf } from './src/c
 import { SERVICE_BASES, SERVICE_PATHS } from './contract/servicePaths.ts';
 import { ionicPerScreen } from './scripts/vite/ionicPerScreen.ts';
 import { precacheLists, saveDataList, type Emitted } from './scripts/vite/precache.ts';
+import { catalogProblems } from './src/i18n/catalogCheck.ts';
+import { englishParts } from './scripts/vite/englishParts.ts';
 import { alertsRunner } from './scripts/vite/alertsRunner.ts';
 
 /** A build setting as the app reads it (src/core/settings.ts): trimmed, empty means unset. */
@@ -44,6 +46,19 @@ function contentPolicy(env: Record<string, string>): Plugin {
       if (!html.includes(CSP_MARK)) throw new Error(`index.html has lost its ${CSP_MARK}`);
       const content = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
       return html.replace(CSP_MARK, `<meta http-equiv="Content-Security-Policy" content="${content}" />`);
+    },
+  };
+}
+
+/** A translation file that lacks a key (or holds one English lacks) fails the build. */
+function translations(): Plugin {
+  return {
+    name: 'talvex-translations',
+    buildStart() {
+      const read = (language: string) => JSON.parse(readFileSync(`src/i18n/${language}.json`, 'utf8')) as unknown;
+      const english = read('en');
+      const problems = ['ar', 'ur'].flatMap((language) => catalogProblems(english, read(language), language));
+      if (problems.length) throw new Error(`The translations are not complete:\n${problems.join('\n')}`);
     },
   };
 }
@@ -159,7 +174,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     // Pictures are public files addressed from the page's base, never bundled imports.
-    plugins: [vue({ template: { transformAssetUrls: false } }), ionicPerScreen(START_MODULES), contentPolicy(env), serviceWorker(env), alertsRunner(), deskPage(), precompress()],
+    plugins: [vue({ template: { transformAssetUrls: false } }), ionicPerScreen(START_MODULES), translations(), englishParts(), contentPolicy(env), serviceWorker(env), alertsRunner(), deskPage(), precompress()],
     define: {
       // Every component is written with `setup`: Vue's data/methods/watch support is dead code.
       __VUE_OPTIONS_API__: 'false',

@@ -271,6 +271,8 @@ for (const scheme of ['light', 'dark'] as const) {
 
 test.describe('the side menu by keyboard', () => {
   const menuItems = (page: Page) => page.getByTestId('side-menu').locator('ion-item.menu-entry');
+  /** Every control of the menu in its order: the entries, the language choice, the developer's entry. */
+  const menuControls = (page: Page) => page.getByTestId('side-menu').locator('ion-item.menu-entry, .choices select');
   /** The menu ignores a close while it still slides in. */
   const menuAtRest = (page: Page) =>
     expect.poll(() => page.getByTestId('side-menu').evaluate((m) => (m as HTMLElement & { isAnimating?: boolean }).isAnimating)).toBe(false);
@@ -297,16 +299,16 @@ test.describe('the side menu by keyboard', () => {
     await expect(page.getByTestId('side-menu')).toHaveClass(/show-menu/);
     // Its entries stand once its inside has come (right after the start, or with this opening).
     await expect(menuItems(page)).toHaveCount(10);
-    const count = await menuItems(page).count();
-    await menuItems(page).first().locator('button').focus();
+    const count = await menuControls(page).count();
+    await menuControls(page).first().locator('button').focus();
     for (let i = 1; i < count; i++) {
       await page.keyboard.press('Tab');
-      await expect.poll(() => hasFocus(menuItems(page).nth(i))).toBe(true);
+      await expect.poll(() => hasFocus(menuControls(page).nth(i))).toBe(true);
     }
     await page.keyboard.press('Tab');
-    await expect.poll(() => hasFocus(menuItems(page).first())).toBe(true);
+    await expect.poll(() => hasFocus(menuControls(page).first())).toBe(true);
     await page.keyboard.press('Shift+Tab');
-    await expect.poll(() => hasFocus(menuItems(page).last())).toBe(true);
+    await expect.poll(() => hasFocus(menuControls(page).last())).toBe(true);
   });
 
   test('the shown screen is marked in the menu, for the eye and for a screen reader', async ({ page, app, context }) => {

@@ -3,7 +3,13 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, reportOffline, test } from '../e2e/support/fixtures.ts';
 import { recordNotifications } from '../e2e/support/notifications.ts';
-import { openSettled, SCREENS, settleAnimations, THREE_URGENT, useLargeText } from '../e2e/support/look.ts';
+import { openSettled, SCREENS as ENGLISH_SCREENS, settleAnimations, THREE_URGENT, useLargeText } from '../e2e/support/look.ts';
+import { inLanguage } from '../e2e/support/languages.ts';
+
+/** SHOTS_LANG=ar or ur: the phone in that language, each shot's name ending in it. */
+const LANG = process.env.SHOTS_LANG === 'ar' || process.env.SHOTS_LANG === 'ur' ? process.env.SHOTS_LANG : 'en';
+const SCREENS = ENGLISH_SCREENS.map((screen) => inLanguage(screen, LANG));
+const PHONE_LOCALE = { en: 'en-US', ar: 'ar-EG', ur: 'ur-PK' }[LANG];
 
 // Every screen, the open menu, both popup kinds and offline Home, at three sizes, light and dark,
 // written outside the repository for a person to look at.
@@ -34,9 +40,9 @@ const VARIANTS = SIZES.flatMap((size) =>
 );
 
 for (const { size, scheme, text } of VARIANTS) {
-  const tag = `${size.name}-${scheme}${text.name}`;
+  const tag = `${size.name}-${scheme}${text.name}${LANG === 'en' ? '' : `-${LANG}`}`;
   test.describe(tag, () => {
-    test.use({ viewport: { width: size.width, height: size.height }, colorScheme: scheme });
+    test.use({ viewport: { width: size.width, height: size.height }, colorScheme: scheme, locale: PHONE_LOCALE });
     test.beforeEach(async ({ page }) => {
       if (text.percent !== 100) await useLargeText(page, text.percent);
     });
@@ -77,8 +83,8 @@ for (const { size, scheme, text } of VARIANTS) {
       // Today's record comes with Home's load; the switch then sets an alert and says so.
       await recordNotifications(page, 'granted');
       await openSettled(page, app, context, SCREENS[0]!);
-      await app.menu('Notification Settings');
-      await page.getByRole('switch', { name: 'Dhuhr alert' }).click();
+      await app.menu({ en: 'Notification Settings', ar: 'إعدادات التنبيهات', ur: 'اطلاع کی ترتیبات' }[LANG]);
+      await page.locator('ion-item[data-prayer="Dhuhr"] ion-toggle').click();
       await expect(page.locator('ion-alert')).toBeVisible();
       await shoot(page, `popup-alert-${tag}`);
     });

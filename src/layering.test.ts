@@ -36,7 +36,7 @@ function importsOf(file: string): string[] {
 const LAYERS: Array<[RegExp, number]> = [
   [/^contract\//, 0],
   [/^src\/platform\//, 1],
-  [/^src\/core\//, 2],
+  [/^src\/(core|i18n)\//, 2],
   [/^src\/(schedule|hijri|alerts|community)\//, 3],
   [/^src\/templates\//, 4],
   [/^src\/app\//, 5],

@@ -1,3 +1,5 @@
+// First: the page's language and direction, before anything of the app is drawn.
+import './i18n/start';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -19,6 +21,7 @@ import { createIonicUi } from './app/ionicUi';
 import { createMasjidApp } from './app/masjidApp';
 import { isDisplayPath } from './app/routes';
 import { settings } from './core/settings';
+import { loadLanguage } from './i18n';
 // Home is the start screen: its layout comes with the start, not one round trip later, and is
 // drawn in the start's first frame.
 import './templates/home.vue';
@@ -103,7 +106,8 @@ async function start(): Promise<void> {
   }
   // The modules' evaluation ends the first task.
   await yieldToBrowser();
-  const platform = await pickPlatform();
+  // Arabic and Urdu come in pieces of their own, fetched beside the platform's.
+  const [platform] = await Promise.all([pickPlatform(), loadLanguage()]);
   setFaultSink({
     log: (message, fault) => console.error(message, fault),
     count: (kind) => {

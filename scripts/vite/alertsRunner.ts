@@ -26,6 +26,9 @@ export function buildAlertsRunner(outDir: string): void {
     },
     outfile: join(outDir, RUNNER_SCRIPT),
     logLevel: 'error',
+    // The alerts' texts are English (src/i18n/en.json whole): the runner has no language of its
+    // own yet. The pieces a frame loads for Arabic and Urdu stay out: the runner never loads one.
+    external: ['./ar.json', './ur.json', './rightToLeft'],
   });
 }
 

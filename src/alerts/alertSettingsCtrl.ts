@@ -10,6 +10,7 @@ import { createAlertOperations, holdsAlert, type AlertOperations, type AlertOutc
 import { monthSource, type MonthSource } from './months';
 import { planPrayer } from './plan';
 import * as texts from './texts';
+import { localDigits, tn } from '../i18n/screens';
 
 export interface LeadChoice {
   label: string;
@@ -17,10 +18,9 @@ export interface LeadChoice {
 }
 
 /** The leads on offer; the selection shows the label and holds the value. */
-export const LEAD_CHOICES: readonly LeadChoice[] = LEAD_VALUES.map((value) => ({
-  label: `${value} Minutes Before`,
-  value,
-}));
+export function leadChoices(): LeadChoice[] {
+  return LEAD_VALUES.map((value) => ({ label: tn('alertScreen.leadChoice', Number(value), { count: localDigits(value) }), value }));
+}
 
 export const DEFAULT_LEAD = '20';
 
@@ -83,7 +83,7 @@ export class alertSettingsCtrl {
     this.cancelNotification = operations.cancelNotification;
     this.cancelNotificationSlient = operations.cancelNotificationSlient;
 
-    const state = { alertMinList: LEAD_CHOICES.map((c) => ({ ...c })) } as AlertSettingsState;
+    const state = { alertMinList: leadChoices() } as AlertSettingsState;
     for (const p of PRAYERS) {
       let lead = this.store.get(p.leadKey);
       if (lead === null || lead === '') {

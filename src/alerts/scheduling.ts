@@ -279,7 +279,7 @@ export function createAlertOperations({ platform, ui, context, months, store }: 
   function cancelNotification(cancelID: number): void {
     cancelAll(cancelID).then(
       (outcome) => {
-        if (outcome.ok) showBriefly(ui.popups, texts.ALERT_CANCELLED, CANCELLATION_CLOSE_MS);
+        if (outcome.ok) showBriefly(ui.popups, texts.alertCancelled(), CANCELLATION_CLOSE_MS);
       },
       (fault: unknown) => reportFault(fault, 'cancelling an Iqamah alert'),
     );

@@ -4,110 +4,104 @@
  */
 import type { PopupOptions } from '../core/ui';
 import type { AlarmProblem } from './alarm';
+import { localDigits, t, tn } from '../i18n';
+import type { PrayerName } from '../schedule/prayers';
 
-export const ALERT_TITLE = 'Talvex: Iqamah Alert';
+/** The prayer's name in the frame's language. */
+function named(prayerName: string): string {
+  return t(`prayers.${prayerName as PrayerName}`);
+}
+
+/** Read when an alert is planned: the notification keeps the language it was planned in. */
+export function alertTitle(): string {
+  return t('alerts.title');
+}
 
 /** On the last day the phone holds alerts for: the app has not been opened for ten days. */
-export const KEEP_ALERTS_TITLE = 'Talvex: Keep your Iqamah alerts';
-export const KEEP_ALERTS_BODY = 'Open Talvex Masjid to keep your Iqamah alerts coming at each day\'s Iqamah time.';
+export function keepAlertsTitle(): string {
+  return t('alerts.keepTitle');
+}
+
+export function keepAlertsBody(): string {
+  return t('alerts.keepBody');
+}
 
 /** The lead goes in exactly as held ("5", never "05"). */
 export function alertBody(prayerName: string, lead: string): string {
-  return `${prayerName} Iqamah in ${lead} Minutes`;
+  return tn('alerts.body', Number(lead), { prayer: named(prayerName), count: localDigits(lead) });
 }
 
 export function alertConfirmation(prayerName: string, lead: string): PopupOptions {
-  return { title: 'Notification Confirmation', message: `${prayerName} alert is set ${lead} before Iqamah !` };
+  return { title: t('alerts.confirmationTitle'), message: tn('alerts.confirmation', Number(lead), { prayer: named(prayerName), count: localDigits(lead) }) };
+}
+
+export function alertCancelled(): PopupOptions {
+  return { title: t('alerts.cancelledTitle'), message: t('alerts.cancelled') };
 }
 
 /** Set on a day without a congregation for the prayer: today has no alert, the days after do. */
 export function alertFromNextDay(prayerName: string, lead: string): PopupOptions {
-  return {
-    title: 'Notification Confirmation',
-    message: `${prayerName} has no Iqamah today, so there is no alert today. ${prayerName} alert is set ${lead} before Iqamah from the next day !`,
-  };
+  return { title: t('alerts.confirmationTitle'), message: tn('alerts.fromNextDay', Number(lead), { prayer: named(prayerName), count: localDigits(lead) }) };
 }
 
 /** Switched on with no schedule on the phone at all: the switch stays off. */
 export function scheduleMissing(prayerName: string): PopupOptions {
-  return {
-    title: 'No Alert Set',
-    message: `The prayer schedule is not on this phone yet, so no ${prayerName} alert was set. Please connect to the internet, open Home, then switch the alert on again.`,
-  };
+  return { title: t('alerts.noAlertTitle'), message: t('alertScreen.scheduleMissing', { prayer: named(prayerName) }) };
 }
 
 /** A lead picked with no schedule on the phone at all: the alert keeps ringing as before. */
 export function leadNotApplied(prayerName: string, lead: string): PopupOptions {
-  return {
-    title: 'Alert Not Changed',
-    message: `The prayer schedule is not on this phone yet, so the ${prayerName} alert still rings as before. The new lead of ${lead} minutes applies once the schedule has loaded.`,
-  };
+  return { title: t('alertScreen.notChangedTitle'), message: tn('alertScreen.leadNotApplied', Number(lead), { prayer: named(prayerName), count: localDigits(lead) }) };
 }
 
-export const ALERT_CANCELLED: PopupOptions = { title: 'Alert Cancellation', message: 'Notification Cancelled' };
-
 export function noAlertSet(prayerName: string, lead: string, problem: AlarmProblem): PopupOptions {
-  const title = 'No Alert Set';
+  const title = t('alerts.noAlertTitle');
+  const prayer = named(prayerName);
   switch (problem) {
     case 'no-iqamah':
-      return { title, message: `${prayerName} has no Iqamah time today, so no alert was set.` };
+      return { title, message: t('alerts.noIqamah', { prayer }) };
     case 'invalid-time':
-      return { title, message: `Today's ${prayerName} Iqamah time cannot be read, so no alert was set.` };
+      return { title, message: t('alerts.invalidTime', { prayer }) };
     case 'invalid-lead':
-      return { title, message: `"${lead}" is not one of the offered leads, so no ${prayerName} alert was set. Pick a lead from the list.` };
+      return { title, message: t('alerts.invalidLead', { prayer, lead }) };
   }
 }
 
 export function notificationsBlocked(prayerName: string): PopupOptions {
-  return {
-    title: 'Notifications Blocked',
-    message:
-      `Notifications are blocked for Talvex Masjid, so no ${prayerName} alert was set. ` +
-      'To allow them, open the phone\'s Settings (in a browser: the site settings), turn on ' +
-      'notifications for Talvex Masjid, then switch the alert on again.',
-  };
+  return { title: t('alerts.blockedTitle'), message: t('alerts.blocked', { prayer: named(prayerName) }) };
 }
 
 export function exactAlarmsOff(prayerName: string): PopupOptions {
-  return {
-    title: 'Alarms Turned Off',
-    message:
-      `Talvex Masjid may not set alarms on this phone, so no ${prayerName} alert was set. ` +
-      'Open the phone\'s Settings, turn on "Alarms & reminders" for Talvex Masjid, then switch the alert on again.',
-  };
+  return { title: t('alerts.alarmsOffTitle'), message: t('alerts.alarmsOff', { prayer: named(prayerName) }) };
 }
 
 /** The permission prompt was closed without an answer. */
 export function notificationsUndecided(prayerName: string): PopupOptions {
-  return {
-    title: 'No Alert Set',
-    message: `Notifications are not allowed for Talvex Masjid yet, so no ${prayerName} alert was set. Switch the alert on again and allow them.`,
-  };
+  return { title: t('alerts.noAlertTitle'), message: t('alerts.undecided', { prayer: named(prayerName) }) };
 }
 
 /** The notification service could not keep the alert. */
 export function alertFailed(prayerName: string): PopupOptions {
-  return { title: 'No Alert Set', message: `The ${prayerName} alert could not be set on this device. Please try again later.` };
+  return { title: t('alerts.noAlertTitle'), message: t('alerts.failed', { prayer: named(prayerName) }) };
 }
 
 export function notificationsUnsupported(prayerName: string): PopupOptions {
-  return {
-    title: 'Notifications Unavailable',
-    message: `This device cannot show notifications, so no ${prayerName} alert can be set here.`,
-  };
+  return { title: t('alerts.unsupportedTitle'), message: t('alerts.unsupported', { prayer: named(prayerName) }) };
 }
 
-export const ALERT_SETTINGS_HEADING = 'Notify Iqamah Alert';
+export function alertSettingsHeading(): string {
+  return t('alerts.heading');
+}
 
 export function leadControlLabel(prayerName: string): string {
-  return `${prayerName} alert lead`;
+  return t('alerts.leadControl', { prayer: named(prayerName) });
 }
 
 export function switchControlLabel(prayerName: string): string {
-  return `${prayerName} alert`;
+  return t('alerts.switchControl', { prayer: named(prayerName) });
 }
 
-/** Debug log lines of a switch change: the app logs these and nothing else. */
+/** Debug log lines of a switch change: the app logs these and nothing else (English, for the volunteers). */
 export function switchLogLine(prayerName: string): string {
   return `Push Notification ${prayerName}`;
 }

@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import { afterStart } from '../core/afterStart';
 import { reportFault } from '../core/faults';
 import type { PopupHandle, PopupOptions, Ui } from '../core/ui';
@@ -69,8 +70,8 @@ export function createIonicUi(): Ui {
   return {
     overlay: new PlainOverlay(documentOverlayView()),
     popups: {
-      alert: (o) => popup(o, ['OK']),
-      confirm: (o) => popup(o, ['Cancel', 'OK']),
+      alert: (o) => popup(o, [t('popup.ok')]),
+      confirm: (o) => popup(o, [t('popup.cancel'), t('popup.ok')]),
     },
   };
 }

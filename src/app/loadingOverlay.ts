@@ -1,6 +1,7 @@
 import type { LoadingOverlay } from '../core/ui';
+import { t } from '../i18n';
 
-const LOADING_TEXT = 'Loading...';
+
 
 /** What the overlay draws on: the page's document in the app, a stand-in in the unit tests. */
 export interface OverlayView {
@@ -24,7 +25,7 @@ export class PlainOverlay implements LoadingOverlay {
   constructor(private readonly view: OverlayView) {}
 
   show(options?: { text?: string; durationMs?: number; waiting?: boolean }): void {
-    if (!this.shown || options?.text !== undefined) this.view.show(options?.text ?? LOADING_TEXT, options?.waiting ?? true);
+    if (!this.shown || options?.text !== undefined) this.view.show(options?.text ?? t('popup.loading'), options?.waiting ?? true);
     this.shown = true;
     if (options?.durationMs !== undefined) {
       if (this.timer !== undefined) clearTimeout(this.timer);

@@ -1,17 +1,19 @@
-// What the side menu lists, in its order (drawn by src/app/menuInside.vue).
+// What the side menu lists, in its order (drawn by src/app/menuInside.vue). Its piece comes
+// after the start's language is loaded, so the labels are read in it.
 import { callOutline, cashOutline, helpCircleOutline, homeOutline, megaphoneOutline, notificationsOutline, settingsOutline, videocamOutline } from 'ionicons/icons';
 import type { AppLink } from '../core/appLink';
 import { RouteName } from '../core/routeNames';
 import { settings } from '../core/settings';
+import { t } from '../i18n/screens';
 
 export const MENU_ITEMS: readonly AppLink[] = [
-  { label: 'Home', icon: homeOutline, route: RouteName.home },
-  { label: 'News & Announcement', icon: megaphoneOutline, route: RouteName.news },
-  { label: 'Services', icon: settingsOutline, route: RouteName.services },
-  { label: 'Ask Imam', icon: helpCircleOutline, route: RouteName.askimam },
-  { label: 'Notification Settings', icon: notificationsOutline, route: RouteName.alertsettings },
-  { label: 'YouTube', icon: videocamOutline, url: settings.youtubeUrl },
-  { label: 'Near by Masajid', image: 'img/masjidIcon.png', route: RouteName.masjidFinder },
-  { label: 'Donate', icon: cashOutline, url: settings.donateUrl },
-  { label: 'Contact', icon: callOutline, route: RouteName.contact },
+  { label: t('menu.home'), icon: homeOutline, route: RouteName.home },
+  { label: t('menu.news'), icon: megaphoneOutline, route: RouteName.news },
+  { label: t('menu.services'), icon: settingsOutline, route: RouteName.services },
+  { label: t('menu.askimam'), icon: helpCircleOutline, route: RouteName.askimam },
+  { label: t('menu.alertsettings'), icon: notificationsOutline, route: RouteName.alertsettings },
+  { label: t('menu.youtube'), icon: videocamOutline, url: settings.youtubeUrl },
+  { label: t('menu.masjidFinder'), image: 'img/masjidIcon.png', route: RouteName.masjidFinder },
+  { label: t('menu.donate'), icon: cashOutline, url: settings.donateUrl },
+  { label: t('menu.contact'), icon: callOutline, route: RouteName.contact },
 ];

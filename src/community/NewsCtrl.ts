@@ -5,8 +5,9 @@ import { Lifetime } from '../core/lifetime';
 import { showOfflinePopup } from '../core/offlinePopup';
 import { readText } from '../core/readers';
 import type { ScreenController } from '../core/useController';
+import { t } from '../i18n/screens';
 
-export const NEWS_OFFLINE_TEXT = 'The internet is disconnected on your device. Please Connect Internet to see News & Announcement page.';
+export const NEWS_OFFLINE_TEXT = t('news.offline');
 
 export interface NewsState {
   /** The answer's body as received; `undefined` until it arrives. */

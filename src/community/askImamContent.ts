@@ -1,15 +1,15 @@
 /**
  * Everything the Ask Imam screen shows in words: the association's introduction, the field
- * hints and the texts of its overlays and popup.
+ * hints and the texts of its overlays and popup. The constants are read in the frame's
+ * language when the screen's piece is first evaluated, which is after the start has loaded it
+ * (this module never comes with the start).
  */
 import { FIELD_RULES, type AskImamField, type FieldRule } from '../../contract/formRules';
+import { list, localDigits, t, tn } from '../i18n/screens';
 
 /** The association's own introduction, two paragraphs, shown above the form. */
-export const ASK_IMAM_INTRODUCTION: readonly [string, string] = [
-  'The form below goes straight to the imam of the Talvex Islamic Association, Shaykh Harun Dawud Saleem.',
-  'Please write your question, concern or comment, and the Shaykh will answer you by e-mail. He receives many e-mails, ' +
-    'so an answer may take a while. For immediate access, please call the Shaykh at the association office, extension 214.',
-];
+/** In the chosen digits (the office's extension). */
+export const ASK_IMAM_INTRODUCTION = list('askimam.introduction').map(localDigits) as readonly string[] as readonly [string, string];
 
 /** The fields in the form's order: the hint shown in the empty field, and how it is typed. */
 export interface AskImamFieldView {
@@ -25,10 +25,10 @@ export interface AskImamFieldView {
 }
 
 export const ASK_IMAM_FIELD_VIEWS: readonly AskImamFieldView[] = [
-  { field: 'name', fieldName: 'fieldName', hint: 'Name', kind: 'text', autocomplete: 'name', autocapitalize: 'words' },
-  { field: 'email', fieldName: 'fieldEmail', hint: 'E-mail', kind: 'email', autocomplete: 'email', autocapitalize: 'off' },
-  { field: 'subject', fieldName: 'fieldSubject', hint: 'Subject', kind: 'text', autocomplete: 'off', autocapitalize: 'sentences' },
-  { field: 'body', fieldName: 'fieldBody', hint: 'Message', kind: 'box', autocomplete: 'off', autocapitalize: 'sentences' },
+  { field: 'name', fieldName: 'fieldName', hint: t('askimam.name'), kind: 'text', autocomplete: 'name', autocapitalize: 'words' },
+  { field: 'email', fieldName: 'fieldEmail', hint: t('askimam.email'), kind: 'email', autocomplete: 'email', autocapitalize: 'off' },
+  { field: 'subject', fieldName: 'fieldSubject', hint: t('askimam.subject'), kind: 'text', autocomplete: 'off', autocapitalize: 'sentences' },
+  { field: 'body', fieldName: 'fieldBody', hint: t('askimam.body'), kind: 'box', autocomplete: 'off', autocapitalize: 'sentences' },
 ];
 
 /** The hint of a field, which also names it where the screen points to it. */
@@ -38,7 +38,7 @@ export function fieldHint(field: AskImamField): string {
 
 /** Under "Form Is Not Valid", once it has gone: the fields to look at, in the form's order. */
 export function checkFieldsText(fields: readonly AskImamField[]): string {
-  return `Please check: ${fields.map(fieldHint).join(', ')}.`;
+  return t('askimam.check', { fields: fields.map(fieldHint).join(t('askimam.separator')) });
 }
 
 /** Under a field that failed at a send: what its text must be. */
@@ -47,26 +47,37 @@ export function fieldRuleText(field: AskImamField): string {
 }
 
 function ruleText(rule: FieldRule): string {
-  const length = rule.minLength !== undefined ? `${rule.minLength} to ${rule.maxLength} characters` : `at most ${rule.maxLength} characters`;
-  return rule.email ? `An e-mail address such as name@example.org, ${length}` : length.charAt(0).toUpperCase() + length.slice(1);
+  const counts = { min: rule.minLength ?? 0, max: rule.maxLength };
+  if (rule.email) return t('askimam.emailRule', { length: t(rule.minLength !== undefined ? 'askimam.range' : 'askimam.atMost', counts) });
+  return t(rule.minLength !== undefined ? 'askimam.range' : 'askimam.atMostFirst', counts);
 }
 
 /** Lines the Message box shows. */
 export const MESSAGE_BOX_ROWS = 10;
 
-export const SEND_BUTTON_TEXT = 'Send Email';
-export const ASK_ANOTHER_TEXT = 'Ask another question';
-export const FORM_NOT_VALID_TEXT = 'Form Is Not Valid';
-export const SUBMITTING_TEXT = 'Submitting...';
-export const ASK_IMAM_OFFLINE_TEXT = 'The internet is disconnected on your device. Please Connect Internet in order send your message.';
+export const SEND_BUTTON_TEXT = t('askimam.send');
+export const ASK_ANOTHER_TEXT = t('askimam.another');
+export const FORM_NOT_VALID_TEXT = t('askimam.notValid');
+export const SUBMITTING_TEXT = t('askimam.submitting');
+export const ASK_IMAM_OFFLINE_TEXT = t('askimam.offline');
 
 /** Shown for a refusal whose body is a web page, and for a success without the relay's words. */
 export function notSentText(status: number): string {
   // A success status that brought no acceptance names no error.
-  const code = status >= 200 && status <= 299 ? '' : ` (error ${status})`;
-  return `Your question could not be sent${code}. Please try again in a moment.`;
+  if (status >= 200 && status <= 299) return t('askimam.notSentNoCode');
+  return t('askimam.notSent', { status: String(status) });
 }
 
 /** Both overlays of the screen close by themselves after this long. */
 export const ASK_IMAM_OVERLAY_MS = 1500;
 
+
+/** Under the message box, while typing: how much of the limit is left. */
+export function charactersLeftText(left: number, max: number): string {
+  return left >= 0 ? t('askimam.left', { left, max }) : tn('askimam.tooMany', -left);
+}
+
+/** A failed box's rule with its count beside it. */
+export function ruleWithCount(rule: string, count: string): string {
+  return t('askimam.ruleWithCount', { rule, count });
+}

@@ -2,12 +2,13 @@
  * The Donations screen's text and buttons, as the association's office supplies them. The
  * verse is the office's own English rendering of the meaning.
  */
+import { t } from '../i18n/screens';
 
-export const DONATIONS_HEADING = 'Your charity keeps the doors of the masjid open';
+export const DONATIONS_HEADING = t('donations.heading');
 
 export const DONATIONS_VERSE = {
-  text: '“Establish the prayer and give the alms. Whatever good you send ahead for yourselves, you will find it with Allah. Surely Allah sees all that you do.”',
-  reference: 'Qur’an 2:110',
+  text: t('donations.verse'),
+  reference: t('donations.reference'),
 } as const;
 
 /** The payment page of each fund: settings, never content. */
@@ -29,9 +30,9 @@ export interface DonationButton {
 /** In reading order: row 1 left, row 1 right, row 2 left, row 2 right. */
 export function donationButtons(pages: PaymentPages): DonationButton[] {
   return [
-    { fund: 'General donation', picture: 'img/generalDonation1.png', alt: 'Donate to the general fund', url: pages.donationGeneralUrl },
-    { fund: 'Sadaqah', picture: 'img/sadaqah.png', alt: 'Give Sadaqah', url: pages.donationSadaqahUrl },
-    { fund: 'Zakat', picture: 'img/zakat.png', alt: 'Pay Zakat', url: pages.donationZakatUrl },
-    { fund: 'Masjid construction', picture: 'img/masjidConstruction.png', alt: 'Donate to the masjid construction fund', url: pages.donationConstructionUrl },
+    { fund: 'General donation', picture: 'img/generalDonation1.png', alt: t('donations.general'), url: pages.donationGeneralUrl },
+    { fund: 'Sadaqah', picture: 'img/sadaqah.png', alt: t('donations.sadaqah'), url: pages.donationSadaqahUrl },
+    { fund: 'Zakat', picture: 'img/zakat.png', alt: t('donations.zakat'), url: pages.donationZakatUrl },
+    { fund: 'Masjid construction', picture: 'img/masjidConstruction.png', alt: t('donations.construction'), url: pages.donationConstructionUrl },
   ];
 }

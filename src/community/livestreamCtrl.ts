@@ -4,11 +4,12 @@ import type { AppServices } from '../core/inject';
 import { Lifetime } from '../core/lifetime';
 import { showOfflinePopup } from '../core/offlinePopup';
 import type { ScreenController } from '../core/useController';
+import { t } from '../i18n/screens';
 
-export const LIVESTREAM_OFFLINE_TEXT = 'The internet is disconnected on your device. Please Connect Internet to watch the Live Stream.';
+export const LIVESTREAM_OFFLINE_TEXT = t('livestream.offline');
 
 /** Under the frame: what the channel carries. */
-export const LIVESTREAM_CAPTION = 'Prayers, Jummah khutbahs and lectures, live from Talvex Masjid. When nothing is on air, the channel plays its latest recordings.';
+export const LIVESTREAM_CAPTION = t('livestream.caption');
 
 export interface LivestreamState {
   /** The channel page the frame loads; empty when the setting is not an http(s) address. */

@@ -1,5 +1,6 @@
 import { DIRECTORY_COUNTRY, DIRECTORY_SEARCH_PATH, MOSQUE_CATEGORY } from '../../contract/directory';
 import type { MasjidRecord } from '../core/readers';
+import { t } from '../i18n/screens';
 
 /**
  * The Near by Masajid screen's pure rules: the directory query, the directions address and
@@ -76,19 +77,19 @@ export function addressLines(record: Pick<MasjidRecord, 'address' | 'city' | 'st
 /** One card, from the top; every value as the directory sent it. */
 export function masjidCard(record: MasjidRecord, mapsBase: string): MasjidCard {
   const buttons: CardButton[] = [];
-  if (record.phone !== '') buttons.push({ kind: 'call', text: `Call: ${record.phone}`, action: { kind: 'dial', number: COUNTRY_CODE + record.phone } });
-  if (record.email !== '') buttons.push({ kind: 'email', text: `Email: ${record.email}`, action: { kind: 'mail', address: record.email } });
-  if (record.website !== '') buttons.push({ kind: 'web', text: `Web: ${record.website}`, action: { kind: 'web', url: record.website } });
-  if (record.address !== '') buttons.push({ kind: 'directions', text: 'Get directions', action: { kind: 'web', url: directionsUrl(mapsBase, record) } });
+  if (record.phone !== '') buttons.push({ kind: 'call', text: t('masjid.call', { phone: record.phone }), action: { kind: 'dial', number: COUNTRY_CODE + record.phone } });
+  if (record.email !== '') buttons.push({ kind: 'email', text: t('masjid.email', { email: record.email }), action: { kind: 'mail', address: record.email } });
+  if (record.website !== '') buttons.push({ kind: 'web', text: t('masjid.web', { site: record.website }), action: { kind: 'web', url: record.website } });
+  if (record.address !== '') buttons.push({ kind: 'directions', text: t('masjid.directions'), action: { kind: 'web', url: directionsUrl(mapsBase, record) } });
   for (const { kind, member, text } of SOCIAL) {
     if (record[member] !== '') buttons.push({ kind, text, action: { kind: 'web', url: record[member] } });
   }
   return {
     name: record.businessName,
-    badge: `${record.distance} mi.`,
+    badge: t('masjid.distance', { distance: record.distance }),
     addressLines: addressLines(record),
-    phoneLine: record.phone !== '' ? `Phone: ${record.phone}` : undefined,
-    faxLine: record.fax !== '' ? `Fax: ${record.fax}` : undefined,
+    phoneLine: record.phone !== '' ? t('masjid.phone', { phone: record.phone }) : undefined,
+    faxLine: record.fax !== '' ? t('masjid.fax', { fax: record.fax }) : undefined,
     buttons,
   };
 }

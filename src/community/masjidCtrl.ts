@@ -8,16 +8,17 @@ import { showOfflinePopup } from '../core/offlinePopup';
 import { readMasjidList, type MasjidRecord } from '../core/readers';
 import type { ScreenController } from '../core/useController';
 import { directoryQuery, masjidCard, type CardAction, type MasjidCard } from './masjidCard';
+import { t } from '../i18n/screens';
 
-export const MASJID_OFFLINE_TEXT = 'The internet is disconnected on your device. Please Connect Internet to get Masjid list.';
-export const LOCATION_OFF_TITLE = 'Your Location Service Disabled';
-export const LOCATION_OFF_TEXT = 'The GPS / Location Service is disabled on your device. Please enable for this page to work.';
-export const MORE_BUTTON_TEXT = 'Get More Masjid List';
-export const SEARCH_AGAIN_TEXT = 'Search again';
+export const MASJID_OFFLINE_TEXT = t('masjid.offline');
+export const LOCATION_OFF_TITLE = t('masjid.locationOffTitle');
+export const LOCATION_OFF_TEXT = t('masjid.locationOff');
+export const MORE_BUTTON_TEXT = t('masjid.more');
+export const SEARCH_AGAIN_TEXT = t('masjid.again');
 export const NOTHING_FOUND_TEXT = {
-  location: 'Your position could not be found, so no masajid could be searched.',
-  directory: 'The list of masajid could not be loaded just now.',
-  offline: 'The list of masajid needs an internet connection.',
+  location: t('masjid.noPosition'),
+  directory: t('masjid.noList'),
+  offline: t('masjid.needsInternet'),
 } as const;
 
 /** The radius before the first search, and the steps: 25 miles first, then 20 more a tap. */
@@ -26,7 +27,7 @@ export const FIRST_STEP = 5;
 export const MORE_STEP = 20;
 /** The directory refuses radii over its limit: the search stops growing there. */
 export const MAX_MILES = MAX_SEARCH_RADIUS_MILES;
-export const LIMIT_TEXT = `There are no more masajid within ${MAX_MILES} miles.`;
+export const LIMIT_TEXT = t('masjid.limit', { miles: MAX_MILES });
 
 /** One fresh, precise fix; a stored position does not count. */
 export const POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 20000, maximumAge: 0 };

@@ -1,5 +1,7 @@
 import type { PopupHandle, Popups } from './ui';
+import { t } from '../i18n/screens';
 
+/** English's title; the popup shows the frame's language's. */
 export const OFFLINE_TITLE = 'Internet Disconnected';
 
 /**
@@ -7,5 +9,5 @@ export const OFFLINE_TITLE = 'Internet Disconnected';
  * the screen's own text, whose two buttons only close it.
  */
 export function showOfflinePopup(popups: Popups, message: string): PopupHandle {
-  return popups.confirm({ title: OFFLINE_TITLE, message });
+  return popups.confirm({ title: t('offline.title'), message });
 }

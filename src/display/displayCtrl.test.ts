@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DaySchedule } from '../../contract/day';
 import { HttpAnswering } from '../platform/fake/http';
-import { OFFLINE_NOTE } from '../schedule/homeCtrl';
+import { offlineNote } from '../schedule/homeCtrl';
 import { scheduleRequests, shippedMonthFile } from '../schedule/scheduleService';
 import { aDay } from '../schedule/testing';
 import { DISPLAY_OFFLINE_NOTE, DisplayCtrl } from './displayCtrl';
@@ -61,7 +61,7 @@ describe('the hall display\'s content', () => {
     ctrl = build(http);
     await vi.advanceTimersByTimeAsync(0);
     expect(ctrl.view.value.rows[0]?.iqamah).toBe('6:00');
-    expect(ctrl.view.value.note).toBe(OFFLINE_NOTE);
+    expect(ctrl.view.value.note).toBe(offlineNote());
   });
 
   it('offline: nothing asked of the service, the shipped month shown', async () => {

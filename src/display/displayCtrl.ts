@@ -7,7 +7,7 @@ import { Lifetime } from '../core/lifetime';
 import { readIslamicDateAdjustment, readJummahList, readMonthSchedule, readUrgentMessages } from '../core/readers';
 import { writeIslamicDate } from '../hijri/hijri';
 import type { AppLifecycle, Http } from '../platform/ports';
-import { OFFLINE_NOTE } from '../schedule/homeCtrl';
+import { offlineNote } from '../schedule/homeCtrl';
 import { prayerRows, shownUrgentMessages, type PrayerRow } from '../schedule/prayers';
 import { shippedMonthFile, type ScheduleRequests } from '../schedule/scheduleService';
 import { selectByPosition } from '../schedule/selection';
@@ -212,7 +212,7 @@ export class DisplayCtrl {
       countdown: countdownTo ? countdownText(countdownTo, now) : '',
       message: index === undefined ? undefined : messages[index],
       jummah: showsJummah(now) ? this.state.jummah : undefined,
-      note: shipped ? OFFLINE_NOTE : this.state.reached ? '' : DISPLAY_OFFLINE_NOTE,
+      note: shipped ? offlineNote() : this.state.reached ? '' : DISPLAY_OFFLINE_NOTE,
       hasToday: today !== undefined,
     };
   }

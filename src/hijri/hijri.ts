@@ -1,5 +1,5 @@
 import { readAdjustment } from './adjustment';
-import { HIJRI_MONTH_NAMES, WEEKDAY_NAMES } from './names';
+import { list, t } from '../i18n';
 
 export { readAdjustment } from './adjustment';
 export { HIJRI_MONTH_NAMES, WEEKDAY_NAMES } from './names';
@@ -130,5 +130,6 @@ export function writeIslamicDate(adjustment?: unknown, now: Date = new Date()): 
   let adjust = readAdjustment(adjustment);
   if (Number.isNaN(new Date(now.getTime() + adjust * DAY_MS).getTime())) adjust = 0;
   const [, , , , weekday, hijriDay, hijriMonth, hijriYear] = kuwaiticalendar(adjust, now);
-  return `${WEEKDAY_NAMES[weekday]}, ${hijriDay} ${HIJRI_MONTH_NAMES[hijriMonth]} ${hijriYear} AH`;
+  // The names in the frame's language: Arabic script for Arabic and Urdu, names.ts's for English.
+  return t('hijri.line', { weekday: list('hijri.weekdays')[weekday] ?? '', day: hijriDay, month: list('hijri.months')[hijriMonth] ?? '', year: hijriYear });
 }

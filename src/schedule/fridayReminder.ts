@@ -3,9 +3,11 @@ import type { KeyValueStore, LocalNotifications, NotificationRequest, ScheduleOu
 import type { AppContext } from '../core/context';
 import { FRIDAY_REMINDER_ID, StoredKey } from '../core/keys';
 import { RouteName } from '../core/routeNames';
+import { currentLanguage, t } from '../i18n';
 
-export const FRIDAY_REMINDER_TITLE = 'Jummah Mubarak';
-export const FRIDAY_REMINDER_TEXT = 'Have your read Surah Al Kahf today ? Learn Virtues & Sunnah of Jummah';
+/** Read when the reminder is planned: it keeps the language it was planned in. */
+export const fridayReminderTitle = (): string => t('friday.title');
+export const fridayReminderText = (): string => t('friday.text');
 const FRIDAY_REMINDER_LARGE_ICON = 'res://drawable/pushicon';
 const FRIDAY_REMINDER_SMALL_ICON = 'res://drawable/bell_txt';
 
@@ -35,8 +37,8 @@ export function fridayReminderRequest(at: Date): NotificationRequest {
     id: FRIDAY_REMINDER_ID,
     at,
     repeat: 'week',
-    title: FRIDAY_REMINDER_TITLE,
-    body: FRIDAY_REMINDER_TEXT,
+    title: fridayReminderTitle(),
+    body: fridayReminderText(),
     largeIcon: FRIDAY_REMINDER_LARGE_ICON,
     smallIcon: FRIDAY_REMINDER_SMALL_ICON,
   };
@@ -50,7 +52,28 @@ export function fridayReminderRequest(at: Date): NotificationRequest {
  */
 export const FRIDAY_REMINDER_OWED = 'fridayNotificationOwed';
 
+/** The language the weekly reminder was last set in; empty once the schedule service cancelled it. */
+export const FRIDAY_REMINDER_LANGUAGE = 'fridayNotificationLanguage';
+
 type FridayPlatform = { store: KeyValueStore; notifications: LocalNotifications };
+
+/**
+ * The reminder set in another language than this start's is set again in this one (a weekly
+ * notification keeps the words it was planned with). A reminder set before its language was
+ * kept, or cancelled by the service, is left as it is.
+ */
+async function rewordFridayReminder(platform: FridayPlatform): Promise<void> {
+  const { store, notifications } = platform;
+  const planned = store.get(FRIDAY_REMINDER_LANGUAGE);
+  const language = currentLanguage();
+  if (!planned || planned === language) return;
+  try {
+    const outcome = await notifications.replace({ schedule: [fridayReminderRequest(fridayReminderTime(new Date()))], cancel: [FRIDAY_REMINDER_ID] });
+    if (outcome.ok) store.set(FRIDAY_REMINDER_LANGUAGE, language);
+  } catch (fault) {
+    reportFault(fault, 'setting the Friday reminder in the new language');
+  }
+}
 
 /**
  * Sets the weekly Friday reminder once per install. The flag is stored at once, before the
@@ -61,7 +84,7 @@ export async function fridayNotificationSet(platform: FridayPlatform): Promise<v
   const { store, notifications } = platform;
   const flag = store.get(StoredKey.fridayNotification);
   const owedBefore = store.get(FRIDAY_REMINDER_OWED);
-  if (flag !== null && flag !== '' && owedBefore !== 'yes') return;
+  if (flag !== null && flag !== '' && owedBefore !== 'yes') return rewordFridayReminder(platform);
   const scheduling = notifications.schedule(fridayReminderRequest(fridayReminderTime(new Date())));
   store.set(StoredKey.fridayNotification, 'yes');
   let outcome: ScheduleOutcome;
@@ -75,11 +98,13 @@ export async function fridayNotificationSet(platform: FridayPlatform): Promise<v
   // A cancellation by the schedule service that arrived meanwhile stands.
   if (store.get(FRIDAY_REMINDER_OWED) !== owedBefore) return;
   store.set(FRIDAY_REMINDER_OWED, outcome.ok ? 'no' : 'yes');
+  if (outcome.ok) store.set(FRIDAY_REMINDER_LANGUAGE, currentLanguage());
 }
 
 /** The schedule service cancelled the reminder: it stays off on this install, owed or not. */
 export function fridayReminderCancelled(store: KeyValueStore): void {
   store.set(FRIDAY_REMINDER_OWED, 'no');
+  store.set(FRIDAY_REMINDER_LANGUAGE, '');
 }
 
 /** Ids arrive as numbers or as text; "25" is the reminder too. */

@@ -9,7 +9,8 @@ import type { IslamicDateAdjustment, JummahEntry, UrgentMessage } from '../../co
 import type { ScheduleRequests } from './scheduleService';
 import { shippedMonthFile } from './scheduleService';
 import { isRecordOfDay } from './selection';
-import { shortEnglishDate } from './dateLine';
+import { gregorianDateLine } from './dateLine';
+import { t } from '../i18n';
 import { localDayKey } from '../core/dayChange';
 import { reportFault } from '../core/faults';
 import { Lifetime } from '../core/lifetime';
@@ -21,7 +22,8 @@ import type { DaySchedule } from '../../contract/day';
 
 export type { IslamicDateAdjustment, JummahEntry, UrgentMessage } from '../../contract/records';
 
-export const OFFLINE_NOTE = 'Showing Offline Prayer Schedule.';
+/** Read when shown: in the frame's language. */
+export const offlineNote = (): string => t('home.offline');
 export const HOME_PAGE_VIEW = 'HomePage';
 /** From the screen's creation to its one connectivity check. */
 export const CONNECTION_CHECK_DELAY_MS = 2000;
@@ -177,7 +179,7 @@ export class HomeCtrl implements ScreenController {
     this.disarmRetries();
     context.show();
     this.overlayUp = true;
-    this.state.dt.date = shortEnglishDate(now);
+    this.state.dt.date = gregorianDateLine(now);
     this.state.islamicDate = writeIslamicDate(0, now);
     for (const prayer of PRAYERS) {
       context[prayer.switchKey] = showsOn(platform.store.get(prayer.switchKey)) ? BELL_ON : BELL_OFF;
@@ -266,7 +268,7 @@ export class HomeCtrl implements ScreenController {
       if (!list || this.held?.live) return;
       this.hideOverlay();
       this.takeMonth(list, false);
-      this.state.ScheduleOFF = OFFLINE_NOTE;
+      this.state.ScheduleOFF = offlineNote();
     }, load);
   }
 

@@ -3,6 +3,7 @@
  * app, never loaded. Hadith numbers follow the sunnah.com numbering; where the collection has
  * no such numbering (al-Hakim, al-Bayhaqi) the collection and the grading are named instead.
  */
+import { t as translate } from '../i18n/screens';
 
 /** One run of text, or a line break between the practice and its supporting narration. */
 export type VirtuePart = { text: string; style?: 'italic' } | { br: true };
@@ -14,7 +15,7 @@ export interface VirtueItem {
   source?: string;
 }
 
-export const JUMMAH_HEADING = 'Virtues & Sunnah of Jummah (Friday)';
+export const JUMMAH_HEADING = translate('jummah.heading');
 
 const BR: VirtuePart = { br: true };
 const t = (text: string): VirtuePart => ({ text });

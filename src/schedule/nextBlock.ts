@@ -1,5 +1,5 @@
 import { readNumber, type DaySchedule } from '../../contract/day';
-import { nextPrayer, nextPrayerLine, type NextPrayer } from './nextPrayer';
+import { inWords, minutesUntil, nextPrayer, nextPrayerLine, type NextPrayer } from './nextPrayer';
 
 /** What Home's next-prayer block draws: the prayer, the time its congregation counts by, the Adhan beside it, the countdown. */
 export interface NextBlock {
@@ -32,12 +32,12 @@ export function nextBlock(
   const sources = next.tomorrow ? [tomorrow, today, firstOfNextMonth] : [today, tomorrow];
   const record = sources.find((day) => day !== undefined && readNumber(day.day) === next.at.getDate());
   const line = nextPrayerLine(next, now);
-  const head = `${next.prayer.name} ${next.time} `;
   return {
     next,
     time: next.text,
     adhan: (record?.[next.prayer.beginField] ?? '').trim(),
-    countdown: line.startsWith(head) ? line.slice(head.length) : line,
+    // The countdown's own words ("in 42 min"), in the frame's language.
+    countdown: inWords(minutesUntil(next.at, now)),
     line,
   };
 }

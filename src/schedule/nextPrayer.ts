@@ -1,5 +1,6 @@
 import { hasNoIqamah, readNumber, type DaySchedule } from '../../contract/day';
 import { hourOfDay, readClockText, type HourRule } from '../core/clockTime';
+import { localDigits, t, tn } from '../i18n';
 import { PRAYERS, type Prayer } from './prayers';
 
 /** Which time of the prayer counts: its Iqamah, or its begin time on a day without one. */
@@ -77,23 +78,24 @@ export function minutesUntil(at: Date, now: Date): number {
   return Math.ceil((at.getTime() - now.getTime()) / MINUTE_MS);
 }
 
-/** Between a number and its unit: a narrow line never leaves "3" at the end of one line and "h" on the next. */
-const NBSP = '\u00a0';
-
-/** "in 42 min", "in 1 h", "in 7 h 5 min". */
-function inWords(minutes: number): string {
+/**
+ * "in 42 min", "in 1 h", "in 7 h 5 min" (a no-break space between a number and its unit: a
+ * narrow line never leaves "3" at the end of one line and "h" on the next); in Arabic and Urdu
+ * each count takes its plural form.
+ */
+export function inWords(minutes: number): string {
   const hours = Math.floor(minutes / HOUR_MINUTES);
   const rest = minutes % HOUR_MINUTES;
-  const h = `${hours}${NBSP}h`;
-  const min = `${rest}${NBSP}min`;
-  if (hours === 0) return `in ${min}`;
-  return rest === 0 ? `in ${h}` : `in ${h} ${min}`;
+  const h = tn('next.hours', hours);
+  const min = tn('next.minutes', rest);
+  if (hours === 0) return t('next.in', { duration: min });
+  return t('next.in', { duration: rest === 0 ? h : t('next.hoursMinutes', { hours: h, minutes: min }) });
 }
 
 /** Home's line under the dates, e.g. "Asr Iqamah in 42 min"; empty when nothing is next. */
 export function nextPrayerLine(next: NextPrayer | undefined, now: Date): string {
   if (!next) return '';
-  return `${next.prayer.name} ${next.time} ${inWords(minutesUntil(next.at, now))}`;
+  return t('next.line', { prayer: t(`prayers.${next.prayer.name}`), time: t(`congregationOf.${next.time}`), in: inWords(minutesUntil(next.at, now)) });
 }
 
 /**
@@ -102,7 +104,8 @@ export function nextPrayerLine(next: NextPrayer | undefined, now: Date): string 
  */
 export function nextPrayerAnnouncement(next: NextPrayer | undefined): string {
   if (!next) return '';
-  return `Next: ${next.prayer.name} ${next.time}${next.tomorrow ? ' tomorrow' : ''} at ${next.text}`;
+  const words = { prayer: t(`prayers.${next.prayer.name}`), time: t(`congregationOf.${next.time}`), at: localDigits(next.text) };
+  return t(next.tomorrow ? 'next.announcementTomorrow' : 'next.announcement', words);
 }
 
 /** Milliseconds from `now` to the start of the next minute of the local clock. */
