@@ -149,6 +149,19 @@ test.describe('Arabic', () => {
     await expect(page.getByTestId('next-prayer')).toHaveText('إقامة العصر بعد دقيقتين');
   });
 
+  test("Home's next-prayer block and the bells speak Arabic", async ({ page, app }) => {
+    await serveTypicalContent(page);
+    await app.open({ path: '/app/home', time: '2027-02-08T15:29:00', store: { Alert1: 'yes' } });
+    await app.advance(2100);
+    await expect(page.locator('#next-heading')).toHaveText('الصلاة القادمة');
+    await expect(page.getByTestId('next-adhan')).toHaveText(/^الأذان /);
+    await expect(page.getByRole('button', { name: 'تنبيه الفجر، مفعّل' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'تنبيه العصر، متوقف' })).toBeVisible();
+    // After Isha the heading names tomorrow.
+    await app.advance(7 * 3600_000);
+    await expect(page.locator('#next-heading')).toHaveText('الصلاة القادمة، غدًا');
+  });
+
   test('the digits setting switches the table between Arabic-Indic and Western digits, and is kept', async ({ page, app }) => {
     await serveTypicalContent(page);
     await app.open({ path: '/app/home', time: '2027-02-08T10:00:00' });
