@@ -1,18 +1,6 @@
-import type { Page } from '@playwright/test';
 import { fill } from './support/askImam.ts';
 import { expect, overlay, test } from './support/fixtures.ts';
-
-const MENU_ITEMS = ['Home', 'News & Announcement', 'Services', 'Ask Imam', 'Notification Settings', 'YouTube', 'Near by Masajid', 'Donate', 'Contact'];
-
-const menu = (page: Page) => page.getByTestId('side-menu');
-
-/** A finger from the screen's left edge to its middle, as a phone user opens the menu. */
-async function edgeSwipe(page: Page): Promise<void> {
-  await page.mouse.move(2, 400);
-  await page.mouse.down();
-  await page.mouse.move(300, 400, { steps: 12 });
-  await page.mouse.up();
-}
+import { edgeSwipe, menu, MENU_ITEMS } from './support/menu.ts';
 
 test.describe("the start leaves the closed side menu for later", () => {
   // Before the menu's code has come the app hears the swipe itself; after, Ionic's gesture does.

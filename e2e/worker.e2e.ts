@@ -1,15 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, reportOffline, test } from './support/fixtures.ts';
-
-const MENU_ITEMS = ['Home', 'News & Announcement', 'Services', 'Ask Imam', 'Notification Settings', 'YouTube', 'Near by Masajid', 'Donate', 'Contact'];
-const menu = (page: Page) => page.getByTestId('side-menu');
-
-async function edgeSwipe(page: Page): Promise<void> {
-  await page.mouse.move(2, 400);
-  await page.mouse.down();
-  await page.mouse.move(300, 400, { steps: 12 });
-  await page.mouse.up();
-}
+import { edgeSwipe, menu, MENU_ITEMS } from './support/menu.ts';
 
 /** A first visit with the worker allowed; `saveData` as the member's browser setting. */
 async function firstVisit(browser: Browser, baseURL: string | undefined, saveData = false): Promise<{ context: BrowserContext; page: Page; requested: string[] }> {

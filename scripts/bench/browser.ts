@@ -439,17 +439,28 @@ export async function interactionTasks(browser: Browser, url: string, readyAt: R
   }
 }
 
+/** A page with the probes of `readyAt` installed and its CPU slowed `cpu` times, not yet navigated. */
+async function throttledPage(browser: Browser, readyAt: ReadyAt, cpu: number): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(PROBES, readyAt);
+    const cdp = await context.newCDPSession(page);
+    if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    return { context, page };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
 /**
  * The longest task after the ready page's paint until `untilMs` after navigation (what the start
  * deferred, fetched and evaluated in that time, included), the CPU slowed `cpu` times.
  */
 export async function tasksAfterReady(browser: Browser, url: string, readyAt: ReadyAt, cpu: number, untilMs: number): Promise<number> {
-  const context = await newContext(browser);
-  const page = await context.newPage();
+  const { context, page } = await throttledPage(browser, readyAt, cpu);
   try {
-    await page.addInitScript(PROBES, readyAt);
-    const cdp = await context.newCDPSession(page);
-    if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await page.goto(url);
     const ready = await probeTime(page, '__readyPaintedAt', 60_000);
     await page.waitForFunction((ms) => performance.now() >= ms, untilMs, { polling: 250, timeout: untilMs + 60_000 });
@@ -476,12 +487,8 @@ export interface StartTasks {
  * tasks of 50 ms and more: a start with none reads 0.
  */
 export async function startTasks(browser: Browser, url: string, readyAt: ReadyAt, cpu: number): Promise<StartTasks> {
-  const context = await newContext(browser);
-  const page = await context.newPage();
+  const { context, page } = await throttledPage(browser, readyAt, cpu);
   try {
-    await page.addInitScript(PROBES, readyAt);
-    const cdp = await context.newCDPSession(page);
-    if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await page.goto(url);
     const until = await probeTime(page, '__readyPaintedAt', 60_000);
     // Entries come a moment after their task ends.
