@@ -5,7 +5,7 @@ import type { DaySchedule } from '../../contract/day';
 import { BELL_OFF, BELL_ON, plansAlert, showsOn, SWITCH_OFF, SWITCH_ON } from '../core/keys';
 import type { Popups } from '../core/ui';
 import { alarmTime, LEAD_VALUES } from './alarm';
-import { prayerByNumber, PRAYERS, type Prayer, type PrayerName } from '../schedule/prayers';
+import { prayerOf, PRAYERS, type Prayer, type PrayerName } from '../core/prayers';
 import { createAlertOperations, holdsAlert, type AlertOperations, type AlertOutcome } from './scheduling';
 import { monthSource, type MonthSource } from './months';
 import { planPrayer } from './plan';
@@ -48,11 +48,7 @@ export interface AlertSettingsDeps {
 const leadField = (p: Prayer): LeadField => `alertMin${p.name}`;
 const switchField = (p: Prayer): SwitchField => `pushNotification${p.name}`;
 
-function prayer(n: number): Prayer {
-  const found = prayerByNumber(n);
-  if (!found) throw new RangeError(`no prayer has the number ${n}`);
-  return found;
-}
+const prayer = (n: number): Prayer => prayerOf(n);
 
 /** The Notification Settings screen: per prayer a lead and an on/off switch. Built anew on every entry. */
 export class alertSettingsCtrl {
@@ -121,7 +117,7 @@ export class alertSettingsCtrl {
     if (month) return planPrayer([month], { prayer: p.number, lead: this.lead(n) }, now)[0]?.at;
     const today = this.context.currentMonthScheduleToday;
     if (!today) return undefined;
-    const at = alarmTime(now, n, today[p.iqamahField], this.lead(n));
+    const at = alarmTime(now, p, today[p.iqamahField], this.lead(n));
     return at.ok && at.at.getTime() > now.getTime() ? at.at : undefined;
   }
 

@@ -12,7 +12,7 @@
 import { readMonthSchedule } from '../core/readers';
 import type { ScheduleMonth } from '../core/context';
 import type { NotificationRequest } from '../platform/ports';
-import { prayerByNumber, type PrayerNumber } from '../schedule/prayers';
+import { prayerByNumber, type PrayerNumber } from '../core/prayers';
 import { isOfferedLead } from './alarm';
 import { ringsBetween, type AlertChoice } from './plan';
 

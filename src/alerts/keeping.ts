@@ -8,7 +8,7 @@ import type { BackgroundAlerts, KeyValueStore, NotificationChange, NotificationR
 import type { ScheduleMonth } from '../core/context';
 import { plansAlert } from '../core/keys';
 import { reportFault } from '../core/faults';
-import { PRAYERS, type PrayerNumber } from '../schedule/prayers';
+import { PRAYERS, type PrayerNumber } from '../core/prayers';
 import { isOfferedLead } from './alarm';
 import { alertIdsOf, KEEP_ALERTS_NOTICE_ID, keepAlertsNotice, planPrayer, type AlertChoice } from './plan';
 import { HELD_FOR_GOOD, type KeptAlerts, type KeptChoice } from './background';

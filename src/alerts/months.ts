@@ -2,8 +2,8 @@ import type { AppContext, ScheduleMonth } from '../core/context';
 import type { Http } from '../platform/ports';
 import type { DaySchedule } from '../../contract/day';
 import { readMonthSchedule } from '../core/readers';
-import { shippedMonthFile } from '../schedule/scheduleService';
-import { isRecordOfDay } from '../schedule/selection';
+import { shippedMonthFile } from '../core/shippedMonth';
+import { isRecordOfDay } from '../core/selection';
 
 /**
  * Where the alerts find the month lists to plan from: the list the app took for today (live

@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { PRAYERS } from '../schedule/prayers';
+import { PRAYERS } from '../core/prayers';
 import { aDay } from '../schedule/testing';
 import type { ScheduleMonth } from '../core/context';
 import { planAlerts } from './plan';

@@ -1,6 +1,6 @@
 import type { NotificationRequest } from '../platform/ports';
 import { readNumber, type DaySchedule } from '../../contract/day';
-import { prayerByNumber, type Prayer, type PrayerNumber } from '../schedule/prayers';
+import { prayerByNumber, prayerOf, type Prayer, type PrayerNumber } from '../core/prayers';
 import type { ScheduleMonth } from '../core/context';
 import { alarmTime } from './alarm';
 import * as texts from './texts';
@@ -127,14 +127,13 @@ function atClockOn(date: Date, clock: Date): Date {
  * ahead at all, the last known day's time repeats from its next occurrence.
  */
 export function planPrayer(months: readonly ScheduleMonth[], choice: AlertChoice, now: Date): NotificationRequest[] {
-  const prayer = prayerByNumber(choice.prayer);
-  if (!prayer) throw new RangeError(`no prayer has the number ${choice.prayer}`);
+  const prayer = prayerOf(choice.prayer);
   const { byDate, dates } = recordsByDate(months);
   const last = dates.at(-1);
   if (!last) return [];
 
   const timeOn = (date: Date, record: DaySchedule): Date | undefined => {
-    const time = alarmTime(date, prayer.number, record[prayer.iqamahField], choice.lead);
+    const time = alarmTime(date, prayer, record[prayer.iqamahField], choice.lead);
     return time.ok ? time.at : undefined;
   };
   const request = (at: Date, repeat: boolean): NotificationRequest => {
@@ -159,7 +158,7 @@ export function planPrayer(months: readonly ScheduleMonth[], choice: AlertChoice
     const record = byDate.get(keyOf(day)) ?? carried;
     carried = record;
     if (!record) continue;
-    const time = alarmTime(day, prayer.number, record[prayer.iqamahField], choice.lead);
+    const time = alarmTime(day, prayer, record[prayer.iqamahField], choice.lead);
     // "0" is no congregation that day; a time that cannot be read is a slip in the list, and
     // the day keeps the time before it rather than losing its alert.
     const at = time.ok ? time.at : time.reason === 'invalid-time' && lastClock ? atClockOn(day, lastClock) : undefined;

@@ -2,16 +2,16 @@ import { watch } from 'vue';
 import type { AddNotification, AppContext, ScheduleMonth } from '../core/context';
 import type { Analytics, Http, KeyValueStore, LocalNotifications, PermissionState, ScheduleOutcome } from '../platform/ports';
 import { DAY_FIELDS, type DaySchedule } from '../../contract/day';
-import { PRAYERS, type Prayer } from '../schedule/prayers';
+import { PRAYERS, type Prayer } from '../core/prayers';
 import { reportFault } from '../core/faults';
 import { plansAlert } from '../core/keys';
 import { alertIdsOf, planPrayer, prayerOfAlertId } from './plan';
 import { monthSource, type MonthSource } from './months';
 import { choicesOn, handOff, KEPT_MONTHS_AHEAD, planAll } from './keeping';
-import type { PrayerNumber } from '../schedule/prayers';
+import type { PrayerNumber } from '../core/prayers';
 import type { PopupOptions, Popups } from '../core/ui';
 import { alarmTime, type AlarmProblem } from './alarm';
-import { prayerByNumber } from '../schedule/prayers';
+import { prayerByNumber, prayerOf } from '../core/prayers';
 import * as texts from './texts';
 
 const PAGE_VIEW_DELAY_MS = 2000;
@@ -200,8 +200,7 @@ export function createAlertOperations({ platform, ui, context, months, store }: 
     pName: string,
     stillWanted: () => boolean = () => true,
   ): Promise<AlertOutcome> {
-    const prayer = prayerByNumber(pushNoteID);
-    if (!prayer) throw new RangeError(`no Iqamah alert has the id ${pushNoteID}`);
+    const prayer = prayerOf(pushNoteID);
 
     // Counted whatever becomes of the alert: it measures use of the screen, not success.
     setTimeout(() => {
@@ -216,7 +215,7 @@ export function createAlertOperations({ platform, ui, context, months, store }: 
   async function schedule(prayer: Prayer, alertBefore: string, prayerTime: string, stillWanted: () => boolean): Promise<AlertOutcome> {
     // Today's time decides whether the alert can be set at all, as the user sees it on Home. A
     // day without a congregation ("0") has no alert itself, but the days after it still do.
-    const time = alarmTime(new Date(), prayer.number, prayerTime, alertBefore);
+    const time = alarmTime(new Date(), prayer, prayerTime, alertBefore);
     if (!time.ok && time.reason !== 'no-iqamah') return time.reason;
     const refusal = await permissionOutcome(notifications);
     if (refusal) return refusal;

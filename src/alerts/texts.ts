@@ -5,7 +5,7 @@
 import type { PopupOptions } from '../core/ui';
 import type { AlarmProblem } from './alarm';
 import { localDigits, t, tn } from '../i18n';
-import type { PrayerName } from '../schedule/prayers';
+import type { PrayerName } from '../core/prayers';
 
 /** The prayer's name in the frame's language. */
 function named(prayerName: string): string {

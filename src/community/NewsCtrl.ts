@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { ScheduleRequests } from '../schedule/scheduleService';
 import type { AppServices } from '../core/inject';
 import { Lifetime } from '../core/lifetime';
 import { showOfflinePopup } from '../core/offlinePopup';
@@ -15,7 +14,8 @@ export interface NewsState {
 }
 
 export interface NewsDeps extends AppServices {
-  requests: Pick<ScheduleRequests, 'news'>;
+  /** The schedule service's news request. */
+  requests: { news(): string };
 }
 
 /**

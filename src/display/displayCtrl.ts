@@ -10,7 +10,7 @@ import type { AppLifecycle, Http } from '../platform/ports';
 import { offlineNote } from '../schedule/homeCtrl';
 import { prayerRows, shownUrgentMessages, type PrayerRow } from '../schedule/prayers';
 import { shippedMonthFile, type ScheduleRequests } from '../schedule/scheduleService';
-import { selectByPosition } from '../schedule/selection';
+import { selectByPosition } from '../core/selection';
 import { clockParts, countdownText, longEnglishDate, messageIndexAt, phaseAt, showsJummah, type DisplayPhase } from './displayRules';
 import type { DisplaySettings } from './displaySettings';
 

@@ -6,7 +6,7 @@ import { readMonthSchedule } from '../core/readers';
 import type { MonthSchedule } from '../../contract/day';
 import { DayWatch } from '../core/dayChange';
 import { shippedMonthFile, type ScheduleRequests } from './scheduleService';
-import { selectByPosition } from './selection';
+import { selectByPosition } from '../core/selection';
 
 /** The calendar day a month list was taken for. */
 export interface LoadedDay {

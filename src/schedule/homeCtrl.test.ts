@@ -43,7 +43,7 @@ function setup(store: Record<string, string> = {}): Setup {
     cancelled,
     build: (now = MARCH_5) =>
       new HomeCtrl(
-        { context, platform, ui, connectivity: new ConnectivityMonitor(platform.network), requests, fridayNotificationSet: friday, installFridayTap: tap, fridayReminderCancelled: cancelled },
+        { context, platform, ui, connectivity: new ConnectivityMonitor(platform.network), requests, islamicDate: writeIslamicDate, fridayNotificationSet: friday, installFridayTap: tap, fridayReminderCancelled: cancelled },
         now,
       ),
   };

@@ -1,5 +1,4 @@
 import { markRaw, reactive } from 'vue';
-import { writeIslamicDate } from '../hijri/hijri';
 import type { AppServices } from '../core/inject';
 import { BELL_OFF, BELL_ON, FRIDAY_REMINDER_ID, showsOn } from '../core/keys';
 import { readIslamicDateAdjustment, readJummahList, readMonthSchedule, readUrgentMessages } from '../core/readers';
@@ -8,13 +7,12 @@ import { PRAYERS, prayerRows, shownUrgentMessages, type PrayerRow } from './pray
 import type { IslamicDateAdjustment, JummahEntry, UrgentMessage } from '../../contract/records';
 import type { ScheduleRequests } from './scheduleService';
 import { shippedMonthFile } from './scheduleService';
-import { isRecordOfDay } from './selection';
+import { isRecordOfDay } from '../core/selection';
 import { gregorianDateLine } from './dateLine';
 import { t } from '../i18n';
 import { localDayKey } from '../core/dayChange';
 import { reportFault } from '../core/faults';
 import { Lifetime } from '../core/lifetime';
-import { cancelSilently } from '../alerts/scheduling';
 import type { ScreenController } from '../core/useController';
 import { putDayRecords } from './dayRecords';
 import { everyMinute } from './minuteClock';
@@ -49,6 +47,8 @@ export interface HomeState {
 
 export interface HomeDeps extends AppServices {
   requests: ScheduleRequests;
+  /** The Hijri line for the day of `now`, moved by the service's adjustment in days. */
+  islamicDate(adjustment: unknown, now?: Date): string;
   /** Sets the weekly Friday reminder once per install. */
   fridayNotificationSet(): void;
   /** Installs the Friday reminder's tap handling (once per run; later calls do nothing). */
@@ -166,7 +166,7 @@ export class HomeCtrl implements ScreenController {
     if (!sameMonth) this.held = undefined;
     this.load(now);
     const adjustment = kept.islamicDateAdjustmentVal?.[0];
-    if (adjustment) this.state.islamicDate = writeIslamicDate(adjustment.day, now);
+    if (adjustment) this.state.islamicDate = this.deps.islamicDate(adjustment.day, now);
     if (sameMonth && this.held) {
       putDayRecords(this.deps.context, this.state.currentMonthSchedule, { year: this.year, month: this.state.mDateM, day: this.state.mDateD });
       this.lookPastMonthEnd(this.held.live);
@@ -180,7 +180,7 @@ export class HomeCtrl implements ScreenController {
     context.show();
     this.overlayUp = true;
     this.state.dt.date = gregorianDateLine(now);
-    this.state.islamicDate = writeIslamicDate(0, now);
+    this.state.islamicDate = this.deps.islamicDate(0, now);
     for (const prayer of PRAYERS) {
       context[prayer.switchKey] = showsOn(platform.store.get(prayer.switchKey)) ? BELL_ON : BELL_OFF;
     }
@@ -371,7 +371,7 @@ export class HomeCtrl implements ScreenController {
           const first = list?.[0];
           if (!list || !first) return;
           this.state.islamicDateAdjustmentVal = list;
-          this.state.islamicDate = writeIslamicDate(first.day);
+          this.state.islamicDate = this.deps.islamicDate(first.day);
           if (first.cancelJummahMubarak === 'y') this.cancelFridayReminder();
         });
       },
@@ -386,7 +386,8 @@ export class HomeCtrl implements ScreenController {
 
   /** Cancels a notification by id without any message (the Friday reminder). */
   cancelNotification(id: number): void {
-    cancelSilently(this.deps.platform.notifications, id);
+    // The service answers its failures as outcomes; a rejection is a fault, and reported.
+    this.deps.platform.notifications.cancel(id).catch((fault: unknown) => reportFault(fault, 'cancelling a notification'));
   }
 
   /** The service asked for the Friday reminder to go: cancelled, and not set again at a later start. */

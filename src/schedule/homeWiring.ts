@@ -1,4 +1,5 @@
 import { nextTick } from 'vue';
+import { writeIslamicDate } from '../hijri/hijri';
 import { watchTheDay } from './dayRecords';
 import { fridayNotificationSet, fridayReminderCancelled, installFridayTap } from './fridayReminder';
 import { HomeCtrl } from './homeCtrl';
@@ -15,6 +16,7 @@ export function createHomeCtrl(services: AppServices): HomeCtrl {
   return new HomeCtrl({
     ...services,
     requests: scheduleRequests(settings.scheduleServiceBase),
+    islamicDate: writeIslamicDate,
     fridayNotificationSet: () => void fridayNotificationSet(services.platform),
     installFridayTap: () => installFridayTap(services.context, services.platform),
     fridayReminderCancelled: () => fridayReminderCancelled(services.platform.store),
