@@ -10,13 +10,10 @@ import { watch } from 'vue';
 import { afterStart, reachedFor, startOver } from './core/afterStart';
 import { registerServiceWorker } from './core/serviceWorker';
 import type { AppContext } from './core/context';
-import { installAlerts } from './alerts/scheduling';
 import { listenForEscapedFaults, reportFault, setFaultSink } from './core/faults';
 import { insideNativeShell } from './platform/nativeShell';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
-import { installFridayTap } from './schedule/fridayReminder';
-import { startDayWatch } from './schedule/homeWiring';
 import { createIonicUi } from './app/ionicUi';
 import { createMasjidApp } from './app/masjidApp';
 import { isDisplayPath } from './app/routes';
@@ -115,16 +112,13 @@ async function start(): Promise<void> {
     },
   });
   const ui = createIonicUi();
-  // Building the app (Ionic's set-up, the router's first navigation, the alerts) is a task of
+  // Building the app (Ionic's set-up, the router's first navigation, the root) is a task of
   // its own, between the modules' evaluation and the mount.
   await yieldToBrowser();
-  const { app, router, navigator: shellNavigator, services } = createMasjidApp(platform, ui, {
-    app: ({ context }) => installAlerts(context, { platform, ui }),
-    installNotificationTap: ({ context }) => installFridayTap(context, platform),
-  });
-  endStartWhenShown(services.context, (listener) => shellNavigator.onScreenChange(listener));
+  const { app, router, navigator: shellNavigator, root } = createMasjidApp(platform, ui, settings);
+  endStartWhenShown(root.context, (listener) => shellNavigator.onScreenChange(listener));
   reachedBeyondFirstScreen((listener) => shellNavigator.onScreenChange(listener));
-  const dayWatch = startDayWatch(services, (listener) => shellNavigator.onScreenChange(() => listener()));
+  const dayWatch = root.startDayWatch((listener) => shellNavigator.onScreenChange(() => listener()));
   await router.isReady();
   await yieldToBrowser();
   app.mount('#app');

@@ -1,13 +1,13 @@
 import { reactive, shallowRef } from 'vue';
-import type { Analytics, Http, KeyValueStore, LocalNotifications, NetworkInfo } from '../platform/ports';
+import type { KeyValueStore, NetworkInfo } from '../platform/ports';
 import type { AppContext, ScheduleMonth } from '../core/context';
 import type { DaySchedule } from '../../contract/day';
 import { BELL_OFF, BELL_ON, plansAlert, showsOn, SWITCH_OFF, SWITCH_ON } from '../core/keys';
 import type { Popups } from '../core/ui';
 import { alarmTime, LEAD_VALUES } from './alarm';
 import { prayerOf, PRAYERS, type Prayer, type PrayerName } from '../core/prayers';
-import { createAlertOperations, holdsAlert, type AlertOperations, type AlertOutcome } from './scheduling';
-import { monthSource, type MonthSource } from './months';
+import { holdsAlert, type AlertOutcome, type AlertService } from './scheduling';
+import type { MonthSource } from './months';
 import { planPrayer } from './plan';
 import * as texts from './texts';
 import { localDigits, tn } from '../i18n/screens';
@@ -37,12 +37,11 @@ export interface AlertSettingsDeps {
   context: AppContext;
   platform: {
     store: KeyValueStore;
-    notifications: LocalNotifications;
-    analytics: Analytics;
     network: Pick<NetworkInfo, 'hasNativeBridge'>;
-    http: Pick<Http, 'getJson'>;
   };
   ui: { popups: Popups };
+  /** The app's one alert service: this screen's switches and Home's re-plan share its queue. */
+  alerts: Pick<AlertService, 'setAlert' | 'cancelNotification' | 'cancelNotificationSlient' | 'months'>;
 }
 
 const leadField = (p: Prayer): LeadField => `alertMin${p.name}`;
@@ -61,23 +60,21 @@ export class alertSettingsCtrl {
 
   private readonly context: AppContext;
   private readonly store: KeyValueStore;
-  private readonly alerts: AlertOperations;
+  private readonly alerts: AlertSettingsDeps['alerts'];
   private readonly months: MonthSource;
   private readonly popups: Popups;
   /** The shipped month, read when the screen is built without a list of today's month: "Rings at" reads it. */
   private readonly shipped = shallowRef<ScheduleMonth | undefined>(undefined);
 
-  constructor({ context, platform, ui }: AlertSettingsDeps) {
+  constructor({ context, platform, ui, alerts }: AlertSettingsDeps) {
     this.context = context;
     this.store = platform.store;
     this.popups = ui.popups;
     this.alertsOnlyWhileOpen = !platform.network.hasNativeBridge();
-    this.months = monthSource(context, platform.http);
-
-    const operations = createAlertOperations({ platform, ui, context, months: this.months, store: platform.store });
-    this.alerts = operations;
-    this.cancelNotification = operations.cancelNotification;
-    this.cancelNotificationSlient = operations.cancelNotificationSlient;
+    this.months = alerts.months;
+    this.alerts = alerts;
+    this.cancelNotification = alerts.cancelNotification;
+    this.cancelNotificationSlient = alerts.cancelNotificationSlient;
 
     const state = { alertMinList: leadChoices() } as AlertSettingsState;
     for (const p of PRAYERS) {

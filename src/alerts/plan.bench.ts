@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { PRAYERS } from '../core/prayers';
-import { aDay } from '../schedule/testing';
+import { aDay } from '../core/testRecords';
 import type { ScheduleMonth } from '../core/context';
 import { planAlerts } from './plan';
 import { planAll } from './keeping';

@@ -3,7 +3,7 @@ import { plan as nativePlan } from '../platform/capacitor/notifications';
 import type { NotificationRequest } from '../platform/ports';
 import type { DaySchedule } from '../../contract/day';
 import { PRAYERS, type PrayerNumber } from '../core/prayers';
-import { aDay } from '../schedule/testing';
+import { aDay } from '../core/testRecords';
 import type { ScheduleMonth } from '../core/context';
 import { alertIdsOf, PENDING_LIMIT, PLAN_DAYS, planAlerts, planPrayer, prayerOfAlertId } from './plan';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
 import type { PermissionState } from '../platform/ports';
 import { markRaw } from 'vue';
-import { aDay } from '../schedule/testing';
+import { aDay } from '../core/testRecords';
 import { createAppContext, type ScheduleMonth } from '../core/context';
 import { alertIdsOf } from './plan';
 import { cancelSilently, createAlertOperations, installAlerts } from './scheduling';

@@ -63,6 +63,8 @@ export class ShellNavigator {
     private readonly router: Router,
     private readonly onLeaveApp: () => void,
     private readonly routes: readonly ScreenRoute[] = SCREEN_ROUTES,
+    /** Fetches what a screen needs beside its layout (its controller's code); the screen shows once both are there. */
+    private readonly prepare: (name: RouteName) => Promise<void> = () => Promise.resolve(),
   ) {
     this.state = reactive({ current: undefined, keep: this.allNames(), canGoBack: false });
     router.afterEach((to, _from, failure) => {
@@ -154,8 +156,8 @@ export class ShellNavigator {
       route,
       kind,
       steps: Math.max(1, this.position - position),
-      component: route.load().then(
-        (c) => markRaw(c),
+      component: Promise.all([route.load(), this.prepare(route.name)]).then(
+        ([c]) => markRaw(c),
         () => undefined,
       ),
     };

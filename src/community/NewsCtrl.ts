@@ -1,3 +1,4 @@
+import type { Opener } from '../platform/ports';
 import { reactive } from 'vue';
 import type { AppServices } from '../core/inject';
 import { Lifetime } from '../core/lifetime';
@@ -24,10 +25,13 @@ export interface NewsDeps extends AppServices {
  */
 export class NewsCtrl implements ScreenController {
   readonly state: NewsState;
+  /** Where the fragment's links open: outside, never in place of the app. */
+  readonly opener: Opener;
   private readonly lifetime = new Lifetime();
 
   constructor(private readonly deps: NewsDeps) {
     this.state = reactive<NewsState>({ news: undefined });
+    this.opener = deps.platform.opener;
     void this.create();
   }
 

@@ -1,5 +1,4 @@
-import { onActivated, onUnmounted } from 'vue';
-import { useServices, type AppServices } from './inject';
+import { inject, onActivated, onUnmounted, type App, type InjectionKey } from 'vue';
 
 /**
  * What the shell asks of a screen's controller. Every controller is built with one argument,
@@ -13,14 +12,37 @@ export interface ScreenController {
 }
 
 /**
+ * The controller each layout gets, by name. Empty here: the composition root's table
+ * (`src/app/controllers.ts`) fills it in, so a layout names its screen and gets its
+ * controller's type without knowing how it is built.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface ScreenControllers {}
+
+export type ControllerName = keyof ScreenControllers;
+
+/** Builds a layout's controller by name: the composition root's table, handed down once. */
+export interface ControllerSource {
+  build<K extends ControllerName>(name: K): ScreenControllers[K];
+}
+
+const controllersKey: InjectionKey<ControllerSource> = Symbol('talvex.controllers');
+
+export function provideControllers(app: App, source: ControllerSource): void {
+  app.provide(controllersKey, source);
+}
+
+/**
  * For a layout's `<script setup>`: builds the screen's controller once per built screen,
  * tells it when the screen becomes active (every screen sits in the shell's keep-alive
  * cache, so `onActivated` also runs on the first display) and disposes it with the screen.
  */
-export function useController<C extends object>(create: (services: AppServices) => C & ScreenController): C {
-  const ctrl = create(useServices());
+export function useController<K extends ControllerName>(name: K): ScreenControllers[K] {
+  const source = inject(controllersKey);
+  if (!source) throw new Error('useController() outside masjidApp');
+  const ctrl = source.build(name);
   // A controller with nothing to start or stop (Donations, Services) has neither hook.
-  const hooks: ScreenController = ctrl;
+  const hooks: ScreenController = ctrl as ScreenController;
   onActivated(() => hooks.screenActive?.());
   onUnmounted(() => hooks.dispose?.());
   return ctrl;

@@ -5,7 +5,7 @@ import { createAppContext, type AppContext } from '../core/context';
 import { watchTheDay } from './dayRecords';
 import type { DayWatch } from '../core/dayChange';
 import { scheduleRequests } from './scheduleService';
-import { aDay } from './testing';
+import { aDay } from '../core/testRecords';
 
 const requests = scheduleRequests('https://schedule.example.org');
 const month = (name: string, days: number) => Array.from({ length: days }, (_, i) => aDay({ day: i + 1, month: name }));

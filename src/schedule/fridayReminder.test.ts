@@ -153,15 +153,4 @@ describe('installFridayTap', () => {
     platform.notifications.tap(25);
     expect(navigated).toEqual([]);
   });
-
-  it('is installed once per run, however often it is asked', () => {
-    const { platform, context, navigated } = setUp();
-    const first = context.fridayTapListener;
-    installFridayTap(context, platform);
-
-    expect(context.fridayTapListener).toBe(first);
-    expect(platform.notifications.listenerCount().tapped).toBe(1);
-    platform.notifications.tap(25);
-    expect(navigated).toEqual(['app.jummah']);
-  });
 });

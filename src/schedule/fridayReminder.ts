@@ -1,5 +1,5 @@
 import { reportFault } from '../core/faults';
-import type { KeyValueStore, LocalNotifications, NotificationRequest, ScheduleOutcome } from '../platform/ports';
+import type { KeyValueStore, LocalNotifications, NotificationRequest, ScheduleOutcome, Unsubscribe } from '../platform/ports';
 import type { AppContext } from '../core/context';
 import { FRIDAY_REMINDER_ID, StoredKey } from '../core/keys';
 import { RouteName } from '../core/routeNames';
@@ -115,15 +115,14 @@ function isFridayReminder(id: number | string): boolean {
 
 /**
  * A tap on the Friday reminder opens the Jummah page (unless it is already shown); a tap
- * on any other notification opens nothing. Installed once per run, by whichever of
- * start-up and Home comes first; later calls change nothing.
+ * on any other notification opens nothing. The composition root installs it once per run,
+ * whichever of the start-up and Home asks first.
  */
 export function installFridayTap(
-  context: Pick<AppContext, 'fridayTapListener' | 'navigate' | 'currentRoute'>,
+  context: Pick<AppContext, 'navigate' | 'currentRoute'>,
   platform: { notifications: LocalNotifications },
-): void {
-  if (context.fridayTapListener !== undefined) return;
-  context.fridayTapListener = platform.notifications.onTapped((report) => {
+): Unsubscribe {
+  return platform.notifications.onTapped((report) => {
     if (!isFridayReminder(report.id)) return;
     if (context.currentRoute() === RouteName.jummah) return;
     context.navigate(RouteName.jummah);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { aDay } from './testing';
+import { aDay } from '../core/testRecords';
 import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
 import { ConnectivityMonitor } from '../core/connectivity';
 import { createAppContext, type AppContext } from '../core/context';
@@ -43,7 +43,7 @@ function setup(store: Record<string, string> = {}): Setup {
     cancelled,
     build: (now = MARCH_5) =>
       new HomeCtrl(
-        { context, platform, ui, connectivity: new ConnectivityMonitor(platform.network), requests, islamicDate: writeIslamicDate, fridayNotificationSet: friday, installFridayTap: tap, fridayReminderCancelled: cancelled },
+        { context, platform, ui, connectivity: new ConnectivityMonitor(platform.network), requests, islamicDate: writeIslamicDate, fridayNotificationSet: friday, installFridayTap: tap, fridayReminderCancelled: cancelled, links: { youtubeUrl: '', twitterUrl: '', facebookUrl: '' } },
         now,
       ),
   };

@@ -1,5 +1,8 @@
 import { markRaw, reactive } from 'vue';
 import type { AppServices } from '../core/inject';
+import type { AppContext } from '../core/context';
+import type { ConnectivityMonitor } from '../core/connectivity';
+import type { Opener } from '../platform/ports';
 import { BELL_OFF, BELL_ON, FRIDAY_REMINDER_ID, showsOn } from '../core/keys';
 import { readIslamicDateAdjustment, readJummahList, readMonthSchedule, readUrgentMessages } from '../core/readers';
 import type { MonthSchedule } from '../../contract/day';
@@ -55,6 +58,14 @@ export interface HomeDeps extends AppServices {
   installFridayTap(): void;
   /** The service cancelled the Friday reminder: no later start sets it again. */
   fridayReminderCancelled(): void;
+  /** The association's pages on the social networks, in Home's shortcut bar. */
+  links: HomeLinks;
+}
+
+export interface HomeLinks {
+  youtubeUrl: string;
+  twitterUrl: string;
+  facebookUrl: string;
 }
 
 function startState(now: Date): HomeState {
@@ -98,6 +109,11 @@ const lastDayOf = (year: number, month: number) => new Date(year, month, 0).getD
  */
 export class HomeCtrl implements ScreenController {
   readonly state: HomeState;
+  /** What the layout reads and calls besides the state: the shared context, the opener, the links. */
+  readonly context: AppContext;
+  readonly opener: Opener;
+  readonly connectivity: ConnectivityMonitor;
+  readonly links: HomeLinks;
   private year: number;
   private day: string;
   /** Counts the load sequences: answers and timers of an earlier one are dropped. */
@@ -115,6 +131,10 @@ export class HomeCtrl implements ScreenController {
     private readonly deps: HomeDeps,
     now: Date = new Date(),
   ) {
+    this.context = deps.context;
+    this.opener = deps.platform.opener;
+    this.connectivity = deps.connectivity;
+    this.links = deps.links;
     this.year = now.getFullYear();
     this.day = localDayKey(now);
     this.state = reactive<HomeState>(startState(now));

@@ -3,7 +3,7 @@ import { ConnectivityMonitor } from '../core/connectivity';
 import { createAppContext } from '../core/context';
 import type { AppServices } from '../core/inject';
 
-/** The app's services on the in-memory platform, for the community screens' controller tests. */
+/** The app's services on the in-memory platform, for the community screens' controller tests (and only those). */
 export function someServices(): AppServices & { platform: ReturnType<typeof fakePlatform>; ui: RecordingUi } {
   const platform = fakePlatform();
   const ui = new RecordingUi();
