@@ -127,4 +127,4 @@ async function start(): Promise<void> {
   if (!insideNativeShell()) afterStart(() => registerServiceWorker(navigator, window), 'shown');
 }
 
-start().catch((fault: unknown) => reportFault(fault, 'the start'));
+start().catch((fault: unknown) => reportFault(fault, 'start'));

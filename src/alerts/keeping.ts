@@ -75,5 +75,5 @@ export function handOff(background: BackgroundAlerts, months: readonly ScheduleM
     alerts: [...kept],
     months: months.map(({ year, month, list }) => ({ year, month, list })),
   };
-  background.keep(details as unknown as Record<string, unknown>).catch((fault: unknown) => reportFault(fault, 'handing the alerts to the background re-plan'));
+  background.keep(details as unknown as Record<string, unknown>).catch((fault: unknown) => reportFault(fault, 'backgroundHandOff'));
 }

@@ -1,3 +1,4 @@
+import { dayKey, localDayKey } from '../core/dayChange';
 import type { NotificationRequest } from '../platform/ports';
 import { readNumber, type DaySchedule } from '../../contract/day';
 import { prayerByNumber, prayerOf, type Prayer, type PrayerNumber } from '../core/prayers';
@@ -88,8 +89,6 @@ export interface PlanInput {
   now: Date;
 }
 
-const dateKey = (y: number, m: number, d: number) => `${y}-${m}-${d}`;
-const keyOf = (date: Date) => dateKey(date.getFullYear(), date.getMonth() + 1, date.getDate());
 /** Noon of a local date, sub-second 0: the alarm time is set on it without crossing a day. */
 const noonOf = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12, 0, 0, 0);
 const nextDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1, 12, 0, 0, 0);
@@ -103,7 +102,7 @@ function recordsByDate(months: readonly ScheduleMonth[]): { byDate: Map<string, 
     for (const record of list) {
       const day = readNumber(record.day);
       if (!Number.isInteger(day) || day < 1 || day > length) continue;
-      const key = dateKey(year, month, day);
+      const key = dayKey(year, month, day);
       if (byDate.has(key)) continue;
       byDate.set(key, record);
       dates.push(noonOf(year, month, day));
@@ -147,7 +146,7 @@ export function planPrayer(months: readonly ScheduleMonth[], choice: AlertChoice
   let lastClock: Date | undefined;
   for (const date of dates) {
     if (date.getTime() >= noonOf(now.getFullYear(), now.getMonth() + 1, now.getDate()).getTime()) break;
-    const record = byDate.get(keyOf(date));
+    const record = byDate.get(localDayKey(date));
     carried = record;
     lastClock = (record && timeOn(date, record)) ?? lastClock;
   }
@@ -155,7 +154,7 @@ export function planPrayer(months: readonly ScheduleMonth[], choice: AlertChoice
   const shots: Date[] = [];
   let day = noonOf(now.getFullYear(), now.getMonth() + 1, now.getDate());
   for (; day.getTime() <= last.getTime() && shots.length < PLAN_DAYS; day = nextDay(day)) {
-    const record = byDate.get(keyOf(day)) ?? carried;
+    const record = byDate.get(localDayKey(day)) ?? carried;
     carried = record;
     if (!record) continue;
     const time = alarmTime(day, prayer, record[prayer.iqamahField], choice.lead);

@@ -33,7 +33,7 @@ export function showBriefly(popups: Popups, options: PopupOptions, ms: number): 
  * this. The service answers its failures as outcomes; a rejection is a fault, and reported.
  */
 export function cancelSilently(notifications: LocalNotifications, id: number): void {
-  notifications.cancel(id).catch((fault: unknown) => reportFault(fault, 'cancelling a notification'));
+  notifications.cancel(id).catch((fault: unknown) => reportFault(fault, 'cancellingNotification'));
 }
 
 /**
@@ -110,7 +110,7 @@ async function permissionOutcome(notifications: LocalNotifications): Promise<Ale
   } catch (fault) {
     // The adapters answer "can't tell" as 'unsupported'; a rejection is a fault. The
     // scheduling outcome still speaks for the alert.
-    reportFault(fault, 'asking for notifications');
+    reportFault(fault, 'askingPermission');
     return undefined;
   }
   switch (permission) {
@@ -236,7 +236,7 @@ export function createAlertOperations({ platform, ui, context, months, store }: 
       } catch (fault) {
         // The service answers its failures as outcomes: a rejection is a fault. The switch still
         // follows what became of the alert: none is held.
-        reportFault(fault, 'setting an Iqamah alert');
+        reportFault(fault, 'settingAlert');
         return 'failed';
       }
     });
@@ -280,12 +280,12 @@ export function createAlertOperations({ platform, ui, context, months, store }: 
       (outcome) => {
         if (outcome.ok) showBriefly(ui.popups, texts.alertCancelled(), CANCELLATION_CLOSE_MS);
       },
-      (fault: unknown) => reportFault(fault, 'cancelling an Iqamah alert'),
+      (fault: unknown) => reportFault(fault, 'cancellingAlert'),
     );
   }
 
   function cancelNotificationSlient(cancelID: number): void {
-    cancelAll(cancelID).catch((fault: unknown) => reportFault(fault, 'cancelling an Iqamah alert'));
+    cancelAll(cancelID).catch((fault: unknown) => reportFault(fault, 'cancellingAlert'));
   }
 
   return { addNotification, setAlert, cancelNotification, cancelNotificationSlient };
@@ -339,7 +339,7 @@ export function installAlerts(
         if (outcome.ok && background && whole) handOff(background, await months.keptFor(now, KEPT_MONTHS_AHEAD), whole.kept);
         return outcome;
       } catch (fault) {
-        reportFault(fault, 'planning the Iqamah alerts');
+        reportFault(fault, 'planningAlerts');
         return { ok: false, reason: 'failed' };
       }
     });

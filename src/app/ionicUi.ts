@@ -40,12 +40,12 @@ function popup(options: PopupOptions, buttons: string[]): PopupHandle {
     });
     if (closed) return;
     await element.present();
-  })().catch((fault: unknown) => reportFault(fault, `the popup "${options.title}"`));
+  })().catch((fault: unknown) => reportFault(fault, 'popup', options.title));
   return {
     close() {
       if (closed) return;
       closed = true;
-      void element?.dismiss().catch((fault: unknown) => reportFault(fault, `the popup "${options.title}"`));
+      void element?.dismiss().catch((fault: unknown) => reportFault(fault, 'popup', options.title));
     },
     get closed() {
       return closed;

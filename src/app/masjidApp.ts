@@ -68,7 +68,7 @@ export function createMasjidApp(platform: Platform, ui: Ui, settings: Settings):
 
   // Ionic is set up when the first of its components is wanted (src/app/ionicReady.ts).
   const app = createApp(MenuFrame).use(router);
-  app.config.errorHandler = (fault, _instance, info) => reportFault(fault, `a screen (${info})`);
+  app.config.errorHandler = (fault, _instance, info) => reportFault(fault, 'screen', info);
   app.provide(navigatorKey, navigator);
   provideServices(app, services);
   provideControllers(app, root.controllers);
@@ -78,7 +78,7 @@ export function createMasjidApp(platform: Platform, ui: Ui, settings: Settings):
   const ready = platformReadyStep(platform, settings, {
     onScreenChange: (l) => navigator.onScreenChange(l),
     installNotificationTap: root.installFridayTap,
-  }).catch((fault: unknown) => reportFault(fault, 'the platform-ready step'));
+  }).catch((fault: unknown) => reportFault(fault, 'platformReady'));
 
   return { app, router, navigator, context, services, root, ready };
 }

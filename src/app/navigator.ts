@@ -165,7 +165,7 @@ export class ShellNavigator {
     this.intent = undefined;
     this.waiting += 1;
     // The chain goes on after a fault: the next arrival still shows.
-    this.arrivals = this.arrivals.then(() => this.settle(arrival)).catch((fault: unknown) => reportFault(fault, 'showing a screen'));
+    this.arrivals = this.arrivals.then(() => this.settle(arrival)).catch((fault: unknown) => reportFault(fault, 'showingScreen'));
   }
 
   private async settle(arrival: Arrival): Promise<void> {

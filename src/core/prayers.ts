@@ -1,6 +1,6 @@
 import type { DaySchedule } from '../../contract/day';
 import type { HourRule } from './clockTime';
-import type { SwitchKey } from './keys';
+import { StoredKey, type LeadKey, type SwitchKey } from './keys';
 
 /**
  * The five daily prayers as every area of the app knows them: the schedule draws their rows,
@@ -26,17 +26,17 @@ export interface Prayer {
   beginField: keyof Pick<DaySchedule, 'fajrBegin' | 'dhuhrBegin' | 'asrBegin' | 'maghribBegin' | 'ishaBegin'>;
   hourRule: HourRule;
   /** Stored lead in minutes. */
-  leadKey: string;
+  leadKey: LeadKey;
   /** Stored on/off switch, and the name of the prayer's bell image in the application context. */
   switchKey: SwitchKey;
 }
 
 export const PRAYERS: readonly Prayer[] = [
-  { number: 1, name: 'Fajr', icon: 'img/fajr1.png', iqamahField: 'fajr', beginField: 'fajrBegin', hourRule: 'as-written', leadKey: 'formFajrAlertMin', switchKey: 'Alert1' },
-  { number: 2, name: 'Dhuhr', icon: 'img/dhuhr.png', iqamahField: 'dhuhr', beginField: 'dhuhrBegin', hourRule: 'noon-or-afternoon', leadKey: 'formDhuhrAlertMin', switchKey: 'Alert2' },
-  { number: 3, name: 'Asr', icon: 'img/asr1.png', iqamahField: 'asr', beginField: 'asrBegin', hourRule: 'afternoon', leadKey: 'formAsrAlertMin', switchKey: 'Alert3' },
-  { number: 4, name: 'Maghrib', icon: 'img/maghrib1.png', iqamahField: 'maghrib', beginField: 'maghribBegin', hourRule: 'afternoon', leadKey: 'formMaghribAlertMin', switchKey: 'Alert4' },
-  { number: 5, name: 'Isha', icon: 'img/isha1.png', iqamahField: 'isha', beginField: 'ishaBegin', hourRule: 'afternoon', leadKey: 'formIshaAlertMin', switchKey: 'Alert5' },
+  { number: 1, name: 'Fajr', icon: 'img/fajr1.png', iqamahField: 'fajr', beginField: 'fajrBegin', hourRule: 'as-written', leadKey: StoredKey.leadFajr, switchKey: 'Alert1' },
+  { number: 2, name: 'Dhuhr', icon: 'img/dhuhr.png', iqamahField: 'dhuhr', beginField: 'dhuhrBegin', hourRule: 'noon-or-afternoon', leadKey: StoredKey.leadDhuhr, switchKey: 'Alert2' },
+  { number: 3, name: 'Asr', icon: 'img/asr1.png', iqamahField: 'asr', beginField: 'asrBegin', hourRule: 'afternoon', leadKey: StoredKey.leadAsr, switchKey: 'Alert3' },
+  { number: 4, name: 'Maghrib', icon: 'img/maghrib1.png', iqamahField: 'maghrib', beginField: 'maghribBegin', hourRule: 'afternoon', leadKey: StoredKey.leadMaghrib, switchKey: 'Alert4' },
+  { number: 5, name: 'Isha', icon: 'img/isha1.png', iqamahField: 'isha', beginField: 'ishaBegin', hourRule: 'afternoon', leadKey: StoredKey.leadIsha, switchKey: 'Alert5' },
 ];
 
 /** The prayer with this number, or undefined for anything else (ids arrive as text too). */

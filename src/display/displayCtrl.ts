@@ -123,7 +123,7 @@ export class DisplayCtrl {
   /** One round of requests; a round still running is joined, not doubled. */
   refresh(): Promise<void> {
     this.refreshing ??= this.refreshOnce()
-      .catch((fault: unknown) => reportFault(fault, "the hall display's refresh"))
+      .catch((fault: unknown) => reportFault(fault, 'hallDisplayRefresh'))
       .finally(() => {
         this.refreshing = undefined;
       });

@@ -29,7 +29,7 @@ export function startDisplay(location: Pick<Location, 'search'> = window.locatio
   document.title = 'Talvex Masjid: prayer times';
   document.documentElement.classList.add('hall-display');
   const app = createApp(DisplayScreen, { ctrl, orientation: displaySettings.orientation, dark: displaySettings.dark });
-  app.config.errorHandler = (fault, _instance, info) => reportFault(fault, `the hall display (${info})`);
+  app.config.errorHandler = (fault, _instance, info) => reportFault(fault, 'hallDisplay', info);
   app.mount('#app');
   ctrl.start();
   keepScreenAwake();

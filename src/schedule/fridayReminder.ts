@@ -44,16 +44,8 @@ export function fridayReminderRequest(at: Date): NotificationRequest {
   };
 }
 
-/**
- * Own key: "yes" while the Friday reminder is still owed on this install because the
- * notification service refused it (on a fresh Android 14 install "Alarms & reminders" is
- * usually off); "no" once it was set, or once the schedule service cancelled it.
- * `fridayNotification` alone cannot tell: it is stored at once, before the service answers.
- */
-export const FRIDAY_REMINDER_OWED = 'fridayNotificationOwed';
-
-/** The language the weekly reminder was last set in; empty once the schedule service cancelled it. */
-export const FRIDAY_REMINDER_LANGUAGE = 'fridayNotificationLanguage';
+const FRIDAY_REMINDER_OWED = StoredKey.fridayReminderOwed;
+const FRIDAY_REMINDER_LANGUAGE = StoredKey.fridayReminderLanguage;
 
 type FridayPlatform = { store: KeyValueStore; notifications: LocalNotifications };
 
@@ -71,7 +63,7 @@ async function rewordFridayReminder(platform: FridayPlatform): Promise<void> {
     const outcome = await notifications.replace({ schedule: [fridayReminderRequest(fridayReminderTime(new Date()))], cancel: [FRIDAY_REMINDER_ID] });
     if (outcome.ok) store.set(FRIDAY_REMINDER_LANGUAGE, language);
   } catch (fault) {
-    reportFault(fault, 'setting the Friday reminder in the new language');
+    reportFault(fault, 'fridayReminderLanguage');
   }
 }
 
@@ -92,7 +84,7 @@ export async function fridayNotificationSet(platform: FridayPlatform): Promise<v
     outcome = await scheduling;
   } catch (fault) {
     // The service answers its failures as outcomes: a rejection is a fault. The reminder stays owed.
-    reportFault(fault, 'setting the Friday reminder');
+    reportFault(fault, 'fridayReminder');
     outcome = { ok: false, reason: 'failed' };
   }
   // A cancellation by the schedule service that arrived meanwhile stands.

@@ -396,7 +396,7 @@ export class HomeCtrl implements ScreenController {
         });
       },
       // The monitor answers a failing plugin itself: a rejection here is a fault.
-      (fault: unknown) => reportFault(fault, "Home's Hijri adjustment"),
+      (fault: unknown) => reportFault(fault, 'hijriAdjustment'),
     );
   }
 
@@ -407,7 +407,7 @@ export class HomeCtrl implements ScreenController {
   /** Cancels a notification by id without any message (the Friday reminder). */
   cancelNotification(id: number): void {
     // The service answers its failures as outcomes; a rejection is a fault, and reported.
-    this.deps.platform.notifications.cancel(id).catch((fault: unknown) => reportFault(fault, 'cancelling a notification'));
+    this.deps.platform.notifications.cancel(id).catch((fault: unknown) => reportFault(fault, 'cancellingNotification'));
   }
 
   /** The service asked for the Friday reminder to go: cancelled, and not set again at a later start. */
