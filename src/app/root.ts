@@ -10,6 +10,7 @@ import type { AlertService } from '../alerts/scheduling';
 import { writeIslamicDate } from '../hijri/hijri';
 import { watchTheDay, type DayRecordsKeeper } from '../schedule/dayRecords';
 import { fridayNotificationSet, fridayReminderCancelled, installFridayTap } from '../schedule/fridayReminder';
+import { MonthLoader } from '../schedule/monthLoader';
 import { scheduleRequests, type ScheduleRequests } from '../schedule/scheduleService';
 import { ControllerTable, type RootValues } from './controllers';
 
@@ -54,6 +55,7 @@ export function createAppRoot(platform: Platform, ui: Ui, settings: Settings, na
   const connectivity = new ConnectivityMonitor(platform.network);
   const services: AppServices = { context, platform, ui, connectivity };
   const requests = scheduleRequests(settings.scheduleServiceBase);
+  const months = new MonthLoader(platform.http, requests);
 
   let alertService: Promise<AlertService> | undefined;
   function alerts(): Promise<AlertService> {
@@ -82,6 +84,7 @@ export function createAppRoot(platform: Platform, ui: Ui, settings: Settings, na
     requests,
     alerts,
     home: {
+      months,
       islamicDate: writeIslamicDate,
       fridayNotificationSet: () => void fridayNotificationSet(platform),
       installFridayTap: installTap,
@@ -90,7 +93,7 @@ export function createAppRoot(platform: Platform, ui: Ui, settings: Settings, na
   };
 
   function startDayWatch(onScreenChange: (listener: () => void) => Unsubscribe) {
-    const { keeper } = watchTheDay({ ...services, requests });
+    const { keeper } = watchTheDay({ ...services, months });
     let shown = false;
     let mounted = false;
     const whenBoth = () => {

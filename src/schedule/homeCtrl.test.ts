@@ -7,6 +7,7 @@ import type { DaySchedule } from '../../contract/day';
 import { DayWatch } from '../core/dayChange';
 import { HomeCtrl } from './homeCtrl';
 import { writeIslamicDate } from '../hijri/hijri';
+import { MonthLoader } from './monthLoader';
 import { scheduleRequests } from './scheduleService';
 
 const BASE = 'https://schedule.example.org';
@@ -43,7 +44,7 @@ function setup(store: Record<string, string> = {}): Setup {
     cancelled,
     build: (now = MARCH_5) =>
       new HomeCtrl(
-        { context, platform, ui, connectivity: new ConnectivityMonitor(platform.network), requests, islamicDate: writeIslamicDate, fridayNotificationSet: friday, installFridayTap: tap, fridayReminderCancelled: cancelled, links: { youtubeUrl: '', twitterUrl: '', facebookUrl: '' } },
+        { context, platform, ui, connectivity: new ConnectivityMonitor(platform.network), requests, months: new MonthLoader(platform.http, requests), islamicDate: writeIslamicDate, fridayNotificationSet: friday, installFridayTap: tap, fridayReminderCancelled: cancelled, links: { youtubeUrl: '', twitterUrl: '', facebookUrl: '' } },
         now,
       ),
   };

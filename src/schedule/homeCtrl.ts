@@ -4,12 +4,12 @@ import type { AppContext } from '../core/context';
 import type { ConnectivityMonitor } from '../core/connectivity';
 import type { Opener } from '../platform/ports';
 import { BELL_OFF, BELL_ON, FRIDAY_REMINDER_ID, showsOn } from '../core/keys';
-import { readIslamicDateAdjustment, readJummahList, readMonthSchedule, readUrgentMessages } from '../core/readers';
+import { readIslamicDateAdjustment, readJummahList, readUrgentMessages } from '../core/readers';
 import type { MonthSchedule } from '../../contract/day';
 import { PRAYERS, prayerRows, shownUrgentMessages, type PrayerRow } from './prayers';
 import type { IslamicDateAdjustment, JummahEntry, UrgentMessage } from '../../contract/records';
 import type { ScheduleRequests } from './scheduleService';
-import { shippedMonthFile } from './scheduleService';
+import type { MonthLoader } from './monthLoader';
 import { isRecordOfDay } from '../core/selection';
 import { gregorianDateLine } from './dateLine';
 import { t } from '../i18n';
@@ -50,6 +50,8 @@ export interface HomeState {
 
 export interface HomeDeps extends AppServices {
   requests: ScheduleRequests;
+  /** The app's one month loader: the service's list, or the shipped one. */
+  months: MonthLoader;
   /** The Hijri line for the day of `now`, moved by the service's adjustment in days. */
   islamicDate(adjustment: unknown, now?: Date): string;
   /** Sets the weekly Friday reminder once per install. */
@@ -252,16 +254,8 @@ export class HomeCtrl implements ScreenController {
    * Only the transport's failure is silenced: a fault in taking the list rejects.
    */
   private async askService(load: number, retry = false): Promise<boolean> {
-    const month = this.state.mDateM;
-    let res;
-    try {
-      res = await this.deps.platform.http.getJson(this.deps.requests.monthList(month));
-    } catch {
-      // No answer in time, or a body that is no JSON (an HTML page, a cut or UTF-16 body).
-      return false;
-    }
+    const list = await this.deps.months.live(this.state.mDateM);
     if (!this.current(load)) return true;
-    const list = res.ok ? readMonthSchedule(res.body, month) : undefined;
     if (!list) return false;
     this.disarmRetries();
     this.takeMonth(list, true);
@@ -282,14 +276,13 @@ export class HomeCtrl implements ScreenController {
   }
 
   private readShipped(load: number): void {
-    this.getJson(shippedMonthFile(this.state.mDateM), (body) => {
-      const list = readMonthSchedule(body, this.state.mDateM);
+    void this.deps.months.shipped(this.state.mDateM).then((list) => {
       // The service answered meanwhile: its list stands.
-      if (!list || this.held?.live) return;
+      if (!list || !this.current(load) || this.held?.live) return;
       this.hideOverlay();
       this.takeMonth(list, false);
       this.state.ScheduleOFF = offlineNote();
-    }, load);
+    });
   }
 
   /**
@@ -339,21 +332,19 @@ export class HomeCtrl implements ScreenController {
     if (mDateD !== lastDayOf(this.year, mDateM) || (!live && this.state.nextMonthFirst)) return;
     const next = monthAfter(mDateM);
     const load = this.loads;
-    const take = (body: unknown): boolean => {
-      const first = readMonthSchedule(body, next)?.[0];
-      if (first && this.current(load)) this.state.nextMonthFirst = first;
+    const take = (list: MonthSchedule | undefined): boolean => {
+      const first = list?.[0];
+      if (first) this.state.nextMonthFirst = first;
       return first !== undefined;
     };
-    const shipped = () => this.getJson(shippedMonthFile(next), take, load);
+    const shipped = () =>
+      void this.deps.months.shipped(next).then((list) => {
+        if (this.current(load)) take(list);
+      });
     if (!live) return shipped();
-    this.deps.platform.http.getJson(this.deps.requests.monthList(next)).then(
-      (res) => {
-        if (this.current(load) && !(res.ok && take(res.body))) shipped();
-      },
-      () => {
-        if (this.current(load)) shipped();
-      },
-    );
+    void this.deps.months.live(next).then((list) => {
+      if (this.current(load) && !take(list)) shipped();
+    });
   }
 
   urgentMsgJSON(): void {
