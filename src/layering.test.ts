@@ -81,7 +81,7 @@ describe('the layers of the app', () => {
   it('lets no layout read the settings: the composition root hands each its controller', () => {
     const layouts = [...files.keys()].filter((file) => /^src\/templates\/.*\.vue$|^src\/app\/[^/]+\.vue$/.test(file));
     expect(layouts.length).toBeGreaterThan(0);
-    const reading = layouts.filter((file) => importsOf(file).includes('src/core/settings.ts'));
+    const reading = layouts.filter((file) => importsOf(file).includes('src/core/start/settings.ts'));
     expect(reading).toEqual([]);
   });
 

@@ -7,17 +7,17 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 
 import { watch } from 'vue';
-import { afterStart, reachedFor, startOver } from './core/afterStart';
-import { registerServiceWorker } from './core/serviceWorker';
-import type { AppContext } from './core/context';
-import { listenForEscapedFaults, reportFault, setFaultSink } from './core/faults';
+import { afterStart, reachedFor, startOver } from './core/start/afterStart';
+import { registerServiceWorker } from './core/start/serviceWorker';
+import type { AppContext } from './core/screens/context';
+import { listenForEscapedFaults, reportFault, setFaultSink } from './core/faults/faults';
 import { insideNativeShell } from './platform/nativeShell';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import { createIonicUi } from './app/ionicUi';
 import { createMasjidApp } from './app/masjidApp';
 import { isDisplayPath } from './app/routes';
-import { settings } from './core/settings';
+import { settings } from './core/start/settings';
 import { loadLanguage } from './i18n';
 // Home is the start screen: its layout comes with the start, not one round trip later, and is
 // drawn in the start's first frame.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { alarmTime } from './alarm';
-import { prayerOf } from '../core/prayers';
+import { prayerOf } from '../core/prayers/prayers';
 
 /** Local wall clock of a date, to compare with the times people read off the schedule. */
 function local(d: Date): string {

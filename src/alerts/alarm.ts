@@ -1,6 +1,6 @@
 import { readNumber } from '../../contract/day';
-import { hourOfDay, readClockText } from '../core/clockTime';
-import type { Prayer } from '../core/prayers';
+import { hourOfDay, readClockText } from '../core/time/clockTime';
+import type { Prayer } from '../core/prayers/prayers';
 
 /** The leads on offer, in minutes, as held in the store; no other lead sets an alert. */
 export const LEAD_VALUES = ['5', '10', '15', '20', '25', '30', '45', '60'] as const;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
 import type { PermissionState } from '../platform/ports';
-import { createAppContext, type AppContext } from '../core/context';
-import { readMonthSchedule } from '../core/readers';
+import { createAppContext, type AppContext } from '../core/screens/context';
+import { readMonthSchedule } from '../core/month/readers';
 import { alertSettingsCtrl } from './alertSettingsCtrl';
 import { alertIdsOf } from './plan';
 import { installAlerts, type AlertService } from './scheduling';
-import { aDay } from '../core/testRecords';
+import { aDay } from '../core/month/testRecords';
 import type { DaySchedule } from '../../contract/day';
 
 const ALL_LEADS_DEFAULT = {

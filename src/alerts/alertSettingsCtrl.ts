@@ -1,11 +1,11 @@
 import { reactive, shallowRef } from 'vue';
 import type { KeyValueStore, NetworkInfo } from '../platform/ports';
-import type { AppContext, ScheduleMonth } from '../core/context';
+import type { AppContext, ScheduleMonth } from '../core/screens/context';
 import type { DaySchedule } from '../../contract/day';
-import { BELL_OFF, BELL_ON, plansAlert, showsOn, SWITCH_OFF, SWITCH_ON } from '../core/keys';
-import type { Popups } from '../core/ui';
+import { BELL_OFF, BELL_ON, plansAlert, showsOn, SWITCH_OFF, SWITCH_ON } from '../core/prayers/keys';
+import type { Popups } from '../core/screens/ui';
 import { alarmTime, LEAD_VALUES } from './alarm';
-import { prayerOf, PRAYERS, type Prayer, type PrayerName } from '../core/prayers';
+import { prayerOf, PRAYERS, type Prayer, type PrayerName } from '../core/prayers/prayers';
 import { holdsAlert, type AlertOutcome, type AlertService } from './scheduling';
 import type { MonthSource } from './months';
 import { planPrayer } from './plan';

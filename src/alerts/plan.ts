@@ -1,8 +1,8 @@
-import { dayKey, localDayKey } from '../core/dayChange';
+import { dayKey, localDayKey } from '../core/time/dayChange';
 import type { NotificationRequest } from '../platform/ports';
 import { readNumber, type DaySchedule } from '../../contract/day';
-import { prayerByNumber, prayerOf, type Prayer, type PrayerNumber } from '../core/prayers';
-import type { ScheduleMonth } from '../core/context';
+import { prayerByNumber, prayerOf, type Prayer, type PrayerNumber } from '../core/prayers/prayers';
+import type { ScheduleMonth } from '../core/screens/context';
 import { alarmTime } from './alarm';
 import * as texts from './texts';
 

@@ -1,17 +1,17 @@
 import { watch } from 'vue';
-import type { AddNotification, AppContext, ScheduleMonth } from '../core/context';
+import type { AddNotification, AppContext, ScheduleMonth } from '../core/screens/context';
 import type { Analytics, Http, KeyValueStore, LocalNotifications, PermissionState, ScheduleOutcome } from '../platform/ports';
 import { DAY_FIELDS, type DaySchedule } from '../../contract/day';
-import { PRAYERS, type Prayer } from '../core/prayers';
-import { reportFault } from '../core/faults';
-import { plansAlert } from '../core/keys';
+import { PRAYERS, type Prayer } from '../core/prayers/prayers';
+import { reportFault } from '../core/faults/faults';
+import { plansAlert } from '../core/prayers/keys';
 import { alertIdsOf, planPrayer, prayerOfAlertId } from './plan';
 import { monthSource, type MonthSource } from './months';
 import { choicesOn, handOff, KEPT_MONTHS_AHEAD, planAll } from './keeping';
-import type { PrayerNumber } from '../core/prayers';
-import type { PopupOptions, Popups } from '../core/ui';
+import type { PrayerNumber } from '../core/prayers/prayers';
+import type { PopupOptions, Popups } from '../core/screens/ui';
 import { alarmTime, type AlarmProblem } from './alarm';
-import { prayerByNumber, prayerOf } from '../core/prayers';
+import { prayerByNumber, prayerOf } from '../core/prayers/prayers';
 import * as texts from './texts';
 
 const PAGE_VIEW_DELAY_MS = 2000;

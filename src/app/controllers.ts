@@ -1,7 +1,7 @@
-import type { AppServices } from '../core/inject';
-import { RouteName } from '../core/routeNames';
-import type { Settings } from '../core/settings';
-import type { ControllerName, ControllerSource, ScreenControllers } from '../core/useController';
+import type { AppServices } from '../core/screens/inject';
+import { RouteName } from '../core/screens/routeNames';
+import type { Settings } from '../core/start/settings';
+import type { ControllerName, ControllerSource, ScreenControllers } from '../core/screens/useController';
 import type { alertSettingsCtrl } from '../alerts/alertSettingsCtrl';
 import type { AlertService } from '../alerts/scheduling';
 import type { askimamCtrl } from '../community/askimamCtrl';
@@ -21,7 +21,7 @@ export interface FrameLinks {
   open(url: string): void;
 }
 
-declare module '../core/useController' {
+declare module '../core/screens/useController' {
   /** The controller behind each layout, by its route's name (the side menu's as `frame`). */
   interface ScreenControllers {
     [RouteName.home]: HomeCtrl;

@@ -1,7 +1,7 @@
 import { t } from '../i18n';
-import { afterStart } from '../core/afterStart';
-import { reportFault } from '../core/faults';
-import type { PopupHandle, PopupOptions, Ui } from '../core/ui';
+import { afterStart } from '../core/start/afterStart';
+import { reportFault } from '../core/faults/faults';
+import type { PopupHandle, PopupOptions, Ui } from '../core/screens/ui';
 import { ionicReady, withIonic } from './ionicReady';
 import { documentOverlayView, PlainOverlay } from './loadingOverlay';
 

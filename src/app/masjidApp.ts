@@ -2,15 +2,15 @@ import { createApp, defineComponent, type App } from 'vue';
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
 import type { Platform } from '../platform/ports';
 import MenuFrame from './menu.vue';
-import type { AppContext } from '../core/context';
-import { provideServices, type AppServices } from '../core/inject';
-import { provideControllers } from '../core/useController';
+import type { AppContext } from '../core/screens/context';
+import { provideServices, type AppServices } from '../core/screens/inject';
+import { provideControllers } from '../core/screens/useController';
 import { navigatorKey, ShellNavigator } from './navigator';
 import { DISPLAY_PATH, FALLBACK_PATH, FRAME_ROUTE, SCREEN_ROUTES } from './routes';
-import type { Settings } from '../core/settings';
+import type { Settings } from '../core/start/settings';
 import { platformReadyStep } from './startup';
-import { reportFault } from '../core/faults';
-import type { Ui } from '../core/ui';
+import { reportFault } from '../core/faults/faults';
+import type { Ui } from '../core/screens/ui';
 import { createAppRoot, type AppRoot } from './root';
 
 export interface MasjidApp {

@@ -1,9 +1,9 @@
 // What the side menu lists, in its order (drawn by src/app/menuInside.vue). Its piece comes
 // after the start's language is loaded, so the labels are read in it.
 import { callOutline, cashOutline, helpCircleOutline, homeOutline, megaphoneOutline, notificationsOutline, settingsOutline, videocamOutline } from 'ionicons/icons';
-import type { AppLink } from '../core/appLink';
-import { RouteName } from '../core/routeNames';
-import { settings } from '../core/settings';
+import type { AppLink } from '../core/screens/appLink';
+import { RouteName } from '../core/screens/routeNames';
+import { settings } from '../core/start/settings';
 import { t } from '../i18n/screens';
 
 export const MENU_ITEMS: readonly AppLink[] = [

@@ -1,8 +1,8 @@
-import { reportFault } from '../core/faults';
+import { reportFault } from '../core/faults/faults';
 import { inject, markRaw, nextTick, reactive, type Component, type InjectionKey } from 'vue';
 import type { Router } from 'vue-router';
 import { decide, EMPTY_STACK, type Navigation, type ScreenStack } from './screenCache';
-import type { RouteName } from '../core/routeNames';
+import type { RouteName } from '../core/screens/routeNames';
 import { SCREEN_ROUTES, type ScreenRoute } from './routes';
 
 export interface ShownScreen {

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { markRaw } from 'vue';
 import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
 import type { NotificationChange, ScheduleOutcome } from '../platform/ports';
-import type { DayWatch } from '../core/dayChange';
-import { RouteName } from '../core/routeNames';
-import { settings } from '../core/settings';
+import type { DayWatch } from '../core/time/dayChange';
+import { RouteName } from '../core/screens/routeNames';
+import { settings } from '../core/start/settings';
 import { alertIdsOf } from '../alerts/plan';
-import { aDay } from '../core/testRecords';
+import { aDay } from '../core/month/testRecords';
 import { createAppRoot, type AppRoot } from './root';
 
 function rootOn(platform: FakePlatform, navigated: RouteName[] = [], current: () => RouteName | undefined = () => RouteName.home): AppRoot {

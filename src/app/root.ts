@@ -1,11 +1,11 @@
 import { nextTick, watch } from 'vue';
 import type { Platform, Unsubscribe } from '../platform/ports';
-import { ConnectivityMonitor } from '../core/connectivity';
-import { createAppContext, type AppContext } from '../core/context';
-import type { AppServices } from '../core/inject';
-import type { RouteName } from '../core/routeNames';
-import type { Settings } from '../core/settings';
-import type { Ui } from '../core/ui';
+import { ConnectivityMonitor } from '../core/screens/connectivity';
+import { createAppContext, type AppContext } from '../core/screens/context';
+import type { AppServices } from '../core/screens/inject';
+import type { RouteName } from '../core/screens/routeNames';
+import type { Settings } from '../core/start/settings';
+import type { Ui } from '../core/screens/ui';
 import type { AlertService } from '../alerts/scheduling';
 import { writeIslamicDate } from '../hijri/hijri';
 import { watchTheDay, type DayRecordsKeeper } from '../schedule/dayRecords';

@@ -1,8 +1,8 @@
 import type { Platform } from '../platform/ports';
-import { reportFault } from '../core/faults';
-import { StoredKey } from '../core/keys';
+import { reportFault } from '../core/faults/faults';
+import { StoredKey } from '../core/prayers/keys';
 import { followColourScheme } from './statusBarScheme';
-import type { RouteName } from '../core/routeNames';
+import type { RouteName } from '../core/screens/routeNames';
 
 export interface StartupSettings {
   pushProjectNumber: string;

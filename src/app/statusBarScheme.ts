@@ -1,4 +1,4 @@
-import { reportFault } from '../core/faults';
+import { reportFault } from '../core/faults/faults';
 import type { StatusBar } from '../platform/ports';
 
 /** The part of a `MediaQueryList` the status bar needs. */

@@ -1,10 +1,10 @@
 import type { Opener } from '../platform/ports';
 import { reactive } from 'vue';
-import type { AppServices } from '../core/inject';
-import { Lifetime } from '../core/lifetime';
-import { showOfflinePopup } from '../core/offlinePopup';
-import { readText } from '../core/readers';
-import type { ScreenController } from '../core/useController';
+import type { AppServices } from '../core/screens/inject';
+import { Lifetime } from '../core/screens/lifetime';
+import { showOfflinePopup } from '../core/screens/offlinePopup';
+import { readText } from '../core/month/readers';
+import type { ScreenController } from '../core/screens/useController';
 import { t } from '../i18n/screens';
 
 export const NEWS_OFFLINE_TEXT = t('news.offline');

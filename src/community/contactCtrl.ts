@@ -1,4 +1,4 @@
-import type { AppServices } from '../core/inject';
+import type { AppServices } from '../core/screens/inject';
 import { contactContent, type ContactContent, type ContactLinks } from './contactContent';
 
 export interface ContactDeps extends AppServices {

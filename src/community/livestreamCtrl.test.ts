@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OFFLINE_TITLE } from '../core/offlinePopup';
+import { OFFLINE_TITLE } from '../core/screens/offlinePopup';
 import { LIVESTREAM_OFFLINE_TEXT, livestreamCtrl } from './livestreamCtrl';
 import { someServices } from './fakeServices';
 

@@ -1,5 +1,5 @@
 import { DIRECTORY_COUNTRY, DIRECTORY_SEARCH_PATH, MOSQUE_CATEGORY } from '../../contract/directory';
-import type { MasjidRecord } from '../core/readers';
+import type { MasjidRecord } from '../core/month/readers';
 import { t } from '../i18n/screens';
 
 /**

@@ -3,8 +3,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';
 import type { ServiceGroup, ServiceLine, Span } from './servicesContent';
-import { provideControllers, type ControllerSource } from '../core/useController';
-import { settings } from '../core/settings';
+import { provideControllers, type ControllerSource } from '../core/screens/useController';
+import { settings } from '../core/start/settings';
 import { someServices } from './fakeServices';
 
 /** Texts that would be markup if a line ever went through `v-html`. */

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
-import { ConnectivityMonitor } from '../core/connectivity';
-import { reportFault } from '../core/faults';
-import { settings } from '../core/settings';
+import { ConnectivityMonitor } from '../core/screens/connectivity';
+import { reportFault } from '../core/faults/faults';
+import { settings } from '../core/start/settings';
 import { FetchHttp } from '../platform/web/http';
 import { BrowserLifecycle, BrowserNetwork } from '../platform/web/misc';
 import { scheduleRequests } from '../schedule/scheduleService';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
-import { ConnectivityMonitor } from '../core/connectivity';
-import { createAppContext, type AppContext } from '../core/context';
+import { ConnectivityMonitor } from '../core/screens/connectivity';
+import { createAppContext, type AppContext } from '../core/screens/context';
 import { watchTheDay } from './dayRecords';
 import { MonthLoader } from './monthLoader';
-import type { DayWatch } from '../core/dayChange';
+import type { DayWatch } from '../core/time/dayChange';
 import { scheduleRequests } from './scheduleService';
-import { aDay } from '../core/testRecords';
+import { aDay } from '../core/month/testRecords';
 
 const requests = scheduleRequests('https://schedule.example.org');
 const month = (name: string, days: number) => Array.from({ length: days }, (_, i) => aDay({ day: i + 1, month: name }));

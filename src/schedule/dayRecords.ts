@@ -1,11 +1,11 @@
 import { markRaw } from 'vue';
 import type { Unsubscribe } from '../platform/ports';
-import type { AppContext } from '../core/context';
-import type { AppServices } from '../core/inject';
+import type { AppContext } from '../core/screens/context';
+import type { AppServices } from '../core/screens/inject';
 import type { MonthSchedule } from '../../contract/day';
-import { DayWatch } from '../core/dayChange';
+import { DayWatch } from '../core/time/dayChange';
 import type { MonthLoader } from './monthLoader';
-import { selectByPosition } from '../core/selection';
+import { selectByPosition } from '../core/month/selection';
 
 /** The calendar day a month list was taken for. */
 export interface LoadedDay {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
-import { createAppContext } from '../core/context';
-import type { RouteName } from '../core/routeNames';
+import { createAppContext } from '../core/screens/context';
+import type { RouteName } from '../core/screens/routeNames';
 import { fridayNotificationSet, fridayReminderCancelled, fridayReminderTime, installFridayTap } from './fridayReminder';
 
 describe('fridayReminderTime', () => {

@@ -1,8 +1,8 @@
-import { reportFault } from '../core/faults';
+import { reportFault } from '../core/faults/faults';
 import type { KeyValueStore, LocalNotifications, NotificationRequest, ScheduleOutcome, Unsubscribe } from '../platform/ports';
-import type { AppContext } from '../core/context';
-import { FRIDAY_REMINDER_ID, StoredKey } from '../core/keys';
-import { RouteName } from '../core/routeNames';
+import type { AppContext } from '../core/screens/context';
+import { FRIDAY_REMINDER_ID, StoredKey } from '../core/prayers/keys';
+import { RouteName } from '../core/screens/routeNames';
 import { currentLanguage, t } from '../i18n';
 
 /** Read when the reminder is planned: it keeps the language it was planned in. */

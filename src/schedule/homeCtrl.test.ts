@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { aDay } from '../core/testRecords';
+import { aDay } from '../core/month/testRecords';
 import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
-import { ConnectivityMonitor } from '../core/connectivity';
-import { createAppContext, type AppContext } from '../core/context';
+import { ConnectivityMonitor } from '../core/screens/connectivity';
+import { createAppContext, type AppContext } from '../core/screens/context';
 import type { DaySchedule } from '../../contract/day';
-import { DayWatch } from '../core/dayChange';
+import { DayWatch } from '../core/time/dayChange';
 import { HomeCtrl } from './homeCtrl';
 import { writeIslamicDate } from '../hijri/hijri';
 import { MonthLoader } from './monthLoader';

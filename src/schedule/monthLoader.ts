@@ -1,7 +1,7 @@
 import type { Http } from '../platform/ports';
 import type { MonthSchedule } from '../../contract/day';
-import { readMonthSchedule } from '../core/readers';
-import { shippedMonthFile } from '../core/shippedMonth';
+import { readMonthSchedule } from '../core/month/readers';
+import { shippedMonthFile } from '../core/month/shippedMonth';
 import type { ScheduleRequests } from './scheduleService';
 
 /**

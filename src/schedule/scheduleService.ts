@@ -25,4 +25,4 @@ export function scheduleRequests(base: string): ScheduleRequests {
   };
 }
 
-export { shippedMonthFile } from '../core/shippedMonth';
+export { shippedMonthFile } from '../core/month/shippedMonth';

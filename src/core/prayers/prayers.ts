@@ -1,5 +1,5 @@
-import type { DaySchedule } from '../../contract/day';
-import type { HourRule } from './clockTime';
+import type { DaySchedule } from '../../../contract/day';
+import type { HourRule } from '../time/clockTime';
 import { StoredKey, type LeadKey, type SwitchKey } from './keys';
 
 /**

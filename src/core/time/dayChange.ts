@@ -1,4 +1,4 @@
-import type { AppLifecycle, Unsubscribe } from '../platform/ports';
+import type { AppLifecycle, Unsubscribe } from '../../platform/ports';
 
 /** A calendar day by its numbers (month 1-12), e.g. "2027-3-5": what "another day" is compared by. */
 export function dayKey(year: number, month: number, day: number): string {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import type { Platform } from '../platform/ports';
-import type { DaySchedule, MonthSchedule } from '../../contract/day';
-import type { DayChanges } from './dayChange';
-import { BELL_OFF, type BellImage, type SwitchKey } from './keys';
+import type { Platform } from '../../platform/ports';
+import type { DaySchedule, MonthSchedule } from '../../../contract/day';
+import type { DayChanges } from '../time/dayChange';
+import { BELL_OFF, type BellImage, type SwitchKey } from '../prayers/keys';
 import type { RouteName } from './routeNames';
 import type { Ui } from './ui';
 
