@@ -349,8 +349,6 @@ export function installAlerts(
     () => context.scheduleMonth,
     () => void replan(),
   );
-  // Built after the month list was taken (the root fetches this code then): its plan now.
-  if (context.scheduleMonth) void replan();
   // A firing means the day moved on past one planned alert.
   const stopFired = notifications.onFired((report) => {
     if (prayerOfAlertId(report.id)) void replan();

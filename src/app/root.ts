@@ -1,4 +1,4 @@
-import { nextTick, watch } from 'vue';
+import { nextTick } from 'vue';
 import type { Platform, Unsubscribe } from '../platform/ports';
 import { ConnectivityMonitor } from '../core/screens/connectivity';
 import { createAppContext, type AppContext } from '../core/screens/context';
@@ -6,7 +6,7 @@ import type { AppServices } from '../core/screens/inject';
 import type { RouteName } from '../core/screens/routeNames';
 import type { Settings } from '../core/start/settings';
 import type { Ui } from '../core/screens/ui';
-import type { AlertService } from '../alerts/scheduling';
+import { installAlerts, type AlertService } from '../alerts/scheduling';
 import { writeIslamicDate } from '../hijri/hijri';
 import { watchTheDay, type DayRecordsKeeper } from '../schedule/dayRecords';
 import { fridayNotificationSet, fridayReminderCancelled, installFridayTap } from '../schedule/fridayReminder';
@@ -25,7 +25,7 @@ export interface AppRoot {
   context: AppContext;
   /** The schedule service's requests, from its base address in the settings. */
   requests: ScheduleRequests;
-  /** The app's one alert service: built on the first call, the same instance ever after. */
+  /** The app's one alert service, the same instance for every caller. */
   alerts(): Promise<AlertService>;
   /** The Friday reminder's tap handling: installed on the first call, whoever makes it. */
   installFridayTap(): void;
@@ -45,10 +45,6 @@ export interface AppRoot {
  * per app. The areas know nothing of each other; this wires them: the alert service that
  * Notification Settings and Home's re-plan share, the schedule's requests, the Friday
  * reminder's steps, the Hijri line, and the table from route to controller.
- *
- * The alert service's code is not part of the start: it is fetched once the day's month list
- * is there (its re-plan then runs at once, as it would on that list's arrival) or once
- * Notification Settings is opened, whichever comes first.
  */
 export function createAppRoot(platform: Platform, ui: Ui, settings: Settings, navigation: RootNavigation): AppRoot {
   const context = createAppContext({ platform, ui, navigate: navigation.navigate, currentRoute: navigation.currentRoute });
@@ -57,21 +53,9 @@ export function createAppRoot(platform: Platform, ui: Ui, settings: Settings, na
   const requests = scheduleRequests(settings.scheduleServiceBase);
   const months = new MonthLoader(platform.http, requests);
 
-  let alertService: Promise<AlertService> | undefined;
-  function alerts(): Promise<AlertService> {
-    alertService ??= import('../alerts/scheduling').then(({ installAlerts }) => installAlerts(context, { platform, ui }));
-    // A fetch that failed (offline, code not kept) is tried again at the next call.
-    alertService.catch(() => (alertService = undefined));
-    return alertService;
-  }
-  const stopWaiting = watch(
-    () => context.scheduleMonth,
-    (month) => {
-      if (!month) return;
-      stopWaiting();
-      void alerts();
-    },
-  );
+  // Built at the start, before any month list is taken: its re-plan follows every one.
+  const alertService = installAlerts(context, { platform, ui });
+  const alerts = (): Promise<AlertService> => Promise.resolve(alertService);
 
   let fridayTap: Unsubscribe | undefined;
   const installTap = () => {
