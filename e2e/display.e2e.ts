@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { DayScheduleDocument } from '../contract/day.ts';
 import { expect, reportOffline, test } from './support/fixtures.ts';
-import { heapOf } from '../scripts/bench/browser.ts';
+import { heapOf } from '../bench/browser.ts';
 import { congregationsOf, expectedAt, layoutOn, messagesShown, recordMessages, shownOn, type Expected, type Shown } from './support/display.ts';
 
 /**
