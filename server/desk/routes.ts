@@ -206,6 +206,7 @@ export async function deskService(app: FastifyInstance, options: DeskServiceOpti
     schema: { querystring: ANY_QUERY, ...(body && { body }), response: { '4xx': ERROR_ANSWER, '5xx': ERROR_ANSWER } },
   });
   const page = { schema: { querystring: ANY_QUERY } };
+  // A JSON object; its members are the handlers' to check, with the words they always had.
   const JSON_BODY = { type: 'object' };
 
   // Every request of the interface but the log-in needs a session; every one that changes
