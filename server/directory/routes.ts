@@ -4,10 +4,6 @@ import { Directory } from './search.ts';
 import { DIRECTORY_COUNTRY, DIRECTORY_QUERY, DIRECTORY_SEARCH_PATH, MAX_SEARCH_RADIUS_MILES, MOSQUE_CATEGORY } from '../../contract/directory.ts';
 import { ERROR_ANSWER } from '../common/schemas.ts';
 
-export const CATEGORY = MOSQUE_CATEGORY;
-export const COUNTRY = DIRECTORY_COUNTRY;
-export const MAX_RADIUS = MAX_SEARCH_RADIUS_MILES;
-
 /** A plain decimal number: no blanks, no hex, no "Infinity", no empty text (which `Number` reads as 0). */
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -18,8 +14,8 @@ const SEARCH_QUERY = {
   type: 'object',
   required: [Q.category, Q.country, Q.latitude, Q.longitude, Q.radius],
   properties: {
-    [Q.category]: { type: 'string', const: CATEGORY },
-    [Q.country]: { type: 'string', const: COUNTRY },
+    [Q.category]: { type: 'string', const: MOSQUE_CATEGORY },
+    [Q.country]: { type: 'string', const: DIRECTORY_COUNTRY },
     [Q.latitude]: { type: 'string', pattern: DECIMAL.source },
     [Q.longitude]: { type: 'string', pattern: DECIMAL.source },
     [Q.radius]: { type: 'string', pattern: DECIMAL.source },
@@ -45,15 +41,15 @@ function numberOf(value: unknown): number | undefined {
 /** The search a query asks for, or the refusal of its first fault, in the order of the query's keys. */
 export function readSearch(query: unknown): Search | { refused: string } {
   const values = (typeof query === 'object' && query !== null ? query : {}) as Record<string, unknown>;
-  if (values[Q.category] !== CATEGORY) return { refused: `cat must be ${CATEGORY}` };
-  if (values[Q.country] !== COUNTRY) return { refused: `country must be ${COUNTRY}` };
+  if (values[Q.category] !== MOSQUE_CATEGORY) return { refused: `${Q.category} must be ${MOSQUE_CATEGORY}` };
+  if (values[Q.country] !== DIRECTORY_COUNTRY) return { refused: `${Q.country} must be ${DIRECTORY_COUNTRY}` };
   const latitude = numberOf(values[Q.latitude]);
-  if (latitude === undefined || Math.abs(latitude) > 90) return { refused: 'lat must be a latitude from -90 to 90' };
+  if (latitude === undefined || Math.abs(latitude) > 90) return { refused: `${Q.latitude} must be a latitude from -90 to 90` };
   const longitude = numberOf(values[Q.longitude]);
-  if (longitude === undefined || Math.abs(longitude) > 180) return { refused: 'lng must be a longitude from -180 to 180' };
+  if (longitude === undefined || Math.abs(longitude) > 180) return { refused: `${Q.longitude} must be a longitude from -180 to 180` };
   const radius = numberOf(values[Q.radius]);
-  if (radius === undefined || radius <= 0 || radius > MAX_RADIUS) {
-    return { refused: `searchRadiusValue must be a number of miles above 0 and at most ${MAX_RADIUS}` };
+  if (radius === undefined || radius <= 0 || radius > MAX_SEARCH_RADIUS_MILES) {
+    return { refused: `${Q.radius} must be a number of miles above 0 and at most ${MAX_SEARCH_RADIUS_MILES}` };
   }
   return { latitude, longitude, radius };
 }
@@ -64,7 +60,7 @@ function badRequest(reply: FastifyReply, error: string) {
 
 /** The directory service's one request, registered under its base path. */
 export async function directoryService(app: FastifyInstance, { entries }: DirectoryServiceOptions) {
-  const directory = new Directory(entries, { cat: CATEGORY, country: COUNTRY });
+  const directory = new Directory(entries, { cat: MOSQUE_CATEGORY, country: DIRECTORY_COUNTRY });
 
   // A query the schema refuses reads as the first of its faults, as the search's own checks word it.
   app.refuseAs({

@@ -4,9 +4,6 @@ import { ANY_QUERY, ERROR_ANSWER } from '../common/schemas.ts';
 import { sendEncoded } from './encoded.ts';
 import type { LiveSchedule } from './live.ts';
 
-/** The query value by which the app names the association to the service. */
-export const MASJID = SCHEDULE_MASJID;
-
 const JSON_TYPE = 'application/json; charset=utf-8';
 const HTML_TYPE = 'text/html; charset=utf-8';
 
@@ -18,7 +15,7 @@ const LISTS_QUERY = {
   type: 'object',
   required: ['masjid', 'getData'],
   properties: {
-    masjid: { type: 'string', const: MASJID },
+    masjid: { type: 'string', const: SCHEDULE_MASJID },
     getData: { type: 'string', pattern: '^(?:[1-9]|1[0-2]|urgent|jummah)$' },
   },
 } as const;
@@ -26,7 +23,7 @@ const LISTS_QUERY = {
 /** Whatever the lists' query lacks, in the order the service has always named it. */
 function listsRefusal(query: unknown): string {
   const { masjid } = (typeof query === 'object' && query !== null ? query : {}) as Record<string, unknown>;
-  return masjid !== MASJID ? UNKNOWN_MASJID : UNKNOWN_GET_DATA;
+  return masjid !== SCHEDULE_MASJID ? UNKNOWN_MASJID : UNKNOWN_GET_DATA;
 }
 
 export interface ScheduleServiceOptions {
