@@ -27,7 +27,8 @@ export const ThemedPicture = defineComponent({
       const sources: VNode[] = [];
       if (props.dark) sources.push(h('source', { media: DARK, srcset: darkOf(props.src), type: 'image/webp' }));
       sources.push(h('source', { srcset: webpOf(props.src), type: 'image/webp' }));
-      const img = h('img', { src: props.src, alt: '', class: props.imgClass, width: props.size, height: props.size, loading: props.loading });
+      // No class at all rather than an empty one: the `<img>` is as it was written by hand.
+      const img = h('img', { src: props.src, alt: '', ...(props.imgClass ? { class: props.imgClass } : {}), width: props.size, height: props.size, loading: props.loading });
       return h('picture', [...sources, img]);
     };
   },
