@@ -4,7 +4,7 @@ import { renderToString } from 'vue/server-renderer';
 import { ThemedPicture } from './themedPicture';
 
 // The server renderer writes an empty attribute bare (`alt`), as the browser reads `alt=""`.
-const drawn = (props: Record<string, unknown>, attrs: Record<string, unknown> = {}) => renderToString(createSSRApp({ render: () => h(ThemedPicture, { ...props, ...attrs }) }));
+const drawn = (props: { src: string; size: number } & Record<string, unknown>) => renderToString(createSSRApp({ render: () => h(ThemedPicture, props) }));
 
 describe('a picture in the light and dark schemes', () => {
   it.each([
