@@ -44,7 +44,7 @@ export interface RootValues {
   settings: Settings;
   requests: ScheduleRequests;
   /** Home's wiring beyond the services: the Friday reminder's steps and the Hijri line. */
-  home: Omit<HomeDeps, keyof AppServices | 'requests' | 'links'>;
+  home: Omit<HomeDeps, keyof AppServices | 'requests'>;
   /** The app's one alert service, loaded when first wanted. */
   alerts(): Promise<AlertService>;
 }
@@ -52,7 +52,7 @@ export interface RootValues {
 /** Loads what a screen's controller needs and answers how to build one for each built screen. */
 type Loader<K extends ControllerName> = (values: RootValues) => Promise<() => ScreenControllers[K]>;
 
-const homeCtrl = ({ services, requests, settings, home }: RootValues) => () => new HomeCtrl({ ...services, ...home, requests, links: settings });
+const homeCtrl = ({ services, requests, home }: RootValues) => () => new HomeCtrl({ ...services, ...home, requests });
 
 const frameLinks =
   ({ services, settings }: RootValues) =>

@@ -44,7 +44,7 @@ function setup(store: Record<string, string> = {}): Setup {
     cancelled,
     build: (now = MARCH_5) =>
       new HomeCtrl(
-        { context, platform, ui, connectivity: new ConnectivityMonitor(platform.network), requests, months: new MonthLoader(platform.http, requests), islamicDate: writeIslamicDate, fridayNotificationSet: friday, installFridayTap: tap, fridayReminderCancelled: cancelled, links: { youtubeUrl: '', twitterUrl: '', facebookUrl: '' } },
+        { context, platform, ui, connectivity: new ConnectivityMonitor(platform.network), requests, months: new MonthLoader(platform.http, requests), islamicDate: writeIslamicDate, fridayNotificationSet: friday, installFridayTap: tap, fridayReminderCancelled: cancelled },
         now,
       ),
   };

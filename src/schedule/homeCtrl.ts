@@ -2,7 +2,6 @@ import { markRaw, reactive } from 'vue';
 import type { AppServices } from '../core/screens/inject';
 import type { AppContext } from '../core/screens/context';
 import type { ConnectivityMonitor } from '../core/screens/connectivity';
-import type { Opener } from '../platform/ports';
 import { BELL_OFF, BELL_ON, FRIDAY_REMINDER_ID, showsOn } from '../core/prayers/keys';
 import { readIslamicDateAdjustment, readJummahList, readUrgentMessages } from '../core/month/readers';
 import type { MonthSchedule } from '../../contract/day';
@@ -60,14 +59,6 @@ export interface HomeDeps extends AppServices {
   installFridayTap(): void;
   /** The service cancelled the Friday reminder: no later start sets it again. */
   fridayReminderCancelled(): void;
-  /** The association's pages on the social networks, in Home's shortcut bar. */
-  links: HomeLinks;
-}
-
-export interface HomeLinks {
-  youtubeUrl: string;
-  twitterUrl: string;
-  facebookUrl: string;
 }
 
 function startState(now: Date): HomeState {
@@ -111,11 +102,9 @@ const lastDayOf = (year: number, month: number) => new Date(year, month, 0).getD
  */
 export class HomeCtrl implements ScreenController {
   readonly state: HomeState;
-  /** What the layout reads and calls besides the state: the shared context, the opener, the links. */
+  /** What the layout reads besides the state: the shared context and the connectivity. */
   readonly context: AppContext;
-  readonly opener: Opener;
   readonly connectivity: ConnectivityMonitor;
-  readonly links: HomeLinks;
   private year: number;
   private day: string;
   /** Counts the load sequences: answers and timers of an earlier one are dropped. */
@@ -134,9 +123,7 @@ export class HomeCtrl implements ScreenController {
     now: Date = new Date(),
   ) {
     this.context = deps.context;
-    this.opener = deps.platform.opener;
     this.connectivity = deps.connectivity;
-    this.links = deps.links;
     this.year = now.getFullYear();
     this.day = localDayKey(now);
     this.state = reactive<HomeState>(startState(now));
