@@ -11,6 +11,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/*.test.ts', 'timetable/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // The server's tests start real processes and stores; on a busy machine a start through tsx
+    // alone can pass the 5 s default. A hang still fails, only later.
+    testTimeout: 20_000,
     benchmark: { include: ['**/*.bench.ts'] },
   },
 });

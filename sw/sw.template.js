@@ -2,7 +2,7 @@
  * month files, so that an offline start still shows the schedule. The build writes the lists
  * of files into PRECACHE (one for each picture format) and a version derived from them, so a
  * new build replaces the old cache. The page names this browser's picture format and its
- * Save-Data setting in the worker's address (src/core/serviceWorker.ts). */
+ * Save-Data setting in the worker's address (src/core/start/serviceWorker.ts). */
 const VERSION = '__VERSION__';
 const PRECACHE = __PRECACHE__;
 /** Under Save-Data: the page and the month files; the rest is kept as the member opens it. */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { buildAlertsRunner, RUNNER_SCRIPT } from '../../scripts/vite/alertsRunner';
-import { aDay } from '../schedule/testing';
+import { aDay } from '../core/month/testRecords';
 import { KEEP_EVENT, KEPT_KEY, LAID_EVENT, REPLAN_EVENT } from './background';
 import { androidClock, runnerApiOf, type RunnerGlobals, type RunnerNotification } from './runnerApi';
 

@@ -3,7 +3,7 @@ import { fakePlatform } from '../platform/fake';
 import { alertBody } from '../alerts/texts';
 import { writeIslamicDate } from '../hijri/hijri';
 import { nextPrayerLine, type NextPrayer } from '../schedule/nextPrayer';
-import { PRAYERS } from '../schedule/prayers';
+import { PRAYERS } from '../core/prayers/prayers';
 import { fridayNotificationSet, fridayReminderCancelled } from '../schedule/fridayReminder';
 import { loadLanguage } from './index';
 
