@@ -20,6 +20,10 @@ test.describe("the start leaves the closed side menu for later", () => {
       if (when === 'once its code has come') {
         await expect(menu(page).locator('ion-item.menu-entry ion-label')).toHaveText(MENU_ITEMS);
         for (const entry of await menu(page).locator('ion-item').all()) await expect(entry).toBeHidden();
+        // Its foot too, and the closed menu, laid out over the screen, takes no tap from it.
+        await expect(menu(page).getByTestId('language-choice')).toHaveCount(1);
+        await expect(menu(page).getByTestId('language-choice')).toBeHidden();
+        expect(await page.evaluate(() => !!document.elementFromPoint(100, 400)?.closest('ion-menu'))).toBe(false);
       } else await expect(menu(page).locator('ion-item')).toHaveCount(0);
 
       await edgeSwipe(page);

@@ -74,6 +74,9 @@ export const PICTURES: readonly Picture[] = [
   // Shown 390-1024 px wide and 160 px high, scaled to cover. On a 390 px phone the cover
   // keeps the middle 73 % of the width, so 1600 px wide gives that view its 3x (1170 px).
   { ...pixels('header.svg', 'public/img/header.png', 1600, 480), modern: 'picture' },
+  // The same at two thirds, for screens of up to 2 device pixels per CSS pixel: a 2x phone's
+  // 390 px view needs 1067 px, a 1x screen's 1024 px strip 1024 px (home/UrgentMessages.vue, index.html).
+  { ...pixels('header.svg', 'public/img/header-2x.png', 1067, 320), modern: 'picture' },
 
   pixels('icon.svg', 'public/icons/icon-192.png', 192, 192),
   pixels('icon.svg', 'public/icons/icon-512.png', 512, 512),
