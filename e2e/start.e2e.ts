@@ -84,7 +84,8 @@ test.describe('code fetched ahead of need waits until the table is painted, and 
   });
 
   test("none of it during Home's wait or while the month's answer is coming; the banner's sanitiser after, the rest ten seconds later, and its popups work offline", async ({ page, app, context }) => {
-    const ahead = /\/assets\/(sanitize|ionicPopups|ionicSetup|sideMenu|menuInside)-[^/]*\.js$/;
+    // The bounded parse (fragmentDepth) never comes for the shipped banner: the page's own parser judges a fragment that small.
+    const ahead = /\/assets\/(sanitize|fragmentDepth|ionicPopups|ionicSetup|sideMenu|menuInside)-[^/]*\.js$/;
     const fetched: string[] = [];
     page.on('request', (r) => {
       const found = ahead.exec(new URL(r.url()).pathname);
@@ -108,6 +109,7 @@ test.describe('code fetched ahead of need waits until the table is painted, and 
     answer();
     await expect(page.getByTestId('prayer-table').locator('tr[data-prayer="Isha"] td.begin')).not.toBeEmpty();
     await expect.poll(() => [...new Set(fetched)].sort()).toEqual(['sanitize']);
+    await expect(page.getByTestId('banner')).toContainText('Support the new roof fund');
     await app.advance(9000);
     await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
     expect([...new Set(fetched)].sort()).toEqual(['sanitize']);

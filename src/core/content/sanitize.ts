@@ -47,7 +47,8 @@ export const MAX_FRAGMENT_DEPTH = 128;
 
 /**
  * The bounded parse (parse5, four times the sanitiser's size) is fetched only when a fragment
- * has come to be shown: Home's table never waits for its bytes.
+ * too large for the page's own parser to judge has come to be shown: Home's table never waits
+ * for its bytes, and a small banner never fetches them.
  */
 let bound: typeof nestsWithin | undefined;
 let loading: Promise<void> | undefined;
@@ -111,9 +112,64 @@ export function sanitizeFragment(html: unknown): string {
 /** `sanitizeFragment` in a given window (the server's DOM). */
 export function sanitizeFragmentIn(win: Window & typeof globalThis, html: unknown): string {
   if (typeof html !== 'string' || html.trim() === '' || html.length > MAX_FRAGMENT_LENGTH) return '';
+  return cleanOrUndecided(win, html) ?? '';
+}
+
+/**
+ * A fragment of at most this many tags is measured on the page's own parser, which follows the
+ * same standard as the bounded one: it builds a few thousand elements at the very most, in well
+ * under a millisecond. Home's banner and a week's news are this small, so they never wait for
+ * the bounded parse's 36 kB.
+ */
+const FEW_TAGS = 64;
+/**
+ * What the page's parser must find for the fragment to pass without the bounded parse: half the
+ * bounds, so a parser that differs from the standard in some corner (the browsers cap nesting
+ * at 512) is never the one that decides near a bound. Past it, the bounded parse decides.
+ */
+const PLAINLY_DEPTH = MAX_FRAGMENT_DEPTH / 2;
+/** A quarter of the bounded parse's element count (4,096, in fragmentDepth.ts, not imported: it would bring parse5). */
+const PLAINLY_ELEMENTS = 1024;
+
+function fewTags(text: string): boolean {
+  let tags = 0;
+  for (let at = text.indexOf('<'); at !== -1; at = text.indexOf('<', at + 1)) if (++tags > FEW_TAGS) return false;
+  return true;
+}
+
+/** Whether the page's own parser builds the fragment well within the bounds (in an inert document: nothing runs, nothing loads). */
+function plainlyWithin(win: Window & typeof globalThis, text: string): boolean {
+  if (!fewTags(text)) return false;
+  const body = win.document.implementation.createHTMLDocument('').body;
+  body.innerHTML = text;
+  let elements = 0;
+  let deepest = 0;
+  const stack: Array<[ParentNode, number]> = [[body, 0]];
+  for (let top = stack.pop(); top; top = stack.pop()) {
+    const [node, depth] = top;
+    for (const child of Array.from(node.children)) {
+      elements += 1;
+      const level = depth + (VOID_ELEMENTS.has(child.localName) && child.namespaceURI === HTML_NS ? 0 : 1);
+      deepest = Math.max(deepest, level);
+      stack.push([child, level]);
+      if (child instanceof win.HTMLTemplateElement) stack.push([child.content, level]);
+    }
+  }
+  return deepest <= PLAINLY_DEPTH && elements <= PLAINLY_ELEMENTS;
+}
+const HTML_NS = 'http://www.w3.org/1999/xhtml';
+/** HTML elements that never hold content add no level, as in the bounded parse. */
+const VOID_ELEMENTS = new Set('area base basefont bgsound br col embed frame hr image img input keygen link meta param source track wbr'.split(' '));
+
+/** The clean fragment, or undefined while the bounded parse is needed and not yet loaded. */
+function cleanOrUndecided(win: Window & typeof globalThis, html: unknown): string | undefined {
+  if (typeof html !== 'string' || html.trim() === '' || html.length > MAX_FRAGMENT_LENGTH) return '';
   const text = neutralised(html);
-  // Until the bound is loaded nothing is known of what the fragment builds: nothing is shown.
-  if (!bound?.(text, MAX_FRAGMENT_DEPTH)) return '';
+  if (!plainlyWithin(win, text)) {
+    // Until the bound is loaded nothing is known of what the fragment builds.
+    if (!bound) return undefined;
+    if (!bound(text, MAX_FRAGMENT_DEPTH)) return '';
+  }
   const clean = sanitizer(win).sanitize(text, {
     FORBID_TAGS: ['style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'link', 'meta', 'base', 'portal', 'animate', 'set', 'dialog', ...FORM_TAGS],
     // `target` and `download` would open or save without us; `ping` reports a tap elsewhere;
@@ -125,22 +181,27 @@ export function sanitizeFragmentIn(win: Window & typeof globalThis, html: unknow
 }
 
 /**
- * Sanitises `html` once the bound is loaded and the browser is idle (at the latest after
- * `IDLE_TIMEOUT_MS`), so a fragment never holds up the screen's first paint. A bound that cannot
- * be loaded shows nothing, as a failed answer does. Returns the cancel.
+ * Sanitises `html` when the browser is idle (at the latest after `IDLE_TIMEOUT_MS`), so a
+ * fragment never holds up the screen's first paint; one that needs the bounded parse waits for
+ * it too. A bound that cannot be loaded shows nothing, as a failed answer does. Returns the cancel.
  */
 export function sanitizeWhenIdle(html: unknown, show: (clean: string) => void): () => void {
   let cancelled = false;
   let cancelIdle = () => undefined as void;
-  const run = () => show(sanitizeFragment(html));
-  loadFragmentBound().then(
-    () => {
-      if (!cancelled) cancelIdle = whenIdle(run);
-    },
-    () => {
-      if (!cancelled) show('');
-    },
-  );
+  const afterBound = () =>
+    loadFragmentBound().then(
+      () => {
+        if (!cancelled) cancelIdle = whenIdle(() => show(sanitizeFragment(html)));
+      },
+      () => {
+        if (!cancelled) show('');
+      },
+    );
+  cancelIdle = whenIdle(() => {
+    const clean = cleanOrUndecided(window, html);
+    if (clean === undefined) void afterBound();
+    else show(clean);
+  });
   return () => {
     cancelled = true;
     cancelIdle();
