@@ -46,7 +46,6 @@ const BR: Span = { br: true };
 /** The group's text of `key` in the frame's language, its digits the chosen ones. */
 const w = (key: string): string => localDigits(translate(`services.${key}` as MessageKey));
 const t = (key: string): Span => ({ text: w(key) });
-const b = (key: string): Span => ({ text: w(key), bold: true });
 /**
  * As written: a name, a street, a number. In a right-to-left frame it is set apart as a
  * left-to-right run (U+2066 … U+2069), or "(630) 555-0131" would read "555-0131 (630)".
