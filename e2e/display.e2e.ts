@@ -157,6 +157,8 @@ test.describe('on a television whose browser speaks Arabic', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
     await expect(page.getByTestId('display')).toContainText('Friday 5 March 2027');
+    // axe waits on timers of its own: the clock runs again from the moment set.
+    await page.clock.resume();
     const axe = await new AxeBuilder({ page }).analyze();
     expect(axe.violations.map((v) => v.id)).toEqual([]);
     expect(app.errors).toEqual([]);
