@@ -1,7 +1,8 @@
 /**
  * The Jummah page's items in Arabic, by their place in `JUMMAH_VIRTUES`: the narrations in
  * their own well-known Arabic wording (the collections' texts, as in the numbering the English
- * cites), the verses as in the mushaf, the practice above each in our words. Only the items
+ * cites), the verses as in the mushaf (their pause and verse-end signs left out: the font's
+ * Arabic faces lack them), the practice above each in our words. Only the items
  * whose Arabic wording is certain are here; the others stay in English in an Arabic frame
  * until a scholar gives them (the README's languages section lists which).
  */
@@ -24,7 +25,7 @@ export const ARABIC_VIRTUES: Readonly<Record<number, VirtueItem>> = {
     bold: true,
     parts: [
       t('إذا نودي للجمعة فاسعَ إلى الصلاة ودَعِ البيع.'), BR,
-      t('قال الله تعالى: ﴿يَا أَيُّهَا الَّذِينَ آمَنُوا إِذَا نُودِيَ لِلصَّلَاةِ مِن يَوْمِ الْجُمُعَةِ فَاسْعَوْا إِلَىٰ ذِكْرِ اللَّهِ وَذَرُوا الْبَيْعَ ۚ ذَٰلِكُمْ خَيْرٌ لَّكُمْ إِن كُنتُمْ تَعْلَمُونَ ۝ فَإِذَا قُضِيَتِ الصَّلَاةُ فَانتَشِرُوا فِي الْأَرْضِ وَابْتَغُوا مِن فَضْلِ اللَّهِ وَاذْكُرُوا اللَّهَ كَثِيرًا لَّعَلَّكُمْ تُفْلِحُونَ﴾'),
+      t('قال الله تعالى: ﴿يَا أَيُّهَا الَّذِينَ آمَنُوا إِذَا نُودِيَ لِلصَّلَاةِ مِن يَوْمِ الْجُمُعَةِ فَاسْعَوْا إِلَىٰ ذِكْرِ اللَّهِ وَذَرُوا الْبَيْعَ، ذَٰلِكُمْ خَيْرٌ لَّكُمْ إِن كُنتُمْ تَعْلَمُونَ﴾ ﴿فَإِذَا قُضِيَتِ الصَّلَاةُ فَانتَشِرُوا فِي الْأَرْضِ وَابْتَغُوا مِن فَضْلِ اللَّهِ وَاذْكُرُوا اللَّهَ كَثِيرًا لَّعَلَّكُمْ تُفْلِحُونَ﴾'),
     ],
     source: 'سورة الجمعة 9–10',
   },
