@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../platform/fake';
 import { alertBody } from '../alerts/texts';
 import { writeIslamicDate } from '../hijri/hijri';
-import { writtenDateLine } from '../schedule/monthName';
+import { writtenDateLine } from '../schedule/writtenDate';
 import { nextPrayerLine, type NextPrayer } from '../schedule/nextPrayer';
 import { PRAYERS } from '../schedule/prayers';
 import { fridayNotificationSet, fridayReminderCancelled } from '../schedule/fridayReminder';
