@@ -6,13 +6,19 @@
  * whose Arabic wording is certain are here; the others stay in English in an Arabic frame
  * until a scholar gives them (the README's languages section lists which).
  */
-import type { VirtueItem, VirtuePart } from './jummahVirtues';
+/** As `VirtueItem` in jummahVirtues.ts (which imports this module, so the shape is its own here). */
+type Part = { text: string } | { br: true };
+interface Item {
+  parts: readonly Part[];
+  bold?: boolean;
+  source?: string;
+}
 
-const BR: VirtuePart = { br: true };
-const t = (text: string): VirtuePart => ({ text });
+const BR: Part = { br: true };
+const t = (text: string): Part => ({ text });
 const SAID = 'قال رسول الله ﷺ: ';
 
-export const ARABIC_VIRTUES: Readonly<Record<number, VirtueItem>> = {
+export const ARABIC_VIRTUES: Readonly<Record<number, Item>> = {
   0: {
     bold: true,
     parts: [
