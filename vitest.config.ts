@@ -8,7 +8,7 @@ process.env.TZ = 'America/Chicago';
 export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: false } }), englishParts()],
   test: {
-    include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'timetable/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/*.test.ts', 'timetable/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     benchmark: { include: ['**/*.bench.ts'] },

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppHarness } from './support/fixtures.ts';
 import { heldNotifications, localClock, recordNotifications, runUntil, shownNotifications, type ShownNotification } from './support/notifications.ts';
+import { alarmOn, isMonthList, MONTH_NAMES, serveMonthLists } from './support/schedule.ts';
 
 /**
  * Thirty days with the app open in the browser, twice: over the spring change (2027-03-14)
@@ -16,12 +17,11 @@ import { heldNotifications, localClock, recordNotifications, runUntil, shownNoti
  */
 
 const ALERT = 'Talvex: Iqamah Alert';
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
 type Prayer = 'Fajr' | 'Isha';
-const PRAYERS: ReadonlyArray<{ name: Prayer; id: number; lead: number; pm: boolean; field: 'fajr' | 'isha' }> = [
-  { name: 'Fajr', id: 1, lead: 20, pm: false, field: 'fajr' },
-  { name: 'Isha', id: 5, lead: 15, pm: true, field: 'isha' },
+const PRAYERS: ReadonlyArray<{ name: Prayer; id: number; lead: number; field: 'fajr' | 'isha' }> = [
+  { name: 'Fajr', id: 1, lead: 20, field: 'fajr' },
+  { name: 'Isha', id: 5, lead: 15, field: 'isha' },
 ];
 const STORE = { fridayNotification: 'yes', formFajrAlertMin: '20', formIshaAlertMin: '15' };
 
@@ -91,40 +91,16 @@ function monthList(run: Run, year: number, month: number): Day[] {
   const list: Day[] = [];
   for (let day = 1; day <= length; day += 1) {
     const times = run.iqamah(new Date(year, month - 1, day, 12));
-    if (times) list.push({ month: MONTHS[month - 1]!, day, ...times });
+    if (times) list.push({ month: MONTH_NAMES[month - 1]!, day, ...times });
   }
   return list;
 }
 
-async function serveMonths(page: Page, run: Run, year: number): Promise<void> {
-  await page.route(
-    (url) => url.pathname.endsWith('/schedule/jsonData/getJson.php') && /^\d+$/.test(url.searchParams.get('getData') ?? ''),
-    (route) => {
-      const month = Number(new URL(route.request().url()).searchParams.get('getData'));
-      const list = monthList(run, year, month).map((d) => ({
-        month: d.month,
-        day: d.day,
-        fajrBegin: '5:30',
-        fajr: d.fajr,
-        shuruq: '7:10',
-        dhuhrBegin: '1:15',
-        dhuhr: '1:30',
-        asrBegin: '4:30',
-        asr: '4:45',
-        maghribBegin: '7:20',
-        maghrib: '7:25',
-        ishaBegin: '8:20',
-        isha: d.isha,
-      }));
-      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(list) });
-    },
-  );
-}
+/** The times the service sends beside the two Iqamah texts these runs change. */
+const OTHER_TIMES = { fajrBegin: '5:30', shuruq: '7:10', dhuhrBegin: '1:15', dhuhr: '1:30', asrBegin: '4:30', asr: '4:45', maghribBegin: '7:20', maghrib: '7:25', ishaBegin: '8:20' };
 
-/** The alarm on `date` for an Iqamah text: the 12-hour text on the prayer's half of the day, less the lead. */
-function alarmOn(date: Date, iqamah: string, prayer: (typeof PRAYERS)[number]): Date {
-  const [h = 0, m = 0] = iqamah.split(':').map(Number);
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), h + (prayer.pm ? 12 : 0), m - prayer.lead, 0);
+async function serveMonths(page: Page, run: Run, year: number): Promise<void> {
+  await serveMonthLists(page, (month) => monthList(run, year, month).map((d) => ({ ...OTHER_TIMES, ...d })));
 }
 
 /**
@@ -155,7 +131,7 @@ async function switchOn(page: Page, app: AppHarness, prayer: Prayer): Promise<vo
 
 /** Home loaded its month: waited for the answer, then the plan made from it. */
 async function load(page: Page, app: AppHarness, open: () => Promise<unknown>): Promise<void> {
-  const month = page.waitForResponse((r) => r.url().includes('/schedule/jsonData/getJson.php') && /getData=\d+$/.test(r.url()));
+  const month = page.waitForResponse((r) => isMonthList(new URL(r.url())));
   await open();
   await app.advance(2100);
   await month;
@@ -186,7 +162,7 @@ test.describe('thirty days with the app open', () => {
       const switchedAt = (await page.evaluate(() => Date.now())) as number;
 
       let loaded = localDate(run.from);
-      const alarm = (date: Date, p: (typeof PRAYERS)[number]) => alarmOn(date, textOn(run, loaded, date, p), p);
+      const alarm = (date: Date, p: (typeof PRAYERS)[number]) => alarmOn(date, p.name, textOn(run, loaded, date, p), p.lead);
       const expected: Expected[] = [];
       const shown: ShownNotification[] = [];
       let reloads = 0;
@@ -194,7 +170,7 @@ test.describe('thirty days with the app open', () => {
         const date = addDays(localDate(run.from), n);
         if (n > 0) {
           // Through midnight with the app open: Home loads the new day's records.
-          const month = page.waitForResponse((r) => r.url().includes('/schedule/jsonData/getJson.php') && /getData=\d+$/.test(r.url()));
+          const month = page.waitForResponse((r) => isMonthList(new URL(r.url())));
           await runUntil(page, new Date(date.getFullYear(), date.getMonth(), date.getDate()), 2500);
           await month;
           loaded = date;
@@ -238,7 +214,7 @@ test.describe('thirty days with the app open', () => {
       for (const p of PRAYERS) {
         for (const day of run.reloads.filter((r) => r.endsWith('-14') || r.endsWith('-07'))) {
           const date = localDate(day);
-          const want = alarmOn(date, run.iqamah(date)![p.field], p);
+          const want = alarmOn(date, p.name, run.iqamah(date)![p.field], p.lead);
           expect(shown.some((s) => s.body.startsWith(p.name) && minute(s.at) === minute(want.getTime())), `${p.name} on ${day}`).toBe(true);
         }
       }

@@ -1,6 +1,8 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, reportOffline, test, type AppHarness } from './support/fixtures.ts';
-import { heldNotifications, localClock, recordNotifications, runUntil, shownNotifications } from './support/notifications.ts';
+import { heldNotifications, localClock, recordNotificationsInEveryTest, runUntil, shownNotifications } from './support/notifications.ts';
+import { alertSwitch, expectPopup, pickLead, popup } from './support/alertSettings.ts';
+import { isMonthList, monthList, serveMonthLists, type DayCells } from './support/schedule.ts';
 
 /**
  * Alerts that must not stop, vanish or disagree with Home: a day without a congregation, a
@@ -9,23 +11,6 @@ import { heldNotifications, localClock, recordNotifications, runUntil, shownNoti
  */
 
 const REMINDER_SET = { fridayNotification: 'yes' };
-const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-type PrayerName = 'Fajr' | 'Dhuhr' | 'Asr' | 'Maghrib' | 'Isha';
-
-const alertSwitch = (page: Page, prayer: PrayerName) => page.getByRole('switch', { name: `${prayer} alert` });
-const popup = (page: Page) => page.locator('ion-alert');
-
-async function expectPopup(page: Page, title: string, message: string): Promise<void> {
-  await expect(popup(page)).toHaveCount(1);
-  await expect(popup(page).locator('.alert-title')).toHaveText(title);
-  await expect(popup(page).locator('.alert-message')).toHaveText(message);
-}
-
-async function pickLead(page: Page, prayer: PrayerName, label: string): Promise<void> {
-  await page.locator(`ion-item[data-prayer="${prayer}"] ion-select`).click();
-  await page.locator('ion-action-sheet').getByRole('radio', { name: label }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-}
 
 /** The notifications raised on this document, as minute and body. */
 async function shown(page: Page): Promise<Array<[string, string]>> {
@@ -35,33 +20,8 @@ async function shown(page: Page): Promise<Array<[string, string]>> {
 /** Month lists the app asked the schedule service for so far. */
 const monthLists = (app: AppHarness) => app.scheduleRequests.filter((r) => /getData=\d+$/.test(r)).length;
 
-const isMonthList = (month?: number) => (url: URL) =>
-  url.pathname.endsWith('/schedule/jsonData/getJson.php') && (month === undefined ? /^\d+$/.test(url.searchParams.get('getData') ?? '') : url.searchParams.get('getData') === String(month));
-
-/** A month list the test serves instead of the schedule service's, `days` overriding some cells. */
-function monthList(year: number, month: number, days: (day: number) => Partial<Record<Lowercase<PrayerName>, string>>) {
-  const length = new Date(year, month, 0).getDate();
-  return Array.from({ length }, (_, i) => ({
-    month: MONTH_NAMES[month - 1],
-    day: i + 1,
-    fajrBegin: '5:20',
-    fajr: '5:45',
-    shuruq: '6:40',
-    dhuhrBegin: '12:30',
-    dhuhr: '1:30',
-    asrBegin: '3:45',
-    asr: '4:00',
-    maghribBegin: '6:15',
-    maghrib: '6:20',
-    ishaBegin: '7:30',
-    isha: '7:45',
-    ...days(i + 1),
-  }));
-}
-
-async function serveMonth(page: Page, year: number, month: number, days: Parameters<typeof monthList>[2] = () => ({})): Promise<void> {
-  const body = JSON.stringify(monthList(year, month, days));
-  await page.route((url) => isMonthList(month)(url), (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+async function serveMonth(page: Page, year: number, month: number, days: (day: number) => DayCells = () => ({})): Promise<void> {
+  await serveMonthLists(page, (asked) => monthList(year, asked, days), month);
 }
 
 /** The schedule service down: every request to it fails, as when its host is unreachable. */
@@ -69,13 +29,7 @@ async function serviceDown(page: Page): Promise<void> {
   await page.route('**/schedule/**', (route) => route.abort('connectionrefused'));
 }
 
-test.beforeEach(async ({ page }) => {
-  await recordNotifications(page);
-});
-
-test.afterEach(async ({ app }) => {
-  expect(app.errors).toEqual([]);
-});
+recordNotificationsInEveryTest();
 
 test.describe('a day without a congregation (Fajr "0" on 16 January, offline from the shipped month)', () => {
   const cases = [
@@ -178,7 +132,7 @@ test("a start load that lands after midnight's keeps the new month: April's Fajr
   const marchHeld = new Promise<void>((resolve) => (releaseMarch = resolve));
   const march = JSON.stringify(monthList(2027, 3, () => ({ fajr: '5:00' })));
   await page.route(
-    (url) => isMonthList(3)(url),
+    (url) => isMonthList(url, 3),
     async (route: Route) => {
       await marchHeld;
       await route.fulfill({ status: 200, contentType: 'application/json', body: march });

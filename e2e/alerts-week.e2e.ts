@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test, type AppHarness } from './support/fixtures.ts';
-import { localClock, recordNotifications, runUntil, shownNotifications, type ShownNotification } from './support/notifications.ts';
+import { localClock, recordNotifications, recordNotificationsInEveryTest, runUntil, type ShownNotification, shownNotifications } from './support/notifications.ts';
+import { alarmOn, monthList, serveMonthLists, type PrayerName } from './support/schedule.ts';
 
 /**
  * All five alerts switched on one Saturday evening at 20:00 (America/Chicago), then the
@@ -11,10 +12,8 @@ import { localClock, recordNotifications, runUntil, shownNotifications, type Sho
  * while the app was closed.
  */
 
-type PrayerName = 'Fajr' | 'Dhuhr' | 'Asr' | 'Maghrib' | 'Isha';
 type Times = Record<PrayerName, string>;
 const NAMES: readonly PrayerName[] = ['Fajr', 'Dhuhr', 'Asr', 'Maghrib', 'Isha'];
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const LEAD = 20;
 const ALERT = 'Talvex: Iqamah Alert';
 const STORE = { fridayNotification: 'yes' };
@@ -59,13 +58,6 @@ const FALL: Week = {
   },
 };
 
-/** The alarm of `name` on `date`: the 12-hour text on the prayer's half of the day, less the lead. */
-function alarmOn(date: Date, name: PrayerName, text: string): Date {
-  const [h = 0, m = 0] = text.split(':').map(Number);
-  const pm = name === 'Fajr' ? false : name === 'Dhuhr' ? !(h === 12 || h === 10 || h === 11) : true;
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), h + (pm ? 12 : 0), m - LEAD, 0);
-}
-
 const dayOf = (week: Week, n: number) => new Date(week.saturday[0], week.saturday[1] - 1, week.saturday[2] + n, 12);
 
 /** Every alert due after the switching on, to the end of the fifth day, in time order. */
@@ -74,39 +66,27 @@ function expectedAlerts(week: Week, iqamah: (date: Date) => Times = week.iqamah)
   const all: { name: PrayerName; at: Date }[] = [];
   for (let n = 0; n <= DAYS; n += 1) {
     const date = dayOf(week, n);
-    for (const name of NAMES) all.push({ name, at: alarmOn(date, name, iqamah(date)[name]) });
+    for (const name of NAMES) all.push({ name, at: alarmOn(date, name, iqamah(date)[name], LEAD) });
   }
   return all.filter((a) => a.at.getTime() > set.getTime() + 60_000).sort((a, b) => a.at.getTime() - b.at.getTime());
 }
 
+/** The times the service sends beside the Iqamah texts of a week. */
+const OTHER_TIMES = { fajrBegin: '5:30', shuruq: '6:40', dhuhrBegin: '12:15', asrBegin: '3:30', maghribBegin: '5:55', ishaBegin: '7:00' };
+
 async function serveWeek(target: Page | BrowserContext, iqamah: () => (date: Date) => Times, year: number): Promise<void> {
-  await target.route(
-    (url) => url.pathname.endsWith('/schedule/jsonData/getJson.php') && /^\d+$/.test(url.searchParams.get('getData') ?? ''),
-    (route) => {
-      const month = Number(new URL(route.request().url()).searchParams.get('getData'));
-      const length = new Date(year, month, 0).getDate();
-      const times = iqamah();
-      const list = Array.from({ length }, (_, i) => {
-        const t = times(new Date(year, month - 1, i + 1, 12));
-        return {
-          month: MONTHS[month - 1],
-          day: i + 1,
-          fajrBegin: '5:30',
-          fajr: t.Fajr,
-          shuruq: '6:40',
-          dhuhrBegin: '12:15',
-          dhuhr: t.Dhuhr,
-          asrBegin: '3:30',
-          asr: t.Asr,
-          maghribBegin: '5:55',
-          maghrib: t.Maghrib,
-          ishaBegin: '7:00',
-          isha: t.Isha,
-        };
-      });
-      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(list) });
-    },
-  );
+  await serveMonthLists(target, (month) => {
+    const times = iqamah();
+    return monthList(
+      year,
+      month,
+      (day) => {
+        const t = times(new Date(year, month - 1, day, 12));
+        return { fajr: t.Fajr, dhuhr: t.Dhuhr, asr: t.Asr, maghrib: t.Maghrib, isha: t.Isha };
+      },
+      OTHER_TIMES,
+    );
+  });
 }
 
 /** Home's table shows today's record: the month list has been taken. */
@@ -187,13 +167,7 @@ async function openTab(context: BrowserContext, baseURL: string | undefined, tim
   return tab;
 }
 
-test.beforeEach(async ({ page }) => {
-  await recordNotifications(page);
-});
-
-test.afterEach(async ({ app }) => {
-  expect(app.errors).toEqual([]);
-});
+recordNotificationsInEveryTest();
 
 test.describe('alerts set on a Saturday evening come at each day\'s own Iqamah', () => {
   test.describe.configure({ timeout: 180_000 });

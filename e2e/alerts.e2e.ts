@@ -1,27 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppHarness } from './support/fixtures.ts';
-import {
-  heldNotifications,
-  localClock,
-  permissionRequests,
-  recordNotifications,
-  runUntil,
-  setNotificationPermission,
-  shownNotifications,
-} from './support/notifications.ts';
+import { heldNotifications, localClock, permissionRequests, recordNotifications, recordNotificationsInEveryTest, runUntil, setNotificationPermission, shownNotifications } from './support/notifications.ts';
+import { alertSwitch, expectBriefPopup, expectPopup, pickLead, popup } from './support/alertSettings.ts';
+import { alarmOn, isMonthList, monthList, plantScheduleDatabase, scheduleListRoute, serveMonthLists, type DayCells, type PlantedDatabase, type PrayerName } from './support/schedule.ts';
 
 const ALERT = 'Talvex: Iqamah Alert';
 /** The Friday reminder counts as set, so only Iqamah alerts come in these tests. */
 const REMINDER_SET = { fridayNotification: 'yes' };
-
-type PrayerName = 'Fajr' | 'Dhuhr' | 'Asr' | 'Maghrib' | 'Isha';
-
-/** A local date of the test's time zone, "2027-03-11", at `iqamah` ("6:45", 12-hour) less `lead` minutes. */
-function alarmOn(date: string, iqamah: string, lead: number, addHours = 0): Date {
-  const [y = 0, m = 0, d = 0] = date.split('-').map(Number);
-  const [h = 0, min = 0] = iqamah.split(':').map(Number);
-  return new Date(y, m - 1, d, h + addHours, min - lead, 0);
-}
 
 /** The next calendar day of "2027-03-10". */
 function nextDay(date: string, days = 1): string {
@@ -41,36 +26,6 @@ function bellOnHome(app: AppHarness, prayer: PrayerName) {
 async function readIqamah(app: AppHarness, prayer: PrayerName): Promise<string> {
   await expect(iqamahOnHome(app, prayer)).toHaveText(/^\d{1,2}:\d{2}$/);
   return (await iqamahOnHome(app, prayer).textContent())?.trim() ?? '';
-}
-
-function alertSwitch(page: Page, prayer: PrayerName) {
-  return page.getByRole('switch', { name: `${prayer} alert` });
-}
-
-async function pickLead(page: Page, prayer: PrayerName, label: string): Promise<void> {
-  // The select takes its aria-label into its shadow button; the row names the prayer.
-  await page.locator(`ion-item[data-prayer="${prayer}"] ion-select`).click();
-  await page.locator('ion-action-sheet').getByRole('radio', { name: label }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-}
-
-function popup(page: Page) {
-  return page.locator('ion-alert');
-}
-
-async function expectPopup(page: Page, title: string, message: string): Promise<void> {
-  await expect(popup(page)).toHaveCount(1);
-  await expect(popup(page).locator('.alert-title')).toHaveText(title);
-  await expect(popup(page).locator('.alert-message')).toHaveText(message);
-}
-
-/** A popup that closes by itself `closesAfterMs` after it showed. */
-async function expectBriefPopup(page: Page, app: AppHarness, title: string, message: string, closesAfterMs: number): Promise<void> {
-  await expectPopup(page, title, message);
-  await app.advance(closesAfterMs - 1000);
-  await expect(popup(page)).toHaveCount(1);
-  await app.advance(1500);
-  await expect(popup(page)).toHaveCount(0);
 }
 
 interface Expected {
@@ -101,43 +56,12 @@ async function switchOn(page: Page, app: AppHarness, prayer: PrayerName, lead = 
   await expectBriefPopup(page, app, 'Notification Confirmation', `${prayer} alert is set ${lead} before Iqamah !`, 5000);
 }
 
-/** Month lists the test serves instead of the schedule service's: `days` by day of the month. */
-async function serveMonth(page: Page, month: number, days: (day: number) => Partial<Record<PrayerName | 'day', string | number | null>>): Promise<void> {
-  const names = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-  const length = new Date(2027, month, 0).getDate();
-  const list = Array.from({ length }, (_, i) => {
-    const o = days(i + 1);
-    // A member the case names is sent as it is, null included.
-    const cell = (name: PrayerName | 'day', usual: string | number) => (name in o ? o[name] : usual);
-    return {
-      month: names[month - 1],
-      day: cell('day', i + 1),
-      fajrBegin: '5:20',
-      fajr: cell('Fajr', '5:45'),
-      shuruq: '6:40',
-      dhuhrBegin: '12:30',
-      dhuhr: cell('Dhuhr', '1:30'),
-      asrBegin: '3:45',
-      asr: cell('Asr', '4:00'),
-      maghribBegin: '6:15',
-      maghrib: cell('Maghrib', '6:20'),
-      ishaBegin: '7:30',
-      isha: cell('Isha', '7:45'),
-    };
-  });
-  await page.route(
-    (url) => url.pathname.endsWith('/schedule/jsonData/getJson.php') && url.searchParams.get('getData') === String(month),
-    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(list) }),
-  );
+/** Month lists the test serves instead of the schedule service's: `days` by day of the month, over 2027's usual times. */
+async function serveMonth(page: Page, month: number, days: (day: number) => DayCells): Promise<void> {
+  await serveMonthLists(page, (asked) => monthList(2027, asked, days), month);
 }
 
-test.beforeEach(async ({ page }) => {
-  await recordNotifications(page);
-});
-
-test.afterEach(async ({ app }) => {
-  expect(app.errors).toEqual([]);
-});
+recordNotificationsInEveryTest();
 
 test.describe('switching an Iqamah alert on', () => {
   const cases = [
@@ -162,7 +86,7 @@ test.describe('switching an Iqamah alert on', () => {
       else await app.menu('Home');
       await expect(bellOnHome(app, 'Fajr')).toHaveAttribute('src', 'img/bell-yes.png');
 
-      const at = alarmOn(alarmDay, iqamah, 20);
+      const at = alarmOn(alarmDay, 'Fajr', iqamah, 20);
       await runUntil(page, at);
       await expectShown(page, [{ title: ALERT, body: 'Fajr Iqamah in 20 Minutes', at }]);
       await app.advance(10 * 60_000);
@@ -193,8 +117,8 @@ test.describe('a set alert after a reload', () => {
       await expect(bellOnHome(app, 'Fajr')).toHaveAttribute('src', 'img/bell-yes.png');
 
       const day = set.slice(0, 10);
-      const sunday = alarmOn(nextDay(day), iqamah, 20);
-      const monday = alarmOn(nextDay(day, 2), iqamah, 20);
+      const sunday = alarmOn(nextDay(day), 'Fajr', iqamah, 20);
+      const monday = alarmOn(nextDay(day, 2), 'Fajr', iqamah, 20);
       await runUntil(page, sunday);
       await expectShown(page, [{ title: ALERT, body: 'Fajr Iqamah in 20 Minutes', at: sunday }]);
       await runUntil(page, monday);
@@ -203,7 +127,7 @@ test.describe('a set alert after a reload', () => {
         { title: ALERT, body: 'Fajr Iqamah in 20 Minutes', at: monday },
       ]);
       // The case does cross a change: Saturday's and Sunday's times are not 24 hours apart.
-      expect(sunday.getTime() - alarmOn(day, iqamah, 20).getTime()).not.toBe(24 * 3600_000);
+      expect(sunday.getTime() - alarmOn(day, 'Fajr', iqamah, 20).getTime()).not.toBe(24 * 3600_000);
     });
   }
 });
@@ -221,8 +145,8 @@ test('switching off tells the user and no notification comes any more', async ({
   await app.menu('Home');
   await expect(bellOnHome(app, 'Fajr')).toHaveAttribute('src', 'img/bell-no.png');
 
-  await runUntil(page, alarmOn('2027-03-11', iqamah, 20), 60_000);
-  await runUntil(page, alarmOn('2027-03-12', iqamah, 20), 60_000);
+  await runUntil(page, alarmOn('2027-03-11', 'Fajr', iqamah, 20), 60_000);
+  await runUntil(page, alarmOn('2027-03-12', 'Fajr', iqamah, 20), 60_000);
   await expectShown(page, []);
 });
 
@@ -240,10 +164,10 @@ test('a new lead for a switched-on prayer re-schedules it 1500 ms later, at the 
   await app.advance(600);
   await expectBriefPopup(page, app, 'Notification Confirmation', 'Isha alert is set 30 before Iqamah !', 5000);
 
-  const at = alarmOn('2027-03-10', iqamah, 30, 12);
+  const at = alarmOn('2027-03-10', 'Isha', iqamah, 30);
   await runUntil(page, at);
   await expectShown(page, [{ title: ALERT, body: 'Isha Iqamah in 30 Minutes', at }]);
-  await runUntil(page, alarmOn('2027-03-10', iqamah, 20, 12), 60_000);
+  await runUntil(page, alarmOn('2027-03-10', 'Isha', iqamah, 20), 60_000);
   expect(await shownNotifications(page)).toHaveLength(1);
 });
 
@@ -269,11 +193,8 @@ test.describe("the day after: tomorrow's own Iqamah", () => {
       const day = Number(today.slice(8));
       // April's list cannot be had from the service: the app carries March's last time to 1 April
       // and plans the days after from the shipped April.
-      await page.route(
-        (url) => url.pathname.endsWith('/schedule/jsonData/getJson.php') && url.searchParams.get('getData') === '4',
-        (route) => route.fulfill({ status: 500, body: '' }),
-      );
-      await serveMonth(page, 3, (d) => (d === day + 1 && tomorrow !== undefined ? { Fajr: tomorrow } : { Fajr: '5:45' }));
+      await page.route((url) => isMonthList(url, 4), (route) => route.fulfill({ status: 500, body: '' }));
+      await serveMonth(page, 3, (d) => (d === day + 1 && tomorrow !== undefined ? { fajr: tomorrow } : { fajr: '5:45' }));
       await app.open({ time: `${today}T10:00:00`, store: REMINDER_SET });
       await readIqamah(app, 'Fajr');
       await switchOn(page, app, 'Fajr');
@@ -285,13 +206,13 @@ test.describe("the day after: tomorrow's own Iqamah", () => {
 
       const body = 'Fajr Iqamah in 20 Minutes';
       // Tomorrow at its own time; the day after, back at 5:45.
-      const first = { title: tomorrowsAlert.title, body, at: alarmOn(nextDay(today), tomorrowsAlert.iqamah, 20) };
-      const then = { title: ALERT, body, at: alarmOn(nextDay(today, 2), thenIqamah, 20) };
-      await runUntil(page, alarmOn(nextDay(today), '5:45', 20));
+      const first = { title: tomorrowsAlert.title, body, at: alarmOn(nextDay(today), 'Fajr', tomorrowsAlert.iqamah, 20) };
+      const then = { title: ALERT, body, at: alarmOn(nextDay(today, 2), 'Fajr', thenIqamah, 20) };
+      await runUntil(page, alarmOn(nextDay(today), 'Fajr', '5:45', 20));
       // A firing plans again (past the list's last day from the shipped month): the next ring is
       // held before the clock jumps on, as a real clock would leave it the time to.
       await expect.poll(async () => (await heldNotifications(page)).some((n) => n.next === then.at.getTime())).toBe(true);
-      await runUntil(page, alarmOn(nextDay(today), '6:00', 20));
+      await runUntil(page, alarmOn(nextDay(today), 'Fajr', '6:00', 20));
       await expectShown(page, [first]);
       await runUntil(page, then.at);
       await expectShown(page, [first, then]);
@@ -316,7 +237,7 @@ test.describe('bad input', () => {
     await pickLead(page, 'Fajr', '10 Minutes Before');
     await alertSwitch(page, 'Fajr').click();
     await expectPopup(page, 'Notification Confirmation', 'Fajr alert is set 10 before Iqamah !');
-    const at = alarmOn('2027-03-11', iqamah, 10);
+    const at = alarmOn('2027-03-11', 'Fajr', iqamah, 10);
     await runUntil(page, at);
     await expectShown(page, [{ title: ALERT, body: 'Fajr Iqamah in 10 Minutes', at }]);
   });
@@ -339,7 +260,7 @@ test.describe('bad input', () => {
     expect(await page.evaluate(() => localStorage.getItem('Alert2'))).toBe('no');
     await alertSwitch(page, 'Dhuhr').click();
     await expectPopup(page, 'Notification Confirmation', 'Dhuhr alert is set 30 before Iqamah !');
-    const at = alarmOn('2027-03-11', iqamah, 30, iqamah.startsWith('12:') ? 0 : 12);
+    const at = alarmOn('2027-03-11', 'Dhuhr', iqamah, 30);
     await runUntil(page, at);
     await expectShown(page, [{ title: ALERT, body: 'Dhuhr Iqamah in 30 Minutes', at }]);
   });
@@ -347,15 +268,14 @@ test.describe('bad input', () => {
   test('switched on before the live schedule is loaded (a start on Notification Settings): set from the shipped month', async ({ page, app }) => {
     // The start loads the day's records even here; with the service down none come, and the
     // alert is planned from the month shipped with the app (Fajr 5:45 on 11 March).
-    const monthList = '**/schedule/jsonData/getJson.php?masjid=talvex&getData=3';
-    await page.route(monthList, (route) => route.abort());
+    await page.route(scheduleListRoute(3), (route) => route.abort());
     await app.open({ path: '/app/alertsettings', time: '2027-03-10T10:00:00', store: REMINDER_SET });
     await expect(page.locator('.nav-title')).toHaveText('Notification Settings');
     await alertSwitch(page, 'Fajr').click();
     await expectPopup(page, 'Notification Confirmation', 'Fajr alert is set 20 before Iqamah !');
     await expect(alertSwitch(page, 'Fajr')).toBeChecked();
     expect(await page.evaluate(() => localStorage.getItem('Alert1'))).toBe('yes');
-    const at = alarmOn('2027-03-11', '5:45', 20);
+    const at = alarmOn('2027-03-11', 'Fajr', '5:45', 20);
     await runUntil(page, at);
     await expectShown(page, [{ title: ALERT, body: 'Fajr Iqamah in 20 Minutes', at }]);
   });
@@ -369,7 +289,7 @@ test.describe('bad input', () => {
   ];
   for (const { name, fajr, message } of badTimes) {
     test(`${name} in the month list: the popup says no alert was set, and none comes`, async ({ page, app }) => {
-      await serveMonth(page, 3, (day) => (day === 10 ? { Fajr: fajr } : {}));
+      await serveMonth(page, 3, (day) => (day === 10 ? { fajr } : {}));
       await app.open({ time: '2027-03-10T10:00:00', store: REMINDER_SET });
       await expect(app.screen('home').getByTestId('prayer-table')).toBeVisible();
       await app.menu('Notification Settings');
@@ -415,7 +335,7 @@ test.describe('notifications refused', () => {
 
       // Allowed later: nothing was kept that could come back.
       await setNotificationPermission(page, 'granted');
-      await runUntil(page, alarmOn('2027-03-11', iqamah, 20), 60_000);
+      await runUntil(page, alarmOn('2027-03-11', 'Fajr', iqamah, 20), 60_000);
       await expectShown(page, []);
     });
   }
@@ -426,7 +346,7 @@ test.describe('notifications refused', () => {
     const iqamah = await readIqamah(app, 'Fajr');
     await switchOn(page, app, 'Fajr');
     expect(await permissionRequests(page)).toBe(1);
-    const at = alarmOn('2027-03-11', iqamah, 20);
+    const at = alarmOn('2027-03-11', 'Fajr', iqamah, 20);
     await runUntil(page, at);
     await expectShown(page, [{ title: ALERT, body: 'Fajr Iqamah in 20 Minutes', at }]);
   });
@@ -435,7 +355,7 @@ test.describe('notifications refused', () => {
 // The month list was cast, not read: an Iqamah sent as a JSON number or null threw
 // "split is not a function" when the alert was switched on, with the switch left on.
 test('a month answer with "fajr": 545 and "asr": null: no Fajr alert and its switch goes back off; Asr only from the next day', async ({ page, app }) => {
-  await serveMonth(page, 3, (day) => (day === 10 ? { Fajr: 545, Asr: null } : {}));
+  await serveMonth(page, 3, (day) => (day === 10 ? { fajr: 545, asr: null } : {}));
   await app.open({ time: '2027-03-10T10:00:00', store: REMINDER_SET });
   await expect(iqamahOnHome(app, 'Fajr')).toHaveText('545');
   await expect(iqamahOnHome(app, 'Asr')).toHaveText('');
@@ -460,7 +380,7 @@ test('a month answer with "fajr": 545 and "asr": null: no Fajr alert and its swi
   await runUntil(page, new Date(2027, 2, 11, 10, 0), 60_000);
   await runUntil(page, new Date(2027, 2, 11, 15, 40));
   await runUntil(page, new Date(2027, 2, 11, 16, 0), 60_000);
-  await expectShown(page, [{ title: ALERT, body: 'Asr Iqamah in 20 Minutes', at: alarmOn('2027-03-11', '4:00', 20, 12) }]);
+  await expectShown(page, [{ title: ALERT, body: 'Asr Iqamah in 20 Minutes', at: alarmOn('2027-03-11', 'Asr', '4:00', 20) }]);
 });
 
 test('a stored lead "99999": no alert days away, the popup says so and the switch goes back off', async ({ page, app }) => {
@@ -497,32 +417,18 @@ test("the permission prompt closed without an answer: the switch goes back off a
 
   // Allowed later in the browser's settings: nothing was kept that could come unasked.
   await setNotificationPermission(page, 'granted');
-  await runUntil(page, alarmOn('2027-03-11', iqamah, 20), 60_000);
+  await runUntil(page, alarmOn('2027-03-11', 'Fajr', iqamah, 20), 60_000);
   await expectShown(page, []);
 });
 
-/** Replaces the browser build's schedule database with one `make` builds, between two documents. */
-async function replaceScheduleDatabase(page: Page, make: 'newer version without store' | 'no store' | 'damaged record'): Promise<void> {
-  await page.evaluate(async (kind) => {
-    const name = 'talvex-notifications';
-    const wait = (request: IDBRequest | IDBOpenDBRequest) =>
-      new Promise<void>((resolve, reject) => {
-        request.onsuccess = () => resolve();
-        request.onerror = () => reject(request.error ?? new Error('IndexedDB'));
-      });
-    // The app closes its own connection when the database is deleted under it.
-    await wait(indexedDB.deleteDatabase(name));
-    const version = kind === 'newer version without store' ? 7 : 1;
-    const open = indexedDB.open(name, version);
-    open.onupgradeneeded = () => {
-      if (kind === 'damaged record') {
-        open.result.createObjectStore('schedule', { keyPath: 'id' }).put({ id: 1, title: 'Talvex: Iqamah Alert', body: 'Fajr Iqamah in 20 Minutes', repeat: 'day', first: 'abc', next: 'abc' });
-      }
-    };
-    await wait(open);
-    open.result.close();
-  }, make);
-}
+/** The browser build's schedule database as each case replaces it, between two documents. */
+const DATABASES: Record<'newer version without store' | 'no store' | 'damaged record', PlantedDatabase> = {
+  'newer version without store': { version: 7 },
+  'no store': {},
+  'damaged record': {
+    store: { keyPath: 'id', records: [{ value: { id: 1, title: 'Talvex: Iqamah Alert', body: 'Fajr Iqamah in 20 Minutes', repeat: 'day', first: 'abc', next: 'abc' } }] },
+  },
+};
 
 test.describe('the browser schedule database', () => {
   const shapes = [
@@ -533,14 +439,14 @@ test.describe('the browser schedule database', () => {
     test(`${name}: made anew, and the alert is set and comes`, async ({ page, app }) => {
       await app.open({ time: '2027-03-10T10:00:00', store: REMINDER_SET });
       await readIqamah(app, 'Fajr');
-      await replaceScheduleDatabase(page, make);
+      await plantScheduleDatabase(page, DATABASES[make]);
       await page.reload();
       const iqamah = await readIqamah(app, 'Fajr');
       await switchOn(page, app, 'Fajr');
       expect(await page.evaluate(() => localStorage.getItem('Alert1'))).toBe('yes');
       // Fajr has passed at 10:00: tomorrow's (111) to the repeat eight days on (118).
       expect((await heldNotifications(page)).map((n) => n.id)).toEqual([111, 112, 113, 114, 115, 116, 117, 118]);
-      const at = alarmOn('2027-03-11', iqamah, 20);
+      const at = alarmOn('2027-03-11', 'Fajr', iqamah, 20);
       await runUntil(page, at);
       await expectShown(page, [{ title: ALERT, body: 'Fajr Iqamah in 20 Minutes', at }]);
     });
@@ -550,7 +456,7 @@ test.describe('the browser schedule database', () => {
   test('holding a damaged record: nothing is raised at start, and the record is dropped', async ({ page, app }) => {
     await app.open({ time: '2027-03-10T10:00:00', store: REMINDER_SET });
     await readIqamah(app, 'Fajr');
-    await replaceScheduleDatabase(page, 'damaged record');
+    await plantScheduleDatabase(page, DATABASES['damaged record']);
     await page.reload();
     await readIqamah(app, 'Fajr');
     await app.advance(60_000);

@@ -8,6 +8,7 @@ import { expect, test } from './support/fixtures.ts';
 import { startMailRecorder, type MailRecorder } from '../server/relay/testing/mailRecorder.ts';
 import { RelayStore } from '../server/relay/store.ts';
 import { startServerProcess, type ServerProcess } from '../server/testing/serverProcess.ts';
+import { scheduleList, schedulePath } from './support/schedule.ts';
 
 // The desk changes what the server answers: each worker runs a server of its own, with its own
 // data folder (the content store seeded from server/content/) and a recording SMTP server.
@@ -73,8 +74,8 @@ async function logIn(page: Page, user: { name: string; password: string }): Prom
   await expect(page.getByRole('heading', { name: 'Urgent messages' })).toBeVisible();
 }
 
-async function service(page: Page, query: string): Promise<unknown> {
-  const answer = await page.request.get(`${origin}/schedule/jsonData/${query}`);
+async function service(page: Page, address: string): Promise<unknown> {
+  const answer = await page.request.get(`${origin}${address}`);
   expect(answer.status()).toBe(200);
   return (answer.headers()['content-type'] ?? '').startsWith('application/json') ? answer.json() : answer.text();
 }
@@ -104,7 +105,7 @@ test.describe('the desk', () => {
   test('an edited Iqamah rule shows in the month preview, the month list the app receives and Home\'s table', async ({ page, app }) => {
     await logIn(page, EDITOR);
     await page.getByRole('link', { name: 'Iqamah times' }).click();
-    const before = (await service(page, 'getJson.php?masjid=talvex&getData=3')) as Record<string, string>[];
+    const before = (await service(page, scheduleList(3))) as Record<string, string>[];
     const maghrib = page.getByRole('group', { name: 'Maghrib' });
     await maghrib.getByLabel('Rule').selectOption('fixed');
     await maghrib.getByLabel(/^Time/).fill('21:15');
@@ -114,11 +115,11 @@ test.describe('the desk', () => {
     const table = page.getByRole('table');
     await expect(table.locator('tbody tr').nth(4).locator('td').nth(3)).toHaveText('9:15');
     // Not served before it is saved.
-    expect(((await service(page, 'getJson.php?masjid=talvex&getData=3')) as Record<string, string>[])[4]!.maghrib).toBe(before[4]!.maghrib);
+    expect(((await service(page, scheduleList(3))) as Record<string, string>[])[4]!.maghrib).toBe(before[4]!.maghrib);
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByRole('status')).toHaveText(/Saved/);
 
-    const after = (await service(page, 'getJson.php?masjid=talvex&getData=3')) as Record<string, string>[];
+    const after = (await service(page, scheduleList(3))) as Record<string, string>[];
     expect(after.map((d) => d.maghrib)).toEqual(after.map(() => '9:15'));
     expect(after.map((d) => d.maghribBegin)).toEqual(before.map((d) => d.maghribBegin));
 
@@ -132,7 +133,7 @@ test.describe('the desk', () => {
     await page.getByRole('group', { name: 'Asr' }).getByLabel('Minutes after the Adhan').fill('500');
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByRole('alert')).toHaveText(/iqamah\.asr\.after/);
-    expect(((await service(page, 'getJson.php?masjid=talvex&getData=3')) as Record<string, string>[])[4]!.asr).toBe(after[4]!.asr);
+    expect(((await service(page, scheduleList(3))) as Record<string, string>[])[4]!.asr).toBe(after[4]!.asr);
     expect(app.errors).toEqual([]);
   });
 
@@ -148,7 +149,7 @@ test.describe('the desk', () => {
     await page.getByRole('button', { name: 'Save' }).first().click();
     await expect(page.getByRole('status').first()).toHaveText(/removed/);
 
-    const stored = (await service(page, 'talvexAndroid.php')) as string;
+    const stored = (await service(page, schedulePath('banner'))) as string;
     expect(stored).toContain('<b>8:00</b>');
     expect(stored).not.toMatch(/<script|onerror|javascript:/i);
 
@@ -170,7 +171,7 @@ test.describe('the desk', () => {
     await page.getByLabel('Banner (HTML)').fill('<script>alert(4)</script>');
     await page.getByRole('button', { name: 'Save' }).first().click();
     await expect(page.getByRole('alert').first()).toHaveText(/Nothing of this text would be shown/);
-    expect(await service(page, 'talvexAndroid.php')).toBe(stored);
+    expect(await service(page, schedulePath('banner'))).toBe(stored);
     expect(app.errors).toEqual([]);
   });
 
@@ -180,13 +181,13 @@ test.describe('the desk', () => {
     await page.getByLabel('Khateeb').first().fill('Imam Bilal Osei');
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByRole('status')).toHaveText(/Saved/);
-    expect(((await service(page, 'getJson.php?masjid=talvex&getData=jummah')) as { businessName: string }[])[0]!.businessName).toBe('Imam Bilal Osei');
+    expect(((await service(page, scheduleList('jummah'))) as { businessName: string }[])[0]!.businessName).toBe('Imam Bilal Osei');
 
     await page.getByText('Earlier versions of the sermon list').click();
     const first = page.getByRole('listitem').filter({ hasText: 'saved by server/content' });
     await first.getByRole('button', { name: /Bring back/ }).click();
     await expect(page.getByRole('status').filter({ hasText: /is back/ })).toHaveText('Version 2 is back and shown in the app.');
-    expect(await service(page, 'getJson.php?masjid=talvex&getData=jummah')).toEqual(JSON.parse(seed('jummah.json')));
+    expect(await service(page, scheduleList('jummah'))).toEqual(JSON.parse(seed('jummah.json')));
     await expect(page.getByLabel('Khateeb').first()).toHaveValue('Imam Yusuf Haddad');
   });
 
@@ -197,7 +198,7 @@ test.describe('the desk', () => {
     await page.getByLabel('Cancel the Friday reminder this week').check();
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByRole('status')).toHaveText(/Saved/);
-    expect(await service(page, 'islamicDateAdjustment.php')).toEqual([{ day: 1, cancelJummahMubarak: 'y' }]);
+    expect(await service(page, schedulePath('islamicDateAdjustment'))).toEqual([{ day: 1, cancelJummahMubarak: 'y' }]);
   });
 
   test('an editor cannot open the questions; an admin can, and a failed question sent again reaches the mail server', async ({ page, browser }) => {

@@ -1,9 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { DayScheduleDocument } from '../contract/day.ts';
-import { expect, reportOffline, test } from './support/fixtures.ts';
-import { heapOf } from '../scripts/bench/browser.ts';
+import { expect, reloadOffline, test, workerInControl } from './support/fixtures.ts';
+import { heapOf } from '../bench/browser.ts';
 import { congregationsOf, expectedAt, layoutOn, messagesShown, recordMessages, shownOn, type Expected, type Shown } from './support/display.ts';
+import { scheduleList } from './support/schedule.ts';
 
 /**
  * The hall's screen as it hangs on the wall: started once, the network cut, then left alone
@@ -22,11 +23,11 @@ const START = '2027-03-12T06:00:00';
 const HOURS = 48;
 
 async function liveMonth(page: Page, month: number): Promise<DayScheduleDocument[]> {
-  return (await (await page.request.get(`/schedule/jsonData/getJson.php?masjid=talvex&getData=${month}`)).json()) as DayScheduleDocument[];
+  return (await (await page.request.get(scheduleList(month))).json()) as DayScheduleDocument[];
 }
 
 async function liveMessages(page: Page): Promise<string[]> {
-  const list = (await (await page.request.get('/schedule/jsonData/getJson.php?masjid=talvex&getData=urgent')).json()) as Array<{ title: string; status: string }>;
+  const list = (await (await page.request.get(scheduleList('urgent'))).json()) as Array<{ title: string; status: string }>;
   return list.filter((m) => m.status === 'show').map((m) => m.title);
 }
 
@@ -199,19 +200,10 @@ test('an offline start from the service worker shows today\'s times from the shi
   const page = await context.newPage();
   await page.clock.install({ time: new Date('2027-03-05T10:00:00') });
   await page.goto('/display');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await workerInControl(page);
   const shipped = (await (await page.request.get('/jsonFiles/3')).json()) as DayScheduleDocument[];
 
-  await context.setOffline(true);
-  await reportOffline(page);
-  const asked: string[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/schedule/')) asked.push(r.url());
-  });
-  await page.reload();
+  const asked = await reloadOffline(page, context);
   const maghrib = page.locator('[data-testid="display-times"] tr[data-prayer="Maghrib"] td');
   await expect(maghrib).toHaveText([shipped[4]!.maghribBegin, shipped[4]!.maghrib]);
   await expect(page.getByTestId('display-offline')).toHaveText('Showing Offline Prayer Schedule.');

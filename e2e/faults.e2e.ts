@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { MASJID_FIELDS } from '../src/core/readers.ts';
 import { expect, test } from './support/fixtures.ts';
+import { ANY_DIRECTORY_SEARCH, scheduleListRoute } from './support/schedule.ts';
 
 /**
  * A bug in reading an answer must reach the fault channel, never vanish in a catch meant for
@@ -36,7 +37,7 @@ test.describe('an unexpected fault in reading an answer is reported', () => {
     await context.setGeolocation({ latitude: 39.0997, longitude: -94.5786 });
     await context.grantPermissions(['geolocation']);
     const masjid = Object.fromEntries(MASJID_FIELDS.map((f) => [f, '']));
-    await page.route('**/directory/jsonData/getJson.php?*', (route) =>
+    await page.route(ANY_DIRECTORY_SEARCH, (route) =>
       route.fulfill({ json: [{ ...masjid, businessName: 'Marked Masjid', cat_id: '4', country: 'US', [MARK]: true }] }),
     );
     await app.open({ path: '/app/masjidFinder' });
@@ -47,7 +48,7 @@ test.describe('an unexpected fault in reading an answer is reported', () => {
 
   test('Home: a marked urgent message in the service answer', async ({ page, app }) => {
     await faultOnMarkedRecords(page);
-    await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=urgent', (route) =>
+    await page.route(scheduleListRoute('urgent'), (route) =>
       route.fulfill({ json: [{ title: 'Marked', message: 'A message', status: 'show', [MARK]: true }] }),
     );
     const urgent = page.waitForRequest((r) => r.url().endsWith('getData=urgent'));

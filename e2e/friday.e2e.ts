@@ -1,14 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import {
-  heldNotifications,
-  localClock,
-  recordNotifications,
-  runUntil,
-  shownNotifications,
-  tapMessage,
-  tapNotification,
-} from './support/notifications.ts';
+import { heldNotifications, localClock, recordNotificationsInEveryTest, runUntil, shownNotifications, tapMessage, tapNotification } from './support/notifications.ts';
 
 const REMINDER_TITLE = 'Jummah Mubarak';
 const REMINDER_TEXT = 'Have your read Surah Al Kahf today ? Learn Virtues & Sunnah of Jummah';
@@ -33,13 +25,7 @@ async function storedFlag(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('fridayNotification'));
 }
 
-test.beforeEach(async ({ page }) => {
-  await recordNotifications(page);
-});
-
-test.afterEach(async ({ app }) => {
-  expect(app.errors).toEqual([]);
-});
+recordNotificationsInEveryTest();
 
 test.describe('the first start', () => {
   const cases = [

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
 import { expect, reportOffline, test } from './support/fixtures.ts';
+import { scheduleListRoute } from './support/schedule.ts';
 
 /**
  * The phone holds the month: whatever the schedule service does, Home shows the day's times,
@@ -10,7 +11,6 @@ import { expect, reportOffline, test } from './support/fixtures.ts';
 
 type Day = Record<string, string | number>;
 const shipped = (month: number): Day[] => JSON.parse(readFileSync(`public/jsonFiles/${month}`, 'utf8')) as Day[];
-const MONTH_LIST = (month: number) => `**/schedule/jsonData/getJson.php?masjid=talvex&getData=${month}`;
 const NOTE = 'Showing Offline Prayer Schedule.';
 
 function fajrRow(page: Page) {
@@ -40,7 +40,7 @@ test.describe('Home with the month list failing', () => {
   for (const { name, answer } of FAILURES) {
     test(`${name}: the shipped table with the note, replaced when the service answers again`, async ({ page, app }) => {
       let failing = true;
-      await page.route(MONTH_LIST(3), (route) => (failing ? answer(route) : route.fulfill({ json: live(3, '5:01') })));
+      await page.route(scheduleListRoute(3), (route) => (failing ? answer(route) : route.fulfill({ json: live(3, '5:01') })));
       await app.open({ time: '2027-03-05T10:00:00' });
       await app.advance(2100);
       const today = shipped(3)[4]!;
@@ -58,7 +58,7 @@ test.describe('Home with the month list failing', () => {
   }
 
   test('Monthly with the service failing shows the shipped month, its rows and today marked', async ({ page, app }) => {
-    await page.route(MONTH_LIST(3), (r) => r.fulfill({ status: 503, body: 'down' }));
+    await page.route(scheduleListRoute(3), (r) => r.fulfill({ status: 503, body: 'down' }));
     await app.open({ time: '2027-03-05T10:00:00' });
     await app.advance(2100);
     await page.getByRole('button', { name: 'View Full Month Iqamah Schedule' }).click();
@@ -72,7 +72,7 @@ test.describe('Home with the month list failing', () => {
 
   test('a return to the app asks again at once: the service list replaces the shipped one', async ({ page, app }) => {
     let failing = true;
-    await page.route(MONTH_LIST(3), (route) => (failing ? route.abort('connectionrefused') : route.fulfill({ json: live(3, '5:02') })));
+    await page.route(scheduleListRoute(3), (route) => (failing ? route.abort('connectionrefused') : route.fulfill({ json: live(3, '5:02') })));
     await app.open({ time: '2027-03-05T10:00:20' });
     await app.advance(2100);
     await expect(page.getByText(NOTE)).toBeVisible();
@@ -94,8 +94,8 @@ test.describe('Home started offline', () => {
       const w = window as unknown as { __e2eOnline?: boolean };
       Object.defineProperty(Navigator.prototype, 'onLine', { get: () => w.__e2eOnline === true, configurable: true });
     });
-    await page.route(MONTH_LIST(3), (r) => r.fulfill({ json: live(3, '5:04') }));
-    await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=urgent', (r) => r.fulfill({ json: [{ title: 'Road works', message: 'Use the north entrance', status: 'show' }] }));
+    await page.route(scheduleListRoute(3), (r) => r.fulfill({ json: live(3, '5:04') }));
+    await page.route(scheduleListRoute('urgent'), (r) => r.fulfill({ json: [{ title: 'Road works', message: 'Use the north entrance', status: 'show' }] }));
     await page.route('**/schedule/jsonData/talvexAndroid.php', (r) => r.fulfill({ contentType: 'text/html', body: '<p>Welcome to the new hall</p>' }));
     await app.open({ time: '2027-03-05T10:00:00' });
     await app.advance(2100);
@@ -120,9 +120,9 @@ test.describe('Home over midnight', () => {
   test("a service refusing at midnight: the held month serves the new day, with yesterday's messages, banner and sermons whole", async ({ page, app }) => {
     let refusing = false;
     const refuse = (ok: (route: Route) => Promise<void>) => (route: Route) => (refusing ? route.fulfill({ status: 503, body: 'down' }) : ok(route));
-    await page.route(MONTH_LIST(3), refuse((r) => r.fulfill({ json: live(3, '5:03') })));
-    await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=urgent', refuse((r) => r.fulfill({ json: [{ title: 'Road works', message: 'Use the north entrance', status: 'show' }] })));
-    await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=jummah', refuse((r) => r.fulfill({ json: [{ businessName: 'Imam Yusuf Karim', address: 'March 12', zip: '1:30' }] })));
+    await page.route(scheduleListRoute(3), refuse((r) => r.fulfill({ json: live(3, '5:03') })));
+    await page.route(scheduleListRoute('urgent'), refuse((r) => r.fulfill({ json: [{ title: 'Road works', message: 'Use the north entrance', status: 'show' }] })));
+    await page.route(scheduleListRoute('jummah'), refuse((r) => r.fulfill({ json: [{ businessName: 'Imam Yusuf Karim', address: 'March 12', zip: '1:30' }] })));
     await page.route('**/schedule/jsonData/talvexAndroid.php', refuse((r) => r.fulfill({ contentType: 'text/html', body: '<p>Welcome to the new hall</p>' })));
     await app.open({ time: '2027-03-05T23:58:00' });
     await app.advance(2100);
@@ -144,7 +144,7 @@ test.describe('Home over midnight', () => {
 
 test.describe("after Isha on a month's last day", () => {
   test('31 January at 20:00 online: the line names Fajr of 1 February from the service', async ({ page, app }) => {
-    await page.route(MONTH_LIST(2), (r) => r.fulfill({ json: live(2, '6:20') }));
+    await page.route(scheduleListRoute(2), (r) => r.fulfill({ json: live(2, '6:20') }));
     await app.open({ time: '2027-01-31T20:00:00' });
     await app.advance(2100);
     await expect(page.getByTestId('next-prayer')).toHaveText(/^Fajr Iqamah in 10\sh 20\smin$/);

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { DayScheduleDocument as DaySchedule } from '../contract/day.ts';
-import { expect, mark, markOf, overlay, overlayLog, recordOverlay, reportOffline, test } from './support/fixtures.ts';
+import { expect, mark, markOf, overlay, overlayLog, recordOverlay, reloadOffline, reportOffline, test, workerInControl } from './support/fixtures.ts';
+import { scheduleList, scheduleListRoute } from './support/schedule.ts';
 
 type Day = DaySchedule & { day: number };
 
@@ -23,8 +24,8 @@ const HOSTILE_BANNER =
 
 /** The schedule service answers these instead of the local content files. */
 async function serveContent(page: Page, { adjustment = [{ day: 1, cancelJummahMubarak: 'n' }] as unknown[] } = {}): Promise<void> {
-  await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=urgent', (r) => r.fulfill({ json: URGENT }));
-  await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=jummah', (r) => r.fulfill({ json: SERMONS }));
+  await page.route(scheduleListRoute('urgent'), (r) => r.fulfill({ json: URGENT }));
+  await page.route(scheduleListRoute('jummah'), (r) => r.fulfill({ json: SERMONS }));
   await page.route('**/schedule/jsonData/talvexAndroid.php', (r) => r.fulfill({ contentType: 'text/html', body: HOSTILE_BANNER }));
   await page.route('**/schedule/jsonData/islamicDateAdjustment.php', (r) => r.fulfill({ json: adjustment }));
 }
@@ -37,7 +38,7 @@ test.describe('Home', () => {
   test('online start: the overlay for 2 s, then the table, the shown messages, the banner, the sermons and the adjusted Hijri line', async ({ page, app }) => {
     await serveContent(page);
     await recordOverlay(page);
-    const monthRequest = page.waitForRequest((r) => r.url().endsWith('/schedule/jsonData/getJson.php?masjid=talvex&getData=3'));
+    const monthRequest = page.waitForRequest((r) => r.url().endsWith(scheduleList(3)));
     await app.open({ time: '2027-03-05T10:00:00' });
 
     await expect(overlay(page)).toBeVisible();
@@ -55,7 +56,7 @@ test.describe('Home', () => {
     expect(hidden!.at - shown!.at).toBeGreaterThanOrEqual(1500);
     expect(hidden!.at - shown!.at).toBeLessThan(2500);
 
-    const live = (await (await page.request.get('/schedule/jsonData/getJson.php?masjid=talvex&getData=3')).json()) as Day[];
+    const live = (await (await page.request.get(scheduleList(3))).json()) as Day[];
     const today = live[4] as Day;
     await expect(prayerRow(page, 'Fajr').locator('td')).toHaveText([today.fajrBegin, today.fajr, '']);
     await expect(prayerRow(page, 'Sunrise').locator('td')).toHaveText([today.shuruq]);
@@ -94,20 +95,9 @@ test.describe('Home', () => {
     await page.goto('/app/home');
     // The worker is registered once the table is painted.
     await page.clock.runFor(2100);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await workerInControl(page);
 
-    await context.setOffline(true);
-    // Chromium's offline emulation cuts the network but lets a reloaded document start with
-    // navigator.onLine true; a phone in flight mode says false, so the page is told so too.
-    await reportOffline(page);
-    const asked: string[] = [];
-    page.on('request', (r) => {
-      if (new URL(r.url()).pathname.startsWith('/schedule/')) asked.push(r.url());
-    });
-    await page.reload();
+    const asked = await reloadOffline(page, context);
     await expect(page.locator('.nav-title')).toHaveText('Talvex Masjid');
     await page.clock.runFor(2100);
 
@@ -238,7 +228,7 @@ test.describe('Monthly', () => {
     await expect(page.getByTestId('month-line')).toHaveText('March');
     await expect(page.getByTestId('day-row')).toHaveCount(31);
     await expect.poll(monthRequests).toBe(2);
-    const live = (await (await page.request.get('/schedule/jsonData/getJson.php?masjid=talvex&getData=3')).json()) as Day[];
+    const live = (await (await page.request.get(scheduleList(3))).json()) as Day[];
     const tenth = page.getByTestId('day-row').nth(9);
     await expect(tenth.locator('th')).toHaveText('10');
     await expect(tenth.locator('td').nth(0).locator('.adhan')).toHaveText(live[9]!.fajrBegin);

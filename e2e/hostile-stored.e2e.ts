@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { heldNotifications, recordNotifications, runUntil, shownNotifications } from './support/notifications.ts';
+import { heldNotifications, pageNow, recordNotificationsInEveryTest, runUntil, shownNotifications } from './support/notifications.ts';
+import { plantScheduleDatabase, type PlantedDatabase } from './support/schedule.ts';
 
 /**
  * Stored values that are garbage, beyond the cases of alerts.e2e.ts (a switch "maybe", leads
@@ -13,13 +14,7 @@ const START = '2027-03-10T10:00:00';
 const PRAYERS = ['Fajr', 'Dhuhr', 'Asr', 'Maghrib', 'Isha'] as const;
 const LEAD_KEYS = ['formFajrAlertMin', 'formDhuhrAlertMin', 'formAsrAlertMin', 'formMaghribAlertMin', 'formIshaAlertMin'];
 
-test.beforeEach(async ({ page }) => {
-  await recordNotifications(page);
-});
-
-test.afterEach(async ({ app }) => {
-  expect(app.errors).toEqual([]);
-});
+recordNotificationsInEveryTest();
 
 /**
  * Two whole days on, in steps shorter than the ten minutes after which the browser build
@@ -79,48 +74,33 @@ test.describe('stored keys', () => {
   }
 });
 
-/** Replaces the schedule database, between two documents, with one `kind` describes. */
-async function plantDatabase(page: Page, kind: 'garbage records' | 'out-of-line keys' | 'keyed otherwise'): Promise<void> {
-  await page.evaluate(async (shape) => {
-    const name = 'talvex-notifications';
-    const wait = (request: IDBRequest | IDBOpenDBRequest) =>
-      new Promise<void>((resolve, reject) => {
-        request.onsuccess = () => resolve();
-        request.onerror = () => reject(request.error ?? new Error('IndexedDB'));
-      });
-    await wait(indexedDB.deleteDatabase(name));
-    const open = indexedDB.open(name, 1);
-    open.onupgradeneeded = () => {
-      const db = open.result;
-      const base = { title: 'Talvex: Iqamah Alert', body: 'Fajr Iqamah in 20 Minutes', repeat: 'day' };
-      const soon = Date.now() + 60_000;
-      if (shape === 'garbage records') {
-        const objects = db.createObjectStore('schedule', { keyPath: 'id' });
-        for (const record of [
-          { id: 1, ...base },
-          { id: 2, ...base, first: soon },
-          { id: 3, ...base, next: soon },
-          { id: 4, ...base, first: String(soon), next: String(soon) },
-          { id: 5, ...base, first: null, next: null },
-          { id: 6, ...base, first: Number.POSITIVE_INFINITY, next: soon },
-          { id: 7, ...base, first: soon, next: Number.NaN },
-          { id: 8, ...base, first: soon, next: soon, repeat: 'hourly' },
-          { id: 9, ...base, first: soon, next: soon, title: 42 },
-          { id: 10.5, ...base, first: soon, next: soon },
-          { id: '11', ...base, first: soon, next: soon },
-          { id: 12, ...base, first: soon, next: soon, autoCancel: 'yes' },
-        ]) {
-          objects.put(record);
-        }
-      } else if (shape === 'out-of-line keys') {
-        db.createObjectStore('schedule').put({ id: 1, ...base, first: soon, next: soon }, 1);
-      } else {
-        db.createObjectStore('schedule', { keyPath: 'key' }).put({ key: 1, id: 1, ...base, first: soon, next: soon });
-      }
-    };
-    await wait(open);
-    open.result.close();
-  }, kind);
+/** The schedule database, as `kind` describes it, with records due a minute after the page's `now`. */
+function databaseOf(kind: 'garbage records' | 'out-of-line keys' | 'keyed otherwise', now: number): PlantedDatabase {
+  const base = { title: 'Talvex: Iqamah Alert', body: 'Fajr Iqamah in 20 Minutes', repeat: 'day' };
+  const soon = now + 60_000;
+  if (kind === 'garbage records') {
+    const records = [
+      { id: 1, ...base },
+      { id: 2, ...base, first: soon },
+      { id: 3, ...base, next: soon },
+      { id: 4, ...base, first: String(soon), next: String(soon) },
+      { id: 5, ...base, first: null, next: null },
+      { id: 6, ...base, first: Number.POSITIVE_INFINITY, next: soon },
+      { id: 7, ...base, first: soon, next: Number.NaN },
+      { id: 8, ...base, first: soon, next: soon, repeat: 'hourly' },
+      { id: 9, ...base, first: soon, next: soon, title: 42 },
+      { id: 10.5, ...base, first: soon, next: soon },
+      { id: '11', ...base, first: soon, next: soon },
+      { id: 12, ...base, first: soon, next: soon, autoCancel: 'yes' },
+    ];
+    return { store: { keyPath: 'id', records: records.map((value) => ({ value })) } };
+  }
+  if (kind === 'out-of-line keys') return { store: { records: [{ value: { id: 1, ...base, first: soon, next: soon }, key: 1 }] } };
+  return { store: { keyPath: 'key', records: [{ value: { key: 1, id: 1, ...base, first: soon, next: soon } }] } };
+}
+
+async function plantDatabase(page: Page, kind: Parameters<typeof databaseOf>[0]): Promise<void> {
+  await plantScheduleDatabase(page, databaseOf(kind, await pageNow(page)));
 }
 
 test.describe('the browser schedule database', () => {

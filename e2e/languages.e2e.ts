@@ -5,6 +5,7 @@ import { layoutFaults } from './support/layoutCheck.ts';
 import { inLanguage, TITLES } from './support/languages.ts';
 import { heldNotifications, recordNotifications, runUntil, shownNotifications } from './support/notifications.ts';
 import { openSettled, SCREENS, serveTypicalContent, useLargeText } from './support/look.ts';
+import { scheduleListRoute } from './support/schedule.ts';
 import { contactContent } from '../src/community/contactContent.ts';
 
 /** Records the page's direction and language at the moment the app first draws into #app. */
@@ -281,7 +282,7 @@ test.describe('English', () => {
 
   test('an Arabic urgent message inside the English app reads right to left, an English one left to right', async ({ page, app }) => {
     await serveTypicalContent(page);
-    await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=urgent', (r) =>
+    await page.route(scheduleListRoute('urgent'), (r) =>
       r.fulfill({ json: [{ title: 'صلاة الجنازة', message: 'بعد صلاة الظهر اليوم', status: 'show' }, { title: 'Parking', message: 'Use the north lot', status: 'show' }] }),
     );
     await app.open({ path: '/app/home', time: '2027-02-08T10:00:00' });

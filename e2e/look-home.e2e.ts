@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, overlay, reportOffline, test, type AppHarness } from './support/fixtures.ts';
 import { openSettled, SCREENS, serveTypicalContent, serveUrgent, settleAnimations, THREE_URGENT, useLargeText } from './support/look.ts';
+import { scheduleListRoute } from './support/schedule.ts';
 
 const HOME = SCREENS.find((s) => s.name === 'home')!;
 
@@ -17,7 +18,7 @@ function march(): Array<Record<string, string | number>> {
 
 async function openHomeAt(page: Page, app: AppHarness, time: string): Promise<void> {
   await serveTypicalContent(page);
-  await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=3', (r) => r.fulfill({ json: march() }));
+  await page.route(scheduleListRoute(3), (r) => r.fulfill({ json: march() }));
   await app.open({ time: `2027-03-05T${time}`, store: { fridayNotification: 'yes', Alert1: 'yes', Alert4: 'yes' } });
   await app.advance(2100);
   await expect(overlay(page)).toHaveCount(0);
@@ -54,7 +55,7 @@ test.describe('the next-prayer block', () => {
   test('an Iqamah of "0": the block counts by the Adhan and shows no second Adhan', async ({ page, app }) => {
     await serveTypicalContent(page);
     const days = march().map((d) => ({ ...d, asr: '0' }));
-    await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=3', (r) => r.fulfill({ json: days }));
+    await page.route(scheduleListRoute(3), (r) => r.fulfill({ json: days }));
     await app.open({ time: '2027-03-05T14:00:00', store: { fridayNotification: 'yes' } });
     await app.advance(2100);
     await expect(page.getByTestId('next-time')).toHaveText('at 3:45');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, overlay, reportOffline, test } from './support/fixtures.ts';
 import { serveTypicalContent } from './support/look.ts';
+import { scheduleListRoute } from './support/schedule.ts';
 
 /** One March for every test: the same times each day, tomorrow's Fajr a minute earlier. */
 type Day = Record<string, string | number>;
@@ -35,7 +36,7 @@ async function openHome(page: Page, app: { open: (o: { time: string; store?: Rec
     await page.route('**/jsonFiles/3', (r) => r.fulfill({ json: days }));
   } else {
     await serveTypicalContent(page);
-    await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=3', (r) => r.fulfill({ json: days }));
+    await page.route(scheduleListRoute(3), (r) => r.fulfill({ json: days }));
   }
   await app.open({ time: `2027-03-05T${time}`, store: { fridayNotification: 'yes' } });
   await app.advance(2100);

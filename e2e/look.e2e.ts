@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, overlay, test, type AppHarness } from './support/fixtures.ts';
 import { recordNotifications } from './support/notifications.ts';
 import { openSettled, SCREENS, serveTypicalContent, settleAnimations, TYPICAL_URGENT } from './support/look.ts';
+import { scheduleListRoute } from './support/schedule.ts';
 
 const HOME = SCREENS.find((s) => s.name === 'home')!;
 const ROWS = ['Fajr', 'Sunrise', 'Dhuhr', 'Asr', 'Maghrib', 'Isha'];
@@ -61,7 +62,7 @@ test.describe('Home does not jump', () => {
     test(`${name}: the layout shifts sum under 0.01`, async ({ page, app }) => {
       await recordLayoutShifts(page);
       await serveTypicalContent(page, contentDelayMs);
-      await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=3', async (route) => {
+      await page.route(scheduleListRoute(3), async (route) => {
         await new Promise((r) => setTimeout(r, monthDelayMs));
         await route.fallback();
       });
@@ -127,7 +128,7 @@ test.describe('Home with the association\'s own content: nothing above or in the
 
 test('a month that never comes gives its kept place back 12 s after the start: the sermons move up under the dates', async ({ page, app }) => {
   await serveTypicalContent(page);
-  await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=3', (route) => route.abort());
+  await page.route(scheduleListRoute(3), (route) => route.abort());
   // Nor the shipped one, which would stand in for the service's.
   await page.route('**/jsonFiles/3', (route) => route.abort());
   await app.open({ time: '2027-03-05T10:00:00', store: { fridayNotification: 'yes' } });
@@ -287,7 +288,7 @@ test.describe('Monthly', () => {
   }
 
   test('a day without an Iqamah shows a dash that is no time, and reads as "no Iqamah"', async ({ page, app, context }) => {
-    await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=3', async (route) => {
+    await page.route(scheduleListRoute(3), async (route) => {
       const days = (await (await route.fetch()).json()) as Array<Record<string, unknown>>;
       days[2] = { ...days[2], asr: '0' };
       await route.fulfill({ json: days });

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { MASJID_FIELDS, MAX_MASJID_RECORDS, type MasjidRecord } from '../src/core/readers.ts';
 import { expect, mark, markOf, overlay, reportOffline, test } from './support/fixtures.ts';
+import { ANY_DIRECTORY_SEARCH, DIRECTORY_SEARCH } from './support/schedule.ts';
 
 const KANSAS_CITY = { latitude: 39.0997, longitude: -94.5786 };
 const MAPS = 'https://maps.example.org/maps';
@@ -58,7 +59,7 @@ interface Directory {
 /** The directory service answers `records`, and the test sees every query. */
 async function serveDirectory(page: Page, records: MasjidRecord[] = [CENTER, NO_PHONE, NO_CITY]): Promise<Directory> {
   const directory: Directory = { queries: [] };
-  await page.route('**/directory/jsonData/getJson.php?*', async (route) => {
+  await page.route(ANY_DIRECTORY_SEARCH, async (route) => {
     directory.queries.push(new URL(route.request().url()).search);
     await route.fulfill({ json: records });
   });
@@ -104,7 +105,7 @@ type DirectoryAnswer = { json: unknown } | { status: number; contentType: string
 /** The directory answers each query with what `next()` says then; the test sees every query. */
 async function serveDirectoryBy(page: Page, next: () => DirectoryAnswer): Promise<Directory> {
   const directory: Directory = { queries: [] };
-  await page.route('**/directory/jsonData/getJson.php?*', async (route) => {
+  await page.route(ANY_DIRECTORY_SEARCH, async (route) => {
     directory.queries.push(new URL(route.request().url()).search);
     const answer = next();
     if (answer === 'refused') await route.abort('connectionrefused');
@@ -296,7 +297,7 @@ test.describe('Near by Masajid', () => {
     let answerFirst: () => void = () => undefined;
     const laterAnswered = new Promise<void>((r) => (answerFirst = r));
     const queries: string[] = [];
-    await page.route('**/directory/jsonData/getJson.php?*', async (route) => {
+    await page.route(ANY_DIRECTORY_SEARCH, async (route) => {
       const miles = radius(new URL(route.request().url()).search);
       queries.push(miles ?? '');
       if (miles === '25') await route.fulfill({ json: [CENTER] });
@@ -508,7 +509,7 @@ test.describe('Near by Masajid', () => {
 
   test('the local directory service lists the mosques around Kansas City, nearest first', async ({ page, app, context }) => {
     await locatedAt(context, KANSAS_CITY);
-    const answered = page.waitForResponse((r) => r.url().includes('/directory/jsonData/getJson.php?'));
+    const answered = page.waitForResponse((r) => r.url().includes(`${DIRECTORY_SEARCH}?`));
     await app.open({ path: '/app/masjidFinder' });
     const response = await answered;
     expect(response.status()).toBe(200);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { DayScheduleDocument } from '../contract/day.ts';
 import { expect, reportOffline, test, type AppHarness } from './support/fixtures.ts';
 import { heldNotifications, recordNotifications } from './support/notifications.ts';
+import { scheduleList, scheduleListRoute } from './support/schedule.ts';
 
 /**
  * The app left open overnight, or brought back from the background on another day: Home and
@@ -13,7 +14,7 @@ const QUIET = { fridayNotification: 'yes' };
 
 /** The schedule service's month list, as the local service computes it. */
 async function liveMonth(page: Page, month: number): Promise<DayScheduleDocument[]> {
-  return (await (await page.request.get(`/schedule/jsonData/getJson.php?masjid=talvex&getData=${month}`)).json()) as DayScheduleDocument[];
+  return (await (await page.request.get(scheduleList(month))).json()) as DayScheduleDocument[];
 }
 
 function fajrCells(app: AppHarness) {
@@ -124,7 +125,7 @@ for (const { name, offline } of [
 
 test('a start on Notification Settings with the service down: the alert is set from the shipped month, and the switch is on for it', async ({ page, app }) => {
   await recordNotifications(page);
-  await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=3', (route) => route.fulfill({ status: 503, body: 'down' }));
+  await page.route(scheduleListRoute(3), (route) => route.fulfill({ status: 503, body: 'down' }));
   const monthRead = page.waitForResponse((r) => r.url().endsWith('getData=3'));
   await app.open({ path: '/app/alertsettings', time: '2027-03-10T10:00:00', store: QUIET });
   await monthRead;

@@ -3,15 +3,16 @@
 // not change and still shows the prayer table.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
+import { DIRECTORY_SEARCH, scheduleList } from './support/schedule.ts';
 
 const KANSAS_CITY = { latitude: 39.0997, longitude: -94.5786 };
-const MONTH = /\/schedule\/jsonData\/getJson\.php\?masjid=talvex&getData=3$/;
+const isMarchList = (url: string) => url.endsWith(scheduleList(3));
 
 test.describe('the local server', () => {
   test('Near by Masajid shows the directory\'s nearest mosques from its Brotli answer', async ({ page, app, context }) => {
     await context.setGeolocation(KANSAS_CITY);
     await context.grantPermissions(['geolocation']);
-    const answer = page.waitForResponse((r) => r.url().includes('/directory/jsonData/getJson.php'));
+    const answer = page.waitForResponse((r) => r.url().includes(DIRECTORY_SEARCH));
     await app.open({ path: '/app/masjidFinder' });
     const response = await answer;
     expect(response.status()).toBe(200);
@@ -49,14 +50,14 @@ test.describe('the local server', () => {
     await expect(page.getByTestId('prayer-table')).toBeVisible();
     await expect.poll(() => wire.schedule().length).toBe(5);
     expect(wire.schedule().map((exchange) => exchange.status)).toEqual([200, 200, 200, 200, 200]);
-    const month = wire.schedule().find((exchange) => MONTH.test(exchange.url))!;
+    const month = wire.schedule().find((exchange) => isMarchList(exchange.url))!;
 
     await page.reload();
     await page.clock.runFor(2100);
     await expect.poll(() => wire.schedule().length).toBe(10);
     const second = wire.schedule().slice(5);
     expect(second.map((exchange) => exchange.status)).toEqual([304, 304, 304, 304, 304]);
-    expect(second.find((exchange) => MONTH.test(exchange.url))!.ifNoneMatch).toBe(month.etag);
+    expect(second.find((exchange) => isMarchList(exchange.url))!.ifNoneMatch).toBe(month.etag);
     await expect(page.getByTestId('prayer-table').locator('tr[data-prayer="Fajr"] td').first()).not.toBeEmpty();
     expect(errors).toEqual([]);
     await context.close();

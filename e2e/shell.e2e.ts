@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, mark, markOf, test } from './support/fixtures.ts';
+import { expect, mark, markOf, test, workerInControl } from './support/fixtures.ts';
+import { edgeSwipe } from './support/menu.ts';
 
 const title = (page: Page) => page.locator('.nav-title');
 
@@ -135,10 +136,7 @@ test.describe('the app shell', () => {
     await expect(page.getByTestId('menu-button')).toHaveCount(0);
     await expect.poll(() => page.getByTestId('side-menu').evaluate((m) => (m as HTMLElement & { swipeGesture: boolean }).swipeGesture)).toBe(false);
 
-    await page.mouse.move(2, 400);
-    await page.mouse.down();
-    await page.mouse.move(300, 400, { steps: 12 });
-    await page.mouse.up();
+    await edgeSwipe(page);
     await expect(page.getByTestId('side-menu')).not.toHaveClass(/show-menu/);
 
     await page.getByTestId('back-button').click();
@@ -234,10 +232,7 @@ test.describe('the app shell', () => {
     // The worker is registered once the table is painted.
     await page.clock.runFor(2100);
     await expect(page.getByTestId('prayer-table')).toBeVisible();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await workerInControl(page);
     await expect(page.getByTestId('banner')).toBeVisible();
 
     await page.reload();

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { expect, reportOffline, test } from './support/fixtures.ts';
+import { expect, reportOffline, test, workerInControl } from './support/fixtures.ts';
 import { edgeSwipe, menu, MENU_ITEMS } from './support/menu.ts';
 
 /** A first visit with the worker allowed; `saveData` as the member's browser setting, `locale` the phone's language. */
@@ -22,8 +22,7 @@ async function firstVisit(
   expect(requested.filter((p) => p === '/sw.js')).toEqual([]);
   await page.clock.runFor(200);
   await expect(page.getByTestId('prayer-table')).toBeVisible();
-  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await workerInControl(page);
   return { context, page, requested };
 }
 

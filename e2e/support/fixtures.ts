@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 export { expect };
 
@@ -115,6 +115,29 @@ export async function reportOffline(page: Page): Promise<void> {
   await page.addInitScript(() => {
     Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });
   });
+}
+
+/** Waits until the service worker has taken over the page, so a reload starts from what it keeps. */
+export async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}
+
+/**
+ * The phone goes offline and the page starts again from the service worker. Returns the
+ * requests to the schedule service the reloaded page makes from then on, as they come.
+ */
+export async function reloadOffline(page: Page, context: BrowserContext): Promise<string[]> {
+  await context.setOffline(true);
+  // Chromium's offline emulation cuts the network but lets a reloaded document start with
+  // navigator.onLine true; a phone in flight mode says false, so the page is told so too.
+  await reportOffline(page);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/schedule/')) asked.push(r.url());
+  });
+  await page.reload();
+  return asked;
 }
 
 /** The loading overlay while it stands. */

@@ -1,8 +1,9 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { startMailRecorder, type MailRecorder } from '../../server/relay/testing/mailRecorder.ts';
+import { startServerProcess } from '../../server/testing/serverProcess.ts';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 /** Where the browser tests' build goes; `E2E_DIST_DIR` keeps two runs from sharing one. */
@@ -51,23 +52,6 @@ async function startMailbox(mailDir: string): Promise<MailRecorder> {
   });
 }
 
-function startServer(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DIST_DIR: E2E_DIST, ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match?.[1]) resolve({ url: match[1], child });
-    });
-    child.on('exit', (code) => reject(new Error(`The local services stopped before they started (exit ${code})`)));
-  });
-}
-
 /** Builds the app with the test settings and starts the local services on a free port. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!process.env.E2E_SKIP_BUILD) build();
@@ -75,17 +59,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = path.join(scratch, 'data');
   const mailDir = path.join(scratch, 'mail');
   const mailbox = await startMailbox(mailDir);
-  const { url, child } = await startServer(relayEnv(dataDir, mailbox.port));
-  process.env.E2E_BASE_URL = url;
+  // The server's own faults show in the run's output, as they would in its log.
+  const server = startServerProcess({ PORT: '0', HOST: '127.0.0.1', DIST_DIR: E2E_DIST, ...relayEnv(dataDir, mailbox.port) }, { echoStderr: true });
+  process.env.E2E_BASE_URL = await server.address();
   // Read by e2e/support/relay.ts in the workers, which inherit this environment.
   process.env.E2E_RELAY_DATA_DIR = dataDir;
   process.env.E2E_MAIL_DIR = mailDir;
   return async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await server.close();
     await mailbox.close();
     await rm(scratch, { recursive: true, force: true });
   };

@@ -1,16 +1,18 @@
 import type { Page, Route } from '@playwright/test';
+import { ASK_IMAM_RELAY_PATH, SERVICE_PATHS } from '../../contract/servicePaths.ts';
 import { expect, overlay, type AppHarness } from './fixtures.ts';
+import { DIRECTORY_SEARCH, isMonthList, isScheduleList, schedulePath } from './schedule.ts';
 
 /** Every request the app sends to a service, as a test can answer it with `page.route`. */
 export const ENDPOINTS = {
-  month: (url: URL) => url.pathname.endsWith('/schedule/jsonData/getJson.php') && /^\d+$/.test(url.searchParams.get('getData') ?? ''),
-  urgent: (url: URL) => url.pathname.endsWith('/schedule/jsonData/getJson.php') && url.searchParams.get('getData') === 'urgent',
-  jummah: (url: URL) => url.pathname.endsWith('/schedule/jsonData/getJson.php') && url.searchParams.get('getData') === 'jummah',
-  banner: (url: URL) => url.pathname.endsWith('/schedule/jsonData/talvexAndroid.php'),
-  adjustment: (url: URL) => url.pathname.endsWith('/schedule/jsonData/islamicDateAdjustment.php'),
-  news: (url: URL) => url.pathname.endsWith('/schedule/jsonData/weekly.php'),
-  directory: (url: URL) => url.pathname.endsWith('/directory/jsonData/getJson.php'),
-  relay: (url: URL) => url.pathname.endsWith('/relay/mApp/talvex/askimamEmail.php'),
+  month: (url: URL) => isMonthList(url),
+  urgent: (url: URL) => isScheduleList(url, 'urgent'),
+  jummah: (url: URL) => isScheduleList(url, 'jummah'),
+  banner: (url: URL) => url.pathname.endsWith(schedulePath('banner')),
+  adjustment: (url: URL) => url.pathname.endsWith(schedulePath('islamicDateAdjustment')),
+  news: (url: URL) => url.pathname.endsWith(schedulePath('news')),
+  directory: (url: URL) => url.pathname.endsWith(DIRECTORY_SEARCH),
+  relay: (url: URL) => url.pathname.endsWith(`${SERVICE_PATHS.relay}${ASK_IMAM_RELAY_PATH}`),
 } as const;
 
 export type Endpoint = keyof typeof ENDPOINTS;

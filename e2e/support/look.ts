@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, overlay, type AppHarness } from './fixtures.ts';
+import { ANY_DIRECTORY_SEARCH, scheduleListRoute } from './schedule.ts';
 
 /** What a daily user sees on an ordinary day: two urgent messages and a banner of three lines. */
 export const TYPICAL_URGENT = [
@@ -15,7 +16,7 @@ export const THREE_URGENT = [
 
 /** The urgent messages answer `list` instead of the typical two (registered after `serveTypicalContent`, it wins). */
 export async function serveUrgent(page: Page, list: unknown[], delayMs = 0): Promise<void> {
-  await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=urgent', async (r) => {
+  await page.route(scheduleListRoute('urgent'), async (r) => {
     await new Promise((done) => setTimeout(done, delayMs));
     await r.fulfill({ json: list });
   });
@@ -35,11 +36,11 @@ export const TYPICAL_SERMONS = [
  */
 export async function serveTypicalContent(page: Page, delayMs = 0): Promise<void> {
   const later = () => new Promise((r) => setTimeout(r, delayMs));
-  await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=urgent', async (r) => {
+  await page.route(scheduleListRoute('urgent'), async (r) => {
     await later();
     await r.fulfill({ json: TYPICAL_URGENT });
   });
-  await page.route('**/schedule/jsonData/getJson.php?masjid=talvex&getData=jummah', async (r) => {
+  await page.route(scheduleListRoute('jummah'), async (r) => {
     await later();
     await r.fulfill({ json: TYPICAL_SERMONS });
   });
@@ -62,7 +63,7 @@ const MASJID = {
 export async function serveDirectory(page: Page, context: BrowserContext): Promise<void> {
   await context.setGeolocation({ latitude: 39.0997, longitude: -94.5786 });
   await context.grantPermissions(['geolocation']);
-  await page.route('**/directory/jsonData/getJson.php?*', (r) => r.fulfill({ json: [MASJID] }));
+  await page.route(ANY_DIRECTORY_SEARCH, (r) => r.fulfill({ json: [MASJID] }));
 }
 
 export interface ScreenCase {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 
 /** One notification the page raised through `new Notification(...)`. */
 export interface ShownNotification {
@@ -206,5 +207,18 @@ export function heldNotifications(page: Page): Promise<HeldNotification[]> {
     } finally {
       db.close();
     }
+  });
+}
+
+/**
+ * For every test of the calling file: the page's notifications are recorded from its start,
+ * and the test fails on any error the page reported.
+ */
+export function recordNotificationsInEveryTest(): void {
+  test.beforeEach(async ({ page }) => {
+    await recordNotifications(page);
+  });
+  test.afterEach(async ({ app }) => {
+    expect(app.errors).toEqual([]);
   });
 }

@@ -2,20 +2,16 @@
 // shown (which waits for the 2 s connectivity check by design) and bytes on the wire.
 // Emulates 1.6 Mbit/s down, 150 ms latency and a 4× slower CPU. Runs `dist/` (build first).
 import { chromium } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+// Run under tsx (`npm run bench:startup`), which lets this file import the TypeScript helper.
+import { startServerProcess } from '../server/testing/serverProcess.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 if (!existsSync('dist/index.html')) execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env: { ...process.env, PORT: '0' }, stdio: ['ignore', 'pipe', 'inherit'] });
-const base = await new Promise((resolve, reject) => {
-  server.stdout.on('data', (chunk) => {
-    const match = /running at (http:\/\/\S+)/.exec(String(chunk));
-    if (match) resolve(match[1]);
-  });
-  server.on('exit', () => reject(new Error('server stopped')));
-});
+const server = startServerProcess({ PORT: '0' }, { echoStderr: true });
+const base = await server.address();
 
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
@@ -42,7 +38,7 @@ try {
   }
 } finally {
   await browser.close();
-  server.kill();
+  await server.close();
 }
 
 /** The median of the runs, with the lowest and the highest run beside it. */

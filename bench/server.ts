@@ -8,12 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { random } from '../generate-directory.ts';
+import { random } from '../scripts/generate-directory.ts';
 import type { Figure } from './report.ts';
 import { measured } from './runs.ts';
 import type { TargetReport, TargetRequest } from './serverTarget.ts';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CONTENT_DIR = path.join(root, 'server', 'content');
 const CONNECTIONS = 16;
 /** Rounds of each service beside its two copies; each figure is the median of its rounds. */
@@ -42,7 +42,7 @@ class Target {
   private constructor(private readonly child: ChildProcess, readonly url: string, readonly bareUrl: string) {}
 
   static start(contentDir: string): Promise<Target> {
-    const child = fork(path.join(root, 'scripts', 'bench', 'serverTarget.ts'), [contentDir], {
+    const child = fork(path.join(root, 'bench', 'serverTarget.ts'), [contentDir], {
       cwd: root,
       execArgv: ['--expose-gc', '--import', 'tsx'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],

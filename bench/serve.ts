@@ -3,7 +3,7 @@
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../../server/app.ts';
+import { buildServer } from '../server/app.ts';
 
 export interface ServeReady {
   kind: 'ready';

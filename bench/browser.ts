@@ -1,7 +1,7 @@
 // The figures taken in the browser: what the start fetches, and the timings and memory of the
 // built app's screens, with the local services answering on loopback.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { chromiumPath } from '../../e2e/support/chromium.ts';
+import { chromiumPath } from '../e2e/support/chromium.ts';
 
 export const CHROMIUM_ARGS = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 

@@ -1,7 +1,7 @@
 // Lighthouse on one page: mobile, simulated throttling, the Chromium on PATH.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromiumPath } from '../../e2e/support/chromium.ts';
+import { chromiumPath } from '../e2e/support/chromium.ts';
 import { CHROMIUM_ARGS } from './browser.ts';
 
 export interface LighthouseFigures {

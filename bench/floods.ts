@@ -8,10 +8,10 @@ import { connect, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServerProcess } from '../../server/testing/serverProcess.ts';
+import { startServerProcess } from '../server/testing/serverProcess.ts';
 import type { Figure } from './report.ts';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const self = fileURLToPath(import.meta.url);
 const MONTH = '/schedule/jsonData/getJson.php?masjid=talvex&getData=3';
 /** Clients of the month list at once, each on its own keep-alive connection. */

@@ -11,7 +11,7 @@ import autocannon from 'autocannon';
 import type { Figure } from './report.ts';
 
 const here = fileURLToPath(import.meta.url);
-const root = path.resolve(path.dirname(here), '..', '..');
+const root = path.resolve(path.dirname(here), '..');
 const EDITOR = { name: 'bench', password: 'bench editor password' };
 const CONNECTIONS = 16;
 const ROUNDS = 3;
@@ -43,9 +43,9 @@ async function startTarget(dataDir: string): Promise<{ child: ChildProcess; url:
 }
 
 async function runTarget(dataDir: string): Promise<void> {
-  const { buildServer } = await import('../../server/app.ts');
-  const { DeskStore } = await import('../../server/desk/deskStore.ts');
-  const { hashPassword } = await import('../../server/desk/passwords.ts');
+  const { buildServer } = await import('../server/app.ts');
+  const { DeskStore } = await import('../server/desk/deskStore.ts');
+  const { hashPassword } = await import('../server/desk/passwords.ts');
   const dist = path.join(dataDir, '..', 'dist');
   const desk = new DeskStore(dataDir);
   desk.addAccount(EDITOR.name, 'editor', await hashPassword(EDITOR.password), new Date());

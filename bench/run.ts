@@ -33,7 +33,7 @@ import { floodFigures } from './floods.ts';
 import type { ServeReady } from './serve.ts';
 import { figureTable, results, writeReadmeTable, type Figure } from './report.ts';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const number = (name: string, fallback: number) => {
   const value = Number(process.env[name]);
   return Number.isFinite(value) && value > 0 ? value : fallback;
@@ -67,7 +67,7 @@ function build(outDir: string, config?: string): void {
 }
 
 function startServers(appDist: string, baselineDist: string): Promise<{ child: ChildProcess; ready: ServeReady }> {
-  const child = fork(path.join(root, 'scripts', 'bench', 'serve.ts'), [appDist, baselineDist], {
+  const child = fork(path.join(root, 'bench', 'serve.ts'), [appDist, baselineDist], {
     cwd: root,
     execArgv: ['--expose-gc', '--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],

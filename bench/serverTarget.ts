@@ -9,8 +9,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../../server/app.ts';
-import { chooseEncoding } from '../../server/schedule/encoded.ts';
+import { buildServer } from '../server/app.ts';
+import { chooseEncoding } from '../server/schedule/encoded.ts';
 
 export type TargetRequest =
   | { kind: 'copy'; key: string; path: string }
