@@ -1,3 +1,12 @@
+/**
+ * The month names a day record's `month` member carries, January first. The app compares them
+ * without case or surrounding blanks.
+ */
+export const MONTH_NAMES = [
+  'January', 'February', 'March', 'April', 'May', 'June',
+  'July', 'August', 'September', 'October', 'November', 'December',
+] as const;
+
 /** The members of a day record, in the order the service writes them. */
 export const DAY_FIELDS = [
   'month',

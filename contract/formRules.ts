@@ -51,6 +51,26 @@ export function fieldValid(field: AskImamField, trimmed: string): boolean {
 /** The four texts of a message, trimmed. */
 export type AskImamTexts = Record<AskImamField, string>;
 
+/**
+ * The four texts of a message or a posted body, each trimmed; anything that is not an object
+ * (and any member that is not a text) gives empty texts, which the rules then refuse.
+ */
+export function askImamTexts(source: unknown): AskImamTexts {
+  const record = typeof source === 'object' && source !== null && !Array.isArray(source) ? (source as Record<string, unknown>) : {};
+  return {
+    name: trimField(record.name),
+    email: trimField(record.email),
+    subject: trimField(record.subject),
+    body: trimField(record.body),
+  };
+}
+
+/**
+ * The largest body the relay reads, in bytes, and the largest any request to the server may
+ * carry: the longest valid question, each character escaped in JSON, is far below it.
+ */
+export const QUESTION_BODY_LIMIT = 16 * 1024;
+
 /** The fields that fail, in the form's order; empty when the whole message is valid. */
 export function invalidFields(texts: AskImamTexts): AskImamField[] {
   return ASK_IMAM_FIELDS.filter((f) => !fieldValid(f, texts[f]));

@@ -32,5 +32,16 @@ export const SCHEDULE_SERVICE_PATHS = {
   news: '/jsonData/weekly.php',
 } as const;
 
+/** The query value by which the app names the association to the schedule service. */
+export const SCHEDULE_MASJID = 'talvex';
+
+/**
+ * The query of the month lists, the urgent messages and the sermon list: `getData` is a month
+ * number in plain decimal (3 for March), `urgent` or `jummah`.
+ */
+export function scheduleListQuery(getData: string): string {
+  return `masjid=${SCHEDULE_MASJID}&getData=${getData}`;
+}
+
 /** The Ask Imam form's post under the mail relay's base address. */
 export const ASK_IMAM_RELAY_PATH = '/mApp/talvex/askimamEmail.php';

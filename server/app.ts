@@ -8,21 +8,25 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { allowAppOrigin, addVary } from './crossOrigin.ts';
+import { QUESTION_BODY_LIMIT } from '../contract/formRules.ts';
+import { serverCommon } from './common/index.ts';
+import { addVary, isServicePath, pathOf } from './common/crossOrigin.ts';
+import { DEFAULT_DATA_DIR } from './common/dataFolder.ts';
+import { ANY_QUERY } from './common/schemas.ts';
 import { analyticsService } from './analytics/routes.ts';
 import { DIRECTORY_FILE, parseDirectory } from './directory/content.ts';
 import { directoryService } from './directory/routes.ts';
 import { DEFAULT_RETRY, Forwarder, type RetryTimes } from './relay/forwarder.ts';
 import { pushService } from './push/routes.ts';
 import { relayService } from './relay/routes.ts';
-import { DEFAULT_DATA_DIR, DEFAULT_RATE_LIMIT, type RelaySettings } from './relay/settings.ts';
+import { DEFAULT_RATE_LIMIT, type RelaySettings } from './relay/settings.ts';
 import { RelayStore } from './relay/store.ts';
 import { openContent } from './desk/setup.ts';
 import { readJson } from './schedule/content.ts';
 import { COMPRESS_THRESHOLD } from './schedule/encoded.ts';
 import { scheduleService } from './schedule/routes.ts';
-import { openStoreIn, type StoreLimits } from './sqlite.ts';
-import { SERVICE_BASES, SERVICE_PATHS } from '../contract/servicePaths.ts';
+import type { StoreLimits } from './sqlite.ts';
+import { SERVICE_PATHS } from '../contract/servicePaths.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -30,10 +34,10 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 const APP_ROUTES = /^\/(?:app(?:\/.*)?|display\/?)?$/;
 
 /**
- * The largest body any request may carry: the relay's question (16 KiB) is the largest real
- * one; each writing route sets its own, smaller or equal.
+ * The largest body any request may carry: the relay's question is the largest real one; each
+ * writing route sets its own, smaller or equal (the desk's saves, behind a session, larger).
  */
-export const BODY_LIMIT = 16 * 1024;
+const BODY_LIMIT = QUESTION_BODY_LIMIT;
 
 /** Socket deadlines, in milliseconds. */
 export interface Timeouts {
@@ -118,15 +122,6 @@ function capConnections(server: Server, max: number, trusted: (address: string) 
   });
 }
 
-function underBase(urlPath: string, base: string): boolean {
-  return urlPath === base || urlPath.startsWith(`${base}/`);
-}
-
-function pathOf(url: string): string {
-  const end = url.search(/[?#]/);
-  return end === -1 ? url : url.slice(0, end);
-}
-
 /**
  * The local association services and the built app on one Fastify instance. Reads and checks
  * every content file first and rejects, naming the file and the fault, when one is broken.
@@ -137,14 +132,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const fixedNow = options.now;
   const now = typeof fixedNow === 'function' ? fixedNow : fixedNow ? () => fixedNow : () => new Date();
 
-  // This year's and next year's months are computed before the server listens: a month that
-  // cannot be computed stops the start.
-  const content = await openContent({ desk: options.desk ?? true, contentDir, dataDir: options.relay?.dataDir ?? DEFAULT_DATA_DIR, now });
-  const directory = await readJson(path.join(contentDir, DIRECTORY_FILE), parseDirectory).catch((error: unknown) => {
-    content.close();
-    throw error;
-  });
-
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
@@ -154,6 +141,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     keepAliveTimeout: timeouts.keepAlive,
     http: { headersTimeout: Math.min(timeouts.headers, timeouts.request), connectionsCheckingInterval: timeouts.check },
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
+    // The schemas check what a request is, never turn it into something else: a number where
+    // the question's name belongs is refused as the form's rules refuse it, not read as text.
+    ajv: { customOptions: { coerceTypes: false } },
   });
 
   const trustProxy = options.trustProxy ?? [];
@@ -176,28 +166,47 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   const relay = options.relay ?? {};
-  const store = openStoreIn(relay.dataDir ?? DEFAULT_DATA_DIR, 'the mail relay cannot keep its questions here', (dir) => new RelayStore(dir));
+  const { reserveBytes, freeBytes, ...limits } = options.stores ?? {};
+  await app.register(serverCommon, { dataDir: relay.dataDir ?? DEFAULT_DATA_DIR, reserveBytes, freeBytes });
+
+  try {
+    await registerAreas(app, options, { distDir, contentDir, now, relay, limits });
+  } catch (error) {
+    // What was opened before the fault (the stores) is closed again; the start stops with the fault.
+    await app.close().catch(() => {});
+    throw error;
+  }
+  return app;
+}
+
+interface AreaSettings {
+  distDir: string;
+  contentDir: string;
+  now: () => Date;
+  relay: NonNullable<ServerOptions['relay']>;
+  limits: Omit<StoreLimits, 'reserveBytes' | 'freeBytes'>;
+}
+
+/** The services and the built app, each area in its own encapsulated plugin. */
+async function registerAreas(app: FastifyInstance, options: ServerOptions, { distDir, contentDir, now, relay, limits }: AreaSettings): Promise<void> {
+  // This year's and next year's months are computed before the server listens: a month that
+  // cannot be computed stops the start.
+  const content = await openContent(app, { desk: options.desk ?? true, contentDir, now });
+  const directory = await readJson(path.join(contentDir, DIRECTORY_FILE), parseDirectory);
+
+  const store = app.openStore('the mail relay cannot keep its questions here', (dir) => new RelayStore(dir));
   // The relay's arrival times and back-off run on the real clock, whatever clock the schedule uses.
   const wallClock = () => new Date();
   const forwarder = relay.smtp ? new Forwarder(store, relay.smtp, relay.retry ?? DEFAULT_RETRY, wallClock, { log: app.log }) : undefined;
-  // Questions left queued by an earlier run go out once the server is ready.
+  // Questions left queued by an earlier run go out once the server is ready; the forwarder
+  // stops before the stores close.
   app.addHook('onReady', async () => forwarder?.kick());
-  app.addHook('onClose', async () => {
-    await forwarder?.close();
-    store.close();
-    content.close();
-  });
+  app.addHook('onClose', async () => forwarder?.close());
 
   app.addHook('onSend', async (request, reply, payload) => {
     const urlPath = pathOf(request.url);
-    // The services' answers may be read by the app's own origins (the native web views call
-    // from theirs) and by no other page. The built app's files are for this origin alone: a
-    // Vary on Origin there would keep the service worker's precached copies from matching the
-    // page's own (CORS-mode) module requests, and the app would not start offline.
-    if (SERVICE_BASES.some((base) => underBase(urlPath, base))) {
-      allowAppOrigin(reply);
-      return payload;
-    }
+    // The services' answers are the cross-origin plugin's; these are the built app's files.
+    if (isServicePath(urlPath)) return payload;
     if (urlPath.startsWith('/assets/')) {
       if (SERVED_FILE.has(reply.statusCode)) reply.header('cache-control', `public, max-age=${ONE_YEAR_SECONDS}, immutable`);
     } else {
@@ -238,9 +247,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     questionsPerDay: relay.questionsPerDay,
     now: wallClock,
   });
-  await app.register(analyticsService, { prefix: SERVICE_PATHS.analytics, dataDir: relay.dataDir ?? DEFAULT_DATA_DIR, ...options.stores });
-  await app.register(pushService, { prefix: SERVICE_PATHS.push, dataDir: relay.dataDir ?? DEFAULT_DATA_DIR, ...options.stores });
+  await app.register(analyticsService, { prefix: SERVICE_PATHS.analytics, ...limits });
+  await app.register(pushService, { prefix: SERVICE_PATHS.push, ...limits });
 
+  // The built app's files take any query (a cache-busting one, say) and read none. The file
+  // plugin registers its routes with no way to give them a schema, so it is given here, to its
+  // catch-all route alone: any other route without one stays a fault the route list finds.
+  app.addHook('onRoute', (route) => {
+    if (route.url === '/*' && route.schema?.querystring === undefined) route.schema = { ...route.schema, querystring: ANY_QUERY };
+  });
   // The build writes .br and .gz copies of its text files; they go out by Accept-Encoding.
   await app.register(fastifyStatic, { root: distDir, wildcard: true, cacheControl: false, preCompressed: true });
 
@@ -251,6 +266,4 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
     return reply.code(404).send({ error: 'Not found' });
   });
-
-  return app;
 }

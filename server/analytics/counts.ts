@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { runAsCommand } from '../command.ts';
-import { dataDirFromEnv } from '../relay/settings.ts';
+import { dataDirFromEnv } from '../common/dataFolder.ts';
 import { ANALYTICS_STORE_FILE, AnalyticsStore, type ViewCount } from './store.ts';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;

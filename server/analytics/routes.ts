@@ -1,7 +1,7 @@
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyError, FastifyInstance } from 'fastify';
-import { DEFAULT_RESERVE_BYTES, RoomCheck, isStoreFault, openOptionalStore, type StoreLimits } from '../sqlite.ts';
-import { DailyCounts, clientKey } from '../clientKey.ts';
+import type { FastifyInstance } from 'fastify';
+import { DailyCounts } from '../common/clientKey.ts';
+import { ANY_QUERY } from '../common/schemas.ts';
+import type { StoreLimits } from '../sqlite.ts';
 import { AnalyticsStore, type PageView } from './store.ts';
 
 /** Where the app posts its page views, under the analytics base address. */
@@ -31,6 +31,25 @@ export function openShare(viewsPerDay: number, at: Date): number {
 const TRACKING_ID = /^[\x21-\x7e]{1,64}$/;
 /** Route names (`app.news`) and the names screens record (`HomePage`, `Alert-Fajr`). */
 const VIEW_NAME = /^[A-Za-z0-9._-]{1,64}$/;
+
+/**
+ * A view as posted: JSON sent as text (read by `readPageView`), or a JSON object with the
+ * three members, which `readPageView` checks further (the date's range).
+ */
+const VIEW_BODY = {
+  anyOf: [
+    { type: 'string' },
+    {
+      type: 'object',
+      required: ['tid', 'view', 'at'],
+      properties: {
+        tid: { type: 'string', pattern: TRACKING_ID.source },
+        view: { type: 'string', pattern: VIEW_NAME.source },
+        at: { type: 'string' },
+      },
+    },
+  ],
+} as const;
 /** Views dated outside these years are a broken clock or a forged body, not a visit. */
 const EARLIEST = Date.UTC(2000, 0, 1);
 const LATEST = Date.UTC(2100, 0, 1);
@@ -56,40 +75,31 @@ export function readPageView(body: unknown): PageView | undefined {
   return { trackingId: tid, view, viewedAt };
 }
 
-export interface AnalyticsServiceOptions extends StoreLimits {
-  /** The server's data folder; the store is `analytics.sqlite` in it. */
-  dataDir: string;
-  now?: () => Date;
-}
+export type AnalyticsServiceOptions = Pick<StoreLimits, 'viewsPerDay' | 'viewsPerAddressDay'> & { now?: () => Date };
 
 /** The page-view collector: each view stored as tracking id, name and time, answered 204. */
 export async function analyticsService(app: FastifyInstance, options: AnalyticsServiceOptions) {
-  const { dataDir, now = () => new Date(), viewsPerDay = DEFAULT_VIEWS_PER_DAY, viewsPerAddressDay = VIEWS_PER_ADDRESS_DAY } = options;
+  const { now = () => new Date(), viewsPerDay = DEFAULT_VIEWS_PER_DAY, viewsPerAddressDay = VIEWS_PER_ADDRESS_DAY } = options;
   const perAddress = new DailyCounts();
-  const store = openOptionalStore(app.log, dataDir, 'The page-view collector', (dir) => new AnalyticsStore(dir));
-  app.addHook('onClose', async () => store?.close());
-  const room = new RoomCheck(dataDir, options.reserveBytes ?? DEFAULT_RESERVE_BYTES, options.freeBytes);
+  const store = app.openOptionalStore('The page-view collector', (dir) => new AnalyticsStore(dir));
 
-  await app.register(rateLimit, { global: true, max: VIEW_RATE_LIMIT, timeWindow: 60_000 });
+  await app.limitPerMinute(VIEW_RATE_LIMIT);
 
   // Views come as text/plain: a simple request, which the app's own origin can send anywhere.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    // A full store drops the view like the daily cap does; SQLite's message stays in the log.
-    const status = isStoreFault(error) ? 503 : (error.statusCode ?? 500);
-    if (status >= 500) request.log.error(error);
-    return reply.code(status).send();
-  });
+  // A full store drops the view like the daily cap does; SQLite's message stays in the log.
+  // Every refusal is a bare status: the app never shows it.
+  app.refuseAs({ storeFault: 503, send: (reply) => reply.send() });
 
-  app.post(COLLECT_PATH, { bodyLimit: VIEW_BODY_LIMIT }, async (request, reply) => {
+  app.post(COLLECT_PATH, { bodyLimit: VIEW_BODY_LIMIT, schema: { querystring: ANY_QUERY, body: VIEW_BODY } }, async (request, reply) => {
     const view = readPageView(request.body);
     if (!view) return reply.code(400).send();
     // Over the day's cap or at the reserve the view is dropped: counts are worth less than room
     // for the next question to the imam.
     const at = now();
-    if (!store || !room.hasRoom()) return reply.code(503).send();
-    if (!perAddress.take(clientKey(request.ip), at, viewsPerAddressDay)) return reply.code(429).send();
+    if (!store || !app.hasRoom()) return reply.code(503).send();
+    if (!perAddress.take(request.clientKey, at, viewsPerAddressDay)) return reply.code(429).send();
     if (!store.add(view, at, openShare(viewsPerDay, at))) return reply.code(503).send();
     return reply.code(204).send();
   });

@@ -7,7 +7,7 @@
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { dataDirFromEnv } from '../relay/settings.ts';
+import { dataDirFromEnv } from '../common/dataFolder.ts';
 import { DeskStore, ROLES, USER_NAME, type Role } from './deskStore.ts';
 import { hashPassword, passwordFault } from './passwords.ts';
 

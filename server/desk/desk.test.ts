@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { AnalyticsStore } from '../analytics/store.ts';
+import { serverCommon } from '../common/index.ts';
 import { RelayStore } from '../relay/store.ts';
 import { loadScheduleContent, readContentTexts } from '../schedule/content.ts';
 import { LiveSchedule } from '../schedule/live.ts';
@@ -49,12 +50,13 @@ async function deskApp({ trustProxy = false } = {}): Promise<FastifyInstance> {
   const content = await loadScheduleContent(contentDir);
   contents.seed(await readContentTexts(contentDir), new Date());
   const schedule = new LiveSchedule(content, () => new Date('2027-03-05T16:00:00Z'), 'timetable');
+  // The desk's area on the server's shared pieces (its data folder, the error handler, the limits), as the server registers it.
+  await server.register(serverCommon, { dataDir });
   await server.register(deskService, {
     schedule,
     contents,
     desk,
     relay,
-    dataDir,
     distDir: path.join(scratch, 'dist'),
     loginGuard: new LoginGuard(LIMITS, () => clock),
     sleep: async (ms) => {

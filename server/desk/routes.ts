@@ -1,16 +1,16 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import Database from 'better-sqlite3';
 import { ANALYTICS_STORE_FILE } from '../analytics/store.ts';
 import type { Forwarder } from '../relay/forwarder.ts';
 import type { RelayStore } from '../relay/store.ts';
-import { ContentError, ShapeError } from '../schedule/checks.ts';
+import { ContentError, ShapeError } from '../common/checks.ts';
 import { CONTENT_SECTIONS, HTML_SECTIONS, parseSection, type ContentSection, type ScheduleContent } from '../schedule/content.ts';
 import type { LiveSchedule } from '../schedule/live.ts';
 import { computeMonth } from '../schedule/timetable.ts';
 import { parseTimetableSettings } from '../schedule/timetable-settings.ts';
+import { ANY_QUERY, ERROR_ANSWER, NO_BODY } from '../common/schemas.ts';
 import { isStoreFault, REQUEST_BUSY_MS } from '../sqlite.ts';
 import type { ContentStore } from './contentStore.ts';
 import { SESSION_IDLE_MS, type DeskStore, type Role, type Session } from './deskStore.ts';
@@ -63,8 +63,6 @@ export interface DeskServiceOptions {
   desk: DeskStore;
   relay: RelayStore;
   forwarder?: Forwarder;
-  /** The data folder, where the page views are read from. */
-  dataDir: string;
   /** The built pages; the desk's is `desk.html`. */
   distDir: string;
   loginGuard?: LoginGuard;
@@ -111,7 +109,7 @@ function fromOwnOrigin(request: FastifyRequest): boolean {
 
 function objectBody(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new DeskError(400, 'The request could not be read.');
+  if (request.validationError || typeof body !== 'object' || body === null || Array.isArray(body)) throw new DeskError(400, 'The request could not be read.');
   return body as Record<string, unknown>;
 }
 
@@ -159,6 +157,16 @@ async function storedTextOf(section: ContentSection, body: Record<string, unknow
   return { text, cleaned: false };
 }
 
+/** What the editor reads when the desk could not do what was asked. */
+function refusalText(status: number, error: FastifyError): string {
+  if (error instanceof ContentError) return error.fault;
+  // SQLite's own words go to the log; the editor reads that nothing was kept.
+  if (status >= 500) return 'The server could not keep this just now; nothing was changed. Try again in a moment.';
+  if (status === 413) return 'This is too long to be saved.';
+  if (status === 415 || (status === 400 && !(error instanceof DeskError))) return 'The request could not be read.';
+  return error.message;
+}
+
 function parsed<S extends ContentSection>(section: S, text: string): ScheduleContent[S] {
   try {
     return parseSection(section, text);
@@ -170,17 +178,12 @@ function parsed<S extends ContentSection>(section: S, text: string): ScheduleCon
 
 /** The desk: its page, its log-in and the editing of the content, the questions and the page views. */
 export async function deskService(app: FastifyInstance, options: DeskServiceOptions) {
-  const { schedule, contents, desk, relay, forwarder, dataDir, distDir } = options;
+  const { schedule, contents, desk, relay, forwarder, distDir } = options;
   const guard = options.loginGuard ?? new LoginGuard();
   const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const clock = () => Date.now();
 
-  await app.register(rateLimit, {
-    global: true,
-    max: DESK_RATE_LIMIT,
-    timeWindow: 60_000,
-    errorResponseBuilder: (_request, context) => Object.assign(new Error('Too many requests: wait a minute.'), { statusCode: context.statusCode }),
-  });
+  await app.limitPerMinute(DESK_RATE_LIMIT, 'Too many requests: wait a minute.');
 
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('content-security-policy', DESK_CSP);
@@ -190,24 +193,21 @@ export async function deskService(app: FastifyInstance, options: DeskServiceOpti
     return payload;
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    let status = error instanceof DeskError ? error.statusCode : (error.statusCode ?? 500);
-    let text = error.message;
-    if (error instanceof ContentError) {
-      status = 400;
-      text = error.fault;
-    } else if (isStoreFault(error) || status >= 500) {
-      // SQLite's own words go to the log; the editor reads that nothing was kept.
-      request.log.error(error);
-      status = 500;
-      text = 'The server could not keep this just now; nothing was changed. Try again in a moment.';
-    } else if (status === 413) {
-      text = 'This is too long to be saved.';
-    } else if (status === 415 || (status === 400 && !(error instanceof DeskError))) {
-      text = 'The request could not be read.';
-    }
-    return reply.code(status).send({ error: text });
+  app.refuseAs({
+    // A content that cannot be served is the editor's to mend: its fault, not the server's.
+    status: (error) => (error instanceof ContentError ? 400 : isStoreFault(error) ? 500 : (error.statusCode ?? 500)),
+    send: (reply, status, error) => reply.send({ error: refusalText(status, error) }),
   });
+
+  // The schemas state what each request reads. A body they refuse is refused in the handler,
+  // after the origin and the session are checked: a stranger learns nothing from its shape.
+  const reads = (body?: object): RouteShorthandOptions => ({
+    attachValidation: true,
+    schema: { querystring: ANY_QUERY, ...(body && { body }), response: { '4xx': ERROR_ANSWER, '5xx': ERROR_ANSWER } },
+  });
+  const page = { schema: { querystring: ANY_QUERY } };
+  // A JSON object; its members are the handlers' to check, with the words they always had.
+  const JSON_BODY = { type: 'object' };
 
   // Every request of the interface but the log-in needs a session; every one that changes
   // something needs the desk's own origin.
@@ -232,16 +232,16 @@ export async function deskService(app: FastifyInstance, options: DeskServiceOpti
   };
 
   // The page: one HTML file of the build; its code is its own (vite.config.ts).
-  const page = path.join(distDir, 'desk.html');
+  const deskPage = path.join(distDir, 'desk.html');
   const sendPage = async (_request: FastifyRequest, reply: FastifyReply) => {
-    if (!existsSync(page)) return reply.code(404).send({ error: 'The desk is not built: run npm run build.' });
+    if (!existsSync(deskPage)) return reply.code(404).send({ error: 'The desk is not built: run npm run build.' });
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('desk.html', distDir);
   };
-  app.get(DESK_PATH, sendPage);
-  app.get(`${DESK_PATH}/`, sendPage);
-  app.get('/desk.html', async (_request, reply) => reply.redirect(DESK_PATH, 301));
+  app.get(DESK_PATH, page, sendPage);
+  app.get(`${DESK_PATH}/`, page, sendPage);
+  app.get('/desk.html', page, async (_request, reply) => reply.redirect(DESK_PATH, 301));
 
-  app.post(`${API}/login`, { bodyLimit: LOGIN_BODY_LIMIT }, async (request, reply) => {
+  app.post(`${API}/login`, { bodyLimit: LOGIN_BODY_LIMIT, ...reads(JSON_BODY) }, async (request, reply) => {
     const body = objectBody(request);
     const name = typeof body.name === 'string' ? body.name.trim() : '';
     const password = typeof body.password === 'string' ? body.password : '';
@@ -265,19 +265,19 @@ export async function deskService(app: FastifyInstance, options: DeskServiceOpti
     return { name: account.name, role: account.role };
   });
 
-  app.post(`${API}/logout`, async (request, reply) => {
+  app.post(`${API}/logout`, reads(NO_BODY), async (request, reply) => {
     const token = cookieOf(request, SESSION_COOKIE);
     if (token) desk.endSession(token);
     reply.header('set-cookie', sessionCookie(request, '', 0));
     return { ok: true };
   });
 
-  app.get(`${API}/me`, async (request) => {
+  app.get(`${API}/me`, reads(), async (request) => {
     const { user, role } = need(request, 'editor');
     return { name: user, role };
   });
 
-  app.get<{ Params: { section: string } }>(`${API}/content/:section`, async (request) => {
+  app.get<{ Params: { section: string } }>(`${API}/content/:section`, reads(), async (request) => {
     need(request, 'editor');
     const section = sectionOf(request.params.section);
     const version = contents.current(section)!;
@@ -285,7 +285,7 @@ export async function deskService(app: FastifyInstance, options: DeskServiceOpti
     return { version: { id: version.id, savedBy: version.savedBy, savedAt: version.savedAt }, value };
   });
 
-  app.put<{ Params: { section: string } }>(`${API}/content/:section`, { bodyLimit: SAVE_BODY_LIMIT }, async (request) => {
+  app.put<{ Params: { section: string } }>(`${API}/content/:section`, { bodyLimit: SAVE_BODY_LIMIT, ...reads(JSON_BODY) }, async (request) => {
     const { user } = need(request, 'editor');
     const section = sectionOf(request.params.section);
     const { text, cleaned } = await storedTextOf(section, objectBody(request));
@@ -298,7 +298,7 @@ export async function deskService(app: FastifyInstance, options: DeskServiceOpti
     return { version: { id: version.id, savedBy: version.savedBy, savedAt: version.savedAt }, cleaned, value: HTML_SECTIONS.has(section) ? text : JSON.parse(text) };
   });
 
-  app.post(`${API}/fragment-preview`, { bodyLimit: SAVE_BODY_LIMIT }, async (request) => {
+  app.post(`${API}/fragment-preview`, { bodyLimit: SAVE_BODY_LIMIT, ...reads(JSON_BODY) }, async (request) => {
     need(request, 'editor');
     const html = objectBody(request).html;
     if (typeof html !== 'string') throw new DeskError(400, 'The text is missing.');
@@ -306,19 +306,19 @@ export async function deskService(app: FastifyInstance, options: DeskServiceOpti
     return check.ok ? { html: check.clean, cleaned: check.changed } : { refused: check.reason };
   });
 
-  app.get<{ Params: { section: string } }>(`${API}/content/:section/versions`, async (request) => {
+  app.get<{ Params: { section: string } }>(`${API}/content/:section/versions`, reads(), async (request) => {
     need(request, 'editor');
     return { versions: contents.versions(sectionOf(request.params.section)) };
   });
 
-  app.get<{ Params: { id: string } }>(`${API}/versions/:id`, async (request) => {
+  app.get<{ Params: { id: string } }>(`${API}/versions/:id`, reads(), async (request) => {
     need(request, 'editor');
     const version = /^\d{1,15}$/.test(request.params.id) ? contents.version(Number(request.params.id)) : undefined;
     if (!version) throw new DeskError(404, 'There is no such version.');
     return version;
   });
 
-  app.post<{ Params: { id: string } }>(`${API}/versions/:id/restore`, async (request) => {
+  app.post<{ Params: { id: string } }>(`${API}/versions/:id/restore`, reads(NO_BODY), async (request) => {
     const { user } = need(request, 'editor');
     const old = /^\d{1,15}$/.test(request.params.id) ? contents.version(Number(request.params.id)) : undefined;
     if (!old) throw new DeskError(404, 'There is no such version.');
@@ -331,7 +331,7 @@ export async function deskService(app: FastifyInstance, options: DeskServiceOpti
     return { version: { id: version.id, savedBy: version.savedBy, savedAt: version.savedAt, restoredFrom: old.id }, section: old.section };
   });
 
-  app.post(`${API}/timetable/preview`, { bodyLimit: SAVE_BODY_LIMIT }, async (request) => {
+  app.post(`${API}/timetable/preview`, { bodyLimit: SAVE_BODY_LIMIT, ...reads(JSON_BODY) }, async (request) => {
     need(request, 'editor');
     const body = objectBody(request);
     const month = Number(body.month);
@@ -353,7 +353,7 @@ export async function deskService(app: FastifyInstance, options: DeskServiceOpti
     }
   });
 
-  app.get(`${API}/questions`, async (request) => {
+  app.get(`${API}/questions`, reads(), async (request) => {
     const { user } = need(request, 'admin');
     // Members' names, addresses and questions: each look is written down, the text never to the log.
     desk.logLook(user, 'the list of questions', new Date());
@@ -375,7 +375,7 @@ export async function deskService(app: FastifyInstance, options: DeskServiceOpti
     };
   });
 
-  app.post<{ Params: { id: string } }>(`${API}/questions/:id/send-again`, async (request) => {
+  app.post<{ Params: { id: string } }>(`${API}/questions/:id/send-again`, reads(NO_BODY), async (request) => {
     const { user } = need(request, 'admin');
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : NaN;
     if (!Number.isFinite(id) || !relay.requeue(id)) throw new DeskError(409, 'Only a question that failed can be sent again.');
@@ -384,9 +384,9 @@ export async function deskService(app: FastifyInstance, options: DeskServiceOpti
     return { ok: true, forwarding: forwarder !== undefined };
   });
 
-  app.get(`${API}/views`, async (request) => {
+  app.get(`${API}/views`, reads(), async (request) => {
     need(request, 'admin');
-    const file = path.join(dataDir, ANALYTICS_STORE_FILE);
+    const file = path.join(app.dataDir, ANALYTICS_STORE_FILE);
     if (!existsSync(file)) return { days: VIEW_DAYS, counts: [] };
     // The last 30 days only, through the index on the view time: years of views are never grouped.
     const today = new Date();
@@ -406,12 +406,12 @@ export async function deskService(app: FastifyInstance, options: DeskServiceOpti
     }
   });
 
-  app.get(`${API}/accounts`, async (request) => {
+  app.get(`${API}/accounts`, reads(), async (request) => {
     need(request, 'admin');
     return { accounts: desk.accounts() };
   });
 
-  app.delete<{ Params: { name: string } }>(`${API}/accounts/:name`, async (request) => {
+  app.delete<{ Params: { name: string } }>(`${API}/accounts/:name`, reads(NO_BODY), async (request) => {
     const { user } = need(request, 'admin');
     if (request.params.name.toLowerCase() === user.toLowerCase()) throw new DeskError(409, 'You cannot remove your own account.');
     if (!desk.removeAccount(request.params.name)) throw new DeskError(404, 'There is no such account.');

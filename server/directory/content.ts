@@ -1,6 +1,6 @@
 import { MASJID_FIELDS } from '../../contract/directory.ts';
 import { isEmailAddress } from '../../contract/formRules.ts';
-import { ShapeError, expectArray, expectNumber, expectObject, expectText, member } from '../schedule/checks.ts';
+import { ShapeError, expectArray, expectNumber, expectObject, expectText, member } from '../common/checks.ts';
 
 /** The directory's file in the content folder. */
 export const DIRECTORY_FILE = 'directory.json';

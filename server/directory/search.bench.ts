@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bench, describe } from 'vitest';
+import { DIRECTORY_COUNTRY, MOSQUE_CATEGORY, directorySearch } from '../../contract/directory.ts';
+import { SERVICE_PATHS } from '../../contract/servicePaths.ts';
 import { buildServer } from '../app.ts';
 import { readJson } from '../schedule/content.ts';
 import { DIRECTORY_FILE, parseDirectory } from './content.ts';
@@ -8,7 +10,7 @@ import { Directory } from './search.ts';
 
 const contentDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'content');
 const entries = await readJson(path.join(contentDir, DIRECTORY_FILE), parseDirectory);
-const directory = new Directory(entries, { cat: '4', country: 'US' });
+const directory = new Directory(entries, { cat: MOSQUE_CATEGORY, country: DIRECTORY_COUNTRY });
 const app = await buildServer({ contentDir, relay: { dataDir: path.join(process.env.TMPDIR ?? '/tmp', 'talvex-directory-bench') } });
 
 // From Kansas City at the widest radius every entry is measured (none lies more than 500 miles
@@ -21,6 +23,6 @@ describe('a directory search (the budget is well under 10 ms)', () => {
     directory.searchJson(39.0997, -94.5786, 500);
   });
   bench('whole request through the server, 500 miles', async () => {
-    await app.inject({ url: '/directory/jsonData/getJson.php?cat=4&lat=39.0997&lng=-94.5786&country=US&searchRadiusValue=500' });
+    await app.inject({ url: `${SERVICE_PATHS.directory}${directorySearch(39.0997, -94.5786, 500)}` });
   });
 });

@@ -1,9 +1,8 @@
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyError, FastifyInstance } from 'fastify';
-import { PUSH_REGISTER_PATH, readPushRecord } from '../../contract/pushRecord.ts';
-import { allowAppOrigin, answerPreflight } from '../crossOrigin.ts';
-import { DEFAULT_RESERVE_BYTES, RoomCheck, isStoreFault, openOptionalStore, type StoreLimits } from '../sqlite.ts';
-import { DailyCounts, clientKey } from '../clientKey.ts';
+import type { FastifyInstance } from 'fastify';
+import { PUSH_PLATFORMS, PUSH_REGISTER_PATH, readPushRecord } from '../../contract/pushRecord.ts';
+import { DailyCounts } from '../common/clientKey.ts';
+import { ANY_QUERY, ERROR_ANSWER } from '../common/schemas.ts';
+import type { StoreLimits } from '../sqlite.ts';
 import { PushStore } from './store.ts';
 
 /** Largest registration body, in bytes; a real one is a few hundred. */
@@ -25,42 +24,53 @@ export const DEFAULT_MAX_DEVICES = 100_000;
 export const NEW_DEVICES_PER_ADDRESS_DAY = 50;
 export const TOO_MANY_NEW_DEVICES = 'Too many new devices from this address today';
 
-export interface PushServiceOptions extends StoreLimits {
-  /** The server's data folder; the store is `push.sqlite` in it. */
-  dataDir: string;
-  now?: () => Date;
-}
+export type PushServiceOptions = Pick<StoreLimits, 'maxDevices' | 'newDevicesPerAddressDay'> & { now?: () => Date };
+
+export const NOT_A_REGISTRATION = 'Not a device registration';
+
+/**
+ * A registration as posted: four texts, the platform one of the two. `readPushRecord` checks
+ * the formats of the number, the code and the token on top.
+ */
+const REGISTRATION_BODY = {
+  type: 'object',
+  required: ['projectNumber', 'appCode', 'platform', 'token'],
+  properties: {
+    projectNumber: { type: 'string' },
+    appCode: { type: 'string' },
+    platform: { type: 'string', enum: [...PUSH_PLATFORMS] },
+    token: { type: 'string' },
+  },
+} as const;
 
 /** The association's push endpoint: one row per device, replaced by a repeated registration. */
 export async function pushService(app: FastifyInstance, options: PushServiceOptions) {
-  const { dataDir, now = () => new Date(), maxDevices = DEFAULT_MAX_DEVICES, newDevicesPerAddressDay = NEW_DEVICES_PER_ADDRESS_DAY } = options;
+  const { now = () => new Date(), maxDevices = DEFAULT_MAX_DEVICES, newDevicesPerAddressDay = NEW_DEVICES_PER_ADDRESS_DAY } = options;
   const newDevices = new DailyCounts();
-  const store = openOptionalStore(app.log, dataDir, 'The push endpoint', (dir) => new PushStore(dir));
-  app.addHook('onClose', async () => store?.close());
-  const room = new RoomCheck(dataDir, options.reserveBytes ?? DEFAULT_RESERVE_BYTES, options.freeBytes);
+  const store = app.openOptionalStore('The push endpoint', (dir) => new PushStore(dir));
 
-  await app.register(rateLimit, { global: true, max: PUSH_RATE_LIMIT, timeWindow: 60_000 });
+  await app.limitPerMinute(PUSH_RATE_LIMIT);
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.refuseAs({
     // A store's own message (SQLite's) stays in the log.
-    const status = isStoreFault(error) ? 503 : (error.statusCode ?? 500);
-    if (status >= 500) request.log.error(error);
+    storeFault: 503,
     // A body that is not JSON, too large or of another type is a malformed registration too.
-    return allowAppOrigin(reply).code(status).send({ error: status >= 500 ? 'Registration failed' : error.message });
+    send: (reply, status, error) => reply.send({ error: error.validation ? NOT_A_REGISTRATION : status >= 500 ? 'Registration failed' : error.message }),
   });
 
-  answerPreflight(app, PUSH_REGISTER_PATH);
+  app.answerPreflight(PUSH_REGISTER_PATH);
 
-  app.post(PUSH_REGISTER_PATH, { bodyLimit: PUSH_BODY_LIMIT }, async (request, reply) => {
+  const schema = { querystring: ANY_QUERY, body: REGISTRATION_BODY, response: { '4xx': ERROR_ANSWER, '5xx': ERROR_ANSWER } };
+  app.post(PUSH_REGISTER_PATH, { bodyLimit: PUSH_BODY_LIMIT, schema }, async (request, reply) => {
     const record = readPushRecord(request.body);
-    if (!record || record.token.length > MAX_TOKEN_LENGTH) return allowAppOrigin(reply).code(400).send({ error: 'Not a device registration' });
-    if (!store) return allowAppOrigin(reply).code(503).header('retry-after', '3600').send({ error: 'Registrations are off' });
-    if (!room.hasRoom()) return allowAppOrigin(reply).code(503).header('retry-after', '3600').send({ error: 'Registrations are full' });
+    if (!record || record.token.length > MAX_TOKEN_LENGTH) return reply.code(400).send({ error: NOT_A_REGISTRATION });
+    if (!store) return reply.code(503).header('retry-after', '3600').send({ error: 'Registrations are off' });
+    if (!app.hasRoom()) return reply.code(503).header('retry-after', '3600').send({ error: 'Registrations are full' });
     const at = now();
-    if (!store.knows(record.token) && !newDevices.take(clientKey(request.ip), at, newDevicesPerAddressDay)) {
-      return allowAppOrigin(reply).code(429).header('retry-after', '3600').send({ error: TOO_MANY_NEW_DEVICES });
+    if (!store.knows(record.token) && !newDevices.take(request.clientKey, at, newDevicesPerAddressDay)) {
+      return reply.code(429).header('retry-after', '3600').send({ error: TOO_MANY_NEW_DEVICES });
     }
     store.register(record, at, maxDevices);
-    return allowAppOrigin(reply).code(204).send();
+    return reply.code(204).send();
   });
 }

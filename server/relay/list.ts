@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { runAsCommand } from '../command.ts';
-import { dataDirFromEnv } from './settings.ts';
+import { dataDirFromEnv } from '../common/dataFolder.ts';
 import { RelayStore, STORE_FILE, type SetupFault, type StoredQuestion } from './store.ts';
 
 /** Control characters a member typed (escape sequences among them) must not reach the terminal. */

@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { runAsCommand } from '../command.ts';
-import { dataDirFromEnv } from './settings.ts';
+import { dataDirFromEnv } from '../common/dataFolder.ts';
 import { RelayStore, STORE_FILE } from './store.ts';
 
 export const REQUEUE_USAGE = 'Usage: npm run relay:requeue -- ID [ID …]   or   npm run relay:requeue -- --all';

@@ -1,9 +1,7 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ASK_IMAM_RELAY_PATH } from '../../contract/servicePaths.ts';
-import { invalidFields, trimField, type AskImamField, type AskImamTexts } from '../../contract/formRules.ts';
-import { allowAppOrigin, answerPreflight } from '../crossOrigin.ts';
-import { isStoreFault } from '../sqlite.ts';
+import { ASK_IMAM_FIELDS, QUESTION_BODY_LIMIT, askImamTexts, invalidFields, type AskImamField } from '../../contract/formRules.ts';
+import { ANY_QUERY } from '../common/schemas.ts';
 import type { Forwarder } from './forwarder.ts';
 import { DEFAULT_QUESTIONS_PER_DAY, DEFAULT_QUESTIONS_PER_HOUR } from './settings.ts';
 import type { RelayStore } from './store.ts';
@@ -23,7 +21,7 @@ export const REPEAT_WINDOW_MS = 10 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
 
 /** Largest request body, in bytes; a valid question is far below it. */
-export const BODY_LIMIT = 16 * 1024;
+export const BODY_LIMIT = QUESTION_BODY_LIMIT;
 
 export const RELAY_PATH = ASK_IMAM_RELAY_PATH;
 
@@ -45,14 +43,25 @@ export interface RelayServiceOptions {
   now: () => Date;
 }
 
-function textsOf(body: unknown): AskImamTexts {
-  const record = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-  return {
-    name: trimField(record.name),
-    email: trimField(record.email),
-    subject: trimField(record.subject),
-    body: trimField(record.body),
-  };
+/**
+ * The question as posted: an object whose four texts are texts. Lengths and the address are
+ * checked on the trimmed texts by the form's own rules, which also word every refusal.
+ */
+const QUESTION_BODY = {
+  type: 'object',
+  required: [...ASK_IMAM_FIELDS],
+  properties: Object.fromEntries(ASK_IMAM_FIELDS.map((field) => [field, { type: 'string' }])),
+} as const;
+
+/** What the member reads when the relay could not take the question as posted. */
+function refusalText(status: number, error: FastifyError, body: unknown): string {
+  // The schema refused the body: the form's rules name the fields, as for any invalid question.
+  if (error.validation) return invalidText(invalidFields(askImamTexts(body)));
+  if (status === 413) return TOO_LARGE;
+  if (status === 429) return TOO_MANY;
+  if (status >= 500) return STORE_FAILED;
+  if (status === 400) return NOT_JSON;
+  return error.message;
 }
 
 /** The mail relay's one request, registered under its base path. */
@@ -61,28 +70,19 @@ export async function relayService(app: FastifyInstance, options: RelayServiceOp
   const perHour = options.questionsPerHour ?? DEFAULT_QUESTIONS_PER_HOUR;
   const perDay = options.questionsPerDay ?? DEFAULT_QUESTIONS_PER_DAY;
   // Per client address; the server takes the address of the connection, not a header a client writes.
-  await app.register(rateLimit, {
-    global: true,
-    max,
-    timeWindow: 60_000,
-    errorResponseBuilder: (_request, context) => Object.assign(new Error(TOO_MANY), { statusCode: context.statusCode }),
-  });
+  await app.limitPerMinute(max, TOO_MANY);
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = isStoreFault(error) ? 500 : (error.statusCode ?? 500);
+  app.refuseAs({
     // SQLite's message goes to the log only: the member reads STORE_FAILED.
-    if (status >= 500) request.log.error(error);
-    const text =
-      status === 413 ? TOO_LARGE : status === 429 ? TOO_MANY : status >= 500 ? STORE_FAILED : status === 400 ? NOT_JSON : error.message;
-    return allowAppOrigin(reply).code(status).type('text/plain; charset=utf-8').send(text);
+    storeFault: 500,
+    send: (reply, status, error) => reply.type('text/plain; charset=utf-8').send(refusalText(status, error, reply.request.body)),
   });
 
   // The native app posts from its own origin; its answers must be readable there too.
-  answerPreflight(app, RELAY_PATH);
+  app.answerPreflight(RELAY_PATH);
 
-  app.post(RELAY_PATH, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
-    allowAppOrigin(reply);
-    const texts = textsOf(request.body);
+  app.post(RELAY_PATH, { bodyLimit: BODY_LIMIT, schema: { querystring: ANY_QUERY, body: QUESTION_BODY } }, async (request, reply) => {
+    const texts = askImamTexts(request.body);
     const invalid = invalidFields(texts);
     if (invalid.length > 0) return reply.code(400).type('text/plain; charset=utf-8').send(invalidText(invalid));
     const at = now();

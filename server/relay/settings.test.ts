@@ -7,7 +7,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { retryDelay } from './forwarder.ts';
 import { listing, printable } from './list.ts';
 import { REQUEUE_USAGE, requeueWith } from './requeue.ts';
-import { DEFAULT_DATA_DIR, relaySettingsFromEnv } from './settings.ts';
+import { DEFAULT_DATA_DIR } from '../common/dataFolder.ts';
+import { relaySettingsFromEnv } from './settings.ts';
 import { RelayStore, type StoredQuestion } from './store.ts';
 
 const relayDir = path.dirname(fileURLToPath(import.meta.url));

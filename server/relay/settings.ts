@@ -1,11 +1,6 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { isEmailAddress } from '../../contract/formRules.ts';
+import { dataDirFromEnv } from '../common/dataFolder.ts';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** The data folder when `DATA_DIR` is not set: `server/data/` of the repository. */
-export const DEFAULT_DATA_DIR = path.join(serverDir, 'data');
 /**
  * Accepted questions per client address and minute when `RELAY_RATE_LIMIT` is not set. The
  * mosque's own Wi-Fi puts a crowd behind one address: after Jummah twenty members may ask
@@ -77,16 +72,6 @@ function address(env: Env, name: string): string {
   if (value === undefined) throw new SettingError(`${name} must be set when SMTP_HOST is set`);
   if (!isEmailAddress(value)) throw new SettingError(`${name} must be one e-mail address, not "${value}"`);
   return value;
-}
-
-/**
- * The data folder of all three stores: `DATA_DIR`, read against the working folder, or
- * `server/data/`. `RELAY_DATA_DIR`, its name from when it held the relay's store alone, is
- * still read where `DATA_DIR` is not set: deployments set it.
- */
-export function dataDirFromEnv(env: Env, cwd = process.cwd()): string {
-  const dataDir = text(env, 'DATA_DIR') ?? text(env, 'RELAY_DATA_DIR');
-  return dataDir ? path.resolve(cwd, dataDir) : DEFAULT_DATA_DIR;
 }
 
 /** Reads the relay's settings from the environment; throws a `SettingError` on a bad value. */

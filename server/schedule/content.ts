@@ -9,7 +9,7 @@ import {
   expectOneOf,
   expectText,
   member,
-} from './checks.ts';
+} from '../common/checks.ts';
 import type { IslamicDateAdjustmentField, JummahEntryField, UrgentMessageField } from '../../contract/records.ts';
 import { parseTimetableSettings, type TimetableSettings } from './timetable-settings.ts';
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { addVary } from '../crossOrigin.ts';
+import { addVary } from '../common/crossOrigin.ts';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 

@@ -1,4 +1,4 @@
-import { ContentError } from './checks.ts';
+import { ContentError } from '../common/checks.ts';
 import { computeMonth, localYear, MONTH_NAMES, UncomputableDay } from './timetable.ts';
 import type { TimetableSettings } from './timetable-settings.ts';
 

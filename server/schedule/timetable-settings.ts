@@ -9,7 +9,7 @@ import {
   expectArray,
   member,
   type JsonObject,
-} from './checks.ts';
+} from '../common/checks.ts';
 
 export const IQAMAH_PRAYERS = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'] as const;
 export type IqamahPrayer = (typeof IQAMAH_PRAYERS)[number];

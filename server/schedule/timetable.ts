@@ -1,14 +1,11 @@
 import { CalculationMethod, Coordinates, PrayerTimes } from 'adhan';
-import type { DayScheduleDocument as DaySchedule, MonthScheduleDocument as MonthSchedule } from '../../contract/day.ts';
+import { MONTH_NAMES, type DayScheduleDocument as DaySchedule, type MonthScheduleDocument as MonthSchedule } from '../../contract/day.ts';
 import type { IqamahPrayer, IqamahRule, TimetableSettings } from './timetable-settings.ts';
 
 /** Our records always carry the day as a number. */
 export type TimetableDay = DaySchedule & { day: number };
 
-export const MONTH_NAMES = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
-] as const;
+export { MONTH_NAMES };
 
 const MINUTES_PER_DAY = 24 * 60;
 

@@ -7,7 +7,7 @@ import type { ScreenController } from '../core/useController';
 import { ASK_IMAM_RELAY_PATH } from '../../contract/servicePaths';
 import { ASK_IMAM_OFFLINE_TEXT, ASK_IMAM_OVERLAY_MS, notSentText, SUBMITTING_TEXT } from './askImamContent';
 import { formManager, TrimmedFields, type FormManager } from './formManager';
-import { askImamRequest, fieldValid, invalidFields, trimField, type AskImamField, type AskImamRequest, type AskImamTexts } from '../../contract/formRules';
+import { askImamRequest, askImamTexts, fieldValid, invalidFields, type AskImamField, type AskImamRequest, type AskImamTexts } from '../../contract/formRules';
 
 /**
  * The message record: four empty members at its creation, in this order; the Message box
@@ -195,7 +195,6 @@ export class askimamCtrl implements ScreenController {
   }
 
   private texts(): AskImamTexts {
-    const m = this.state.message;
-    return { name: trimField(m.name), email: trimField(m.email), subject: trimField(m.subject), body: trimField(m.body) };
+    return askImamTexts(this.state.message);
   }
 }

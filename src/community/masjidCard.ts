@@ -1,4 +1,4 @@
-import { DIRECTORY_COUNTRY, DIRECTORY_SEARCH_PATH, MOSQUE_CATEGORY } from '../../contract/directory';
+import { directorySearch } from '../../contract/directory';
 import type { MasjidRecord } from '../core/readers';
 import { t } from '../i18n/screens';
 
@@ -10,16 +10,9 @@ import { t } from '../i18n/screens';
 /** The directory's numbers are national; the dialler gets them with the country code. */
 const COUNTRY_CODE = '+1';
 
-/**
- * Five keys in this order. `String(n)` writes a double as the shortest decimal text that
- * reads back as the same number (ECMAScript Number::toString), with "-" for south and west.
- */
+/** The directory's search for mosques within `miles` of a position, under its base address. */
 export function directoryQuery(base: string, latitude: number, longitude: number, miles: number): string {
-  return (
-    `${base}${DIRECTORY_SEARCH_PATH}?cat=${MOSQUE_CATEGORY}` +
-    `&lat=${String(latitude)}&lng=${String(longitude)}` +
-    `&country=${DIRECTORY_COUNTRY}&searchRadiusValue=${String(Math.trunc(miles))}`
-  );
+  return `${base}${directorySearch(latitude, longitude, miles)}`;
 }
 
 /**

@@ -37,3 +37,6 @@ export const FRIDAY_REMINDER_ID = 25;
 export const BELL_ON = 'img/bell-yes.png';
 export const BELL_OFF = 'img/bell-no.png';
 export type BellImage = typeof BELL_ON | typeof BELL_OFF;
+
+/** The keys the platform's own adapters keep beside the app's, under names of their own. */
+export { PlatformKey } from '../platform/storedKeys';

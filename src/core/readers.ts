@@ -10,7 +10,7 @@
  * - A list that is not a JSON array is `undefined`: the caller treats it as no answer.
  */
 
-import { DAY_FIELDS, type MonthSchedule } from '../../contract/day';
+import { DAY_FIELDS, MONTH_NAMES, type MonthSchedule } from '../../contract/day';
 import { MASJID_FIELDS, type MasjidField } from '../../contract/directory';
 import {
   ISLAMIC_DATE_ADJUSTMENT_FIELDS,
@@ -102,21 +102,6 @@ export const MAX_MONTH_DAYS = 31;
  */
 export const MAX_LIST_ENTRIES = 200;
 
-const MONTH_NAMES = [
-  'january',
-  'february',
-  'march',
-  'april',
-  'may',
-  'june',
-  'july',
-  'august',
-  'september',
-  'october',
-  'november',
-  'december',
-] as const;
-
 /**
  * A month list: each record's members as texts, `day` too ("5" for 5 or "5"; compared by
  * value). An entry that is not an object keeps its place as a record of empty texts, which
@@ -133,7 +118,7 @@ export function readMonthSchedule(value: unknown, month?: number): MonthSchedule
   if (!Array.isArray(value) || value.length > MAX_MONTH_DAYS) return undefined;
   const list = readRecordList(value, DAY_FIELDS);
   if (!list || month === undefined) return list;
-  const expected = MONTH_NAMES[month - 1];
+  const expected = MONTH_NAMES[month - 1]?.toLowerCase();
   let named = false;
   for (const day of list) {
     const name = day.month.trim().toLowerCase();

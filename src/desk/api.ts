@@ -102,6 +102,47 @@ export function useSection<T>(section: Section): SectionState<T> {
   return { value, version, status, error, busy, load, save };
 }
 
+/** A list the desk shows (the accounts, the questions), with the one action its items take. */
+export interface ListingState<T> {
+  answer: Ref<T | undefined>;
+  status: Ref<string>;
+  error: Ref<string>;
+  load: () => Promise<void>;
+  /**
+   * Runs an action on an item: the words it gives back are shown, and the list is asked for
+   * again. An action that gives back nothing was given up (a question declined) and changes nothing.
+   */
+  act: (action: () => Promise<string | undefined>) => Promise<void>;
+}
+
+export function useListing<T>(path: string): ListingState<T> {
+  const answer = ref<T>();
+  const status = ref('');
+  const error = ref('');
+  const load = async () => {
+    error.value = '';
+    try {
+      answer.value = await api<T>('GET', path);
+    } catch (e) {
+      error.value = (e as Error).message;
+    }
+  };
+  const act = async (action: () => Promise<string | undefined>) => {
+    error.value = '';
+    status.value = '';
+    try {
+      const done = await action();
+      if (done === undefined) return;
+      status.value = done;
+    } catch (e) {
+      error.value = (e as Error).message;
+      return;
+    }
+    await load();
+  };
+  return { answer, status, error, load, act };
+}
+
 /** A saved time as the volunteers read it: "2 Jan 2027, 04:10". */
 export function whenText(iso: string): string {
   return new Date(iso).toLocaleString('en-GB', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });

@@ -1,4 +1,4 @@
-import { SCHEDULE_SERVICE_PATHS } from '../../contract/servicePaths';
+import { SCHEDULE_SERVICE_PATHS, scheduleListQuery } from '../../contract/servicePaths';
 /**
  * The six requests of the association's schedule service, as GETs of its base address. The
  * month goes after `getData=` in plain decimal (3 for March, 12 for December).
@@ -12,7 +12,7 @@ export interface ScheduleRequests {
   news(): string;
 }
 
-const LIST = `${SCHEDULE_SERVICE_PATHS.lists}?masjid=talvex&getData=`;
+const LIST = `${SCHEDULE_SERVICE_PATHS.lists}?${scheduleListQuery('')}`;
 
 export function scheduleRequests(base: string): ScheduleRequests {
   return {

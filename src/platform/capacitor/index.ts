@@ -1,17 +1,14 @@
 import type { Platform } from '../ports';
 import { FetchHttp } from '../web/http';
-import { BeaconAnalytics } from '../web/misc';
+import { BeaconAnalytics } from '../web/analytics';
 import { BrowserOpener } from '../web/opener';
 import type { AnalyticsSettings } from '../web';
-import {
-  CapacitorGeolocationAdapter,
-  CapacitorKeyboard,
-  CapacitorLifecycle,
-  CapacitorNetwork,
-  CapacitorPush,
-  CapacitorStatusBar,
-  type CapacitorPushSettings,
-} from './misc';
+import { CapacitorGeolocationAdapter } from './geolocation';
+import { CapacitorKeyboard } from './keyboard';
+import { CapacitorLifecycle } from './lifecycle';
+import { CapacitorNetwork } from './network';
+import { CapacitorPush, type CapacitorPushSettings } from './push';
+import { CapacitorStatusBar } from './statusBar';
 import { CapacitorNotifications } from './notifications';
 import { PreferencesStore } from './store';
 

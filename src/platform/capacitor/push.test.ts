@@ -5,7 +5,8 @@ import { fakePlatform } from '../fake';
 import { HttpAnswering } from '../fake/http';
 import { StoreInMemory } from '../fake/store';
 import type { KeyValueStore } from '../ports';
-import { CapacitorPush, REGISTERED_AT_KEY, REGISTERED_TOKEN_DIGEST_KEY } from './misc';
+import { PlatformKey } from '../storedKeys';
+import { CapacitorPush } from './push';
 
 vi.mock('@capacitor/push-notifications', () => {
   const listeners = new Map<string, (event: unknown) => void>();
@@ -229,7 +230,7 @@ describe('push registration at start, over the native adapter', () => {
 
   it('keeps the token nowhere in the store, only its SHA-256', async () => {
     const { contents } = await start({}, 204);
-    expect(contents).toEqual({ Pushwoosh: 'true', [REGISTERED_TOKEN_DIGEST_KEY]: TOKEN_SHA256, [REGISTERED_AT_KEY]: String(clock) });
+    expect(contents).toEqual({ Pushwoosh: 'true', [PlatformKey.pushTokenDigest]: TOKEN_SHA256, [PlatformKey.pushRegisteredAt]: String(clock) });
     expect(JSON.stringify(contents)).not.toContain(TOKEN);
   });
 });

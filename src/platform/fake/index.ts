@@ -1,12 +1,20 @@
 import type { Platform } from '../ports';
+import { AnalyticsRecorder } from './analytics';
+import { GeolocationScripted } from './geolocation';
 import { HttpAnswering } from './http';
-import { AnalyticsRecorder, GeolocationScripted, LifecycleRecorder, NetworkSwitch, OpenerRecorder } from './misc';
+import { LifecycleRecorder } from './lifecycle';
+import { NetworkSwitch } from './network';
 import { NotificationsRecorder } from './notifications';
+import { OpenerRecorder } from './opener';
 import { StoreInMemory } from './store';
 
+export { AnalyticsRecorder, type AnalyticsEvent } from './analytics';
+export { GeolocationScripted } from './geolocation';
 export { HttpAnswering } from './http';
-export { AnalyticsRecorder, GeolocationScripted, LifecycleRecorder, NetworkSwitch, OpenerRecorder } from './misc';
+export { LifecycleRecorder } from './lifecycle';
+export { NetworkSwitch } from './network';
 export { NotificationsRecorder } from './notifications';
+export { OpenerRecorder, type Opened } from './opener';
 export { StoreInMemory } from './store';
 export { RecordingUi } from './ui';
 

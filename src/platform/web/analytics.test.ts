@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BeaconAnalytics } from './misc';
+import { BeaconAnalytics } from './analytics';
 
 const COLLECTOR = 'https://stats.example.org/analytics/collect';
 

@@ -1,6 +1,9 @@
 import type { Platform } from '../ports';
+import { BeaconAnalytics } from './analytics';
+import { BrowserGeolocation } from './geolocation';
 import { FetchHttp } from './http';
-import { BeaconAnalytics, BrowserGeolocation, BrowserLifecycle, BrowserNetwork } from './misc';
+import { BrowserLifecycle } from './lifecycle';
+import { BrowserNetwork } from './network';
 import { WebNotifications } from './notifications';
 import { BrowserOpener } from './opener';
 import { LocalStorageStore } from './store';

@@ -1,102 +1,8 @@
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { Geolocation as CapGeolocation } from '@capacitor/geolocation';
-import { Keyboard as CapKeyboard } from '@capacitor/keyboard';
-import { Network } from '@capacitor/network';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
-import type {
-  AppLifecycle,
-  Geolocation,
-  Http,
-  Keyboard,
-  NetworkInfo,
-  PositionOptions,
-  PositionOutcome,
-  KeyValueStore,
-  Push,
-  PushRegistration,
-  PushRenewal,
-  StatusBar,
-} from '../ports';
+import type { Http, KeyValueStore, Push, PushRegistration, PushRenewal } from '../ports';
+import { PlatformKey } from '../storedKeys';
 import { isAppCode, isProjectNumber, PUSH_REGISTER_PATH, type PushRecord } from '../../../contract/pushRecord';
-
-export class CapacitorNetwork implements NetworkInfo {
-  hasNativeBridge(): boolean {
-    return Capacitor.isNativePlatform();
-  }
-
-  async nativeConnected(): Promise<boolean> {
-    return (await Network.getStatus()).connected;
-  }
-
-  hostOnline(): boolean {
-    return navigator.onLine;
-  }
-}
-
-export class CapacitorGeolocationAdapter implements Geolocation {
-  async currentPosition(options: PositionOptions): Promise<PositionOutcome> {
-    try {
-      const p = await CapGeolocation.getCurrentPosition(options);
-      return { ok: true, position: { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy } };
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      if (/denied|permission/i.test(message)) return { ok: false, reason: 'denied' };
-      if (/timeout/i.test(message)) return { ok: false, reason: 'timeout' };
-      return { ok: false, reason: 'unavailable' };
-    }
-  }
-}
-
-export class CapacitorKeyboard implements Keyboard {
-  async setAccessoryBarVisible(visible: boolean): Promise<void> {
-    await CapKeyboard.setAccessoryBarVisible({ isVisible: visible });
-  }
-
-  async setScroll(enabled: boolean): Promise<void> {
-    await CapKeyboard.setScroll({ isDisabled: !enabled });
-  }
-}
-
-export class CapacitorStatusBar implements StatusBar {
-  async setDefaultStyle(): Promise<void> {
-    // Style.Light is "light background, dark text".
-    await CapStatusBar.setStyle({ style: Style.Light });
-  }
-
-  async setDarkStyle(): Promise<void> {
-    // Style.Dark is "dark background, light text".
-    await CapStatusBar.setStyle({ style: Style.Dark });
-  }
-}
-
-export class CapacitorLifecycle implements AppLifecycle {
-  onBackButton(listener: () => void): () => void {
-    const handle = App.addListener('backButton', () => listener());
-    return () => void handle.then((h) => h.remove());
-  }
-
-  /**
-   * `@capacitor/app`'s `resume`, and the WebView's page becoming visible again, which some
-   * WebViews report without a `resume` (the listener may hear both for one return).
-   */
-  onResume(listener: () => void): () => void {
-    const handle = App.addListener('resume', () => listener());
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') listener();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      void handle.then((h) => h.remove());
-    };
-  }
-
-  exit(): void {
-    void App.exitApp();
-  }
-}
 
 export interface CapacitorPushSettings {
   /** The association's push endpoint, without a trailing slash (`/push`, or an https address). */
@@ -106,13 +12,6 @@ export interface CapacitorPushSettings {
 /** A project number of zeros is the placeholder of a build without a sender project. */
 const PLACEHOLDER_PROJECT = /^0+$/;
 
-/**
- * Where the adapter keeps the SHA-256 of the token it registered last (hex), under a key of
- * its own beside the app's: enough to tell a new token from it, and no token in the store.
- */
-export const REGISTERED_TOKEN_DIGEST_KEY = 'talvex.push.registeredTokenSha256';
-/** When the endpoint last took this device's registration, in milliseconds since the epoch. */
-export const REGISTERED_AT_KEY = 'talvex.push.registeredAt';
 /**
  * A registration older than this is posted again at a start, token unchanged: the endpoint
  * drops devices it has not seen for 90 days and makes room by the longest-unseen, so a phone
@@ -125,6 +24,15 @@ async function sha256Hex(text: string): Promise<string> {
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** The plugin refusing to tell its permission is the push service failing: an outcome, not a fault. */
+async function permissionFrom(ask: () => Promise<{ receive: string }>): Promise<{ receive: string } | undefined> {
+  try {
+    return await ask();
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * `@capacitor/push-notifications` for the device token, completed by a registration at the
  * association's push endpoint: project number, application code, platform and token, posted
@@ -135,15 +43,6 @@ async function sha256Hex(text: string): Promise<string> {
  * configuration (google-services.json), so a build with the placeholder project number has no
  * push service: `init` refuses, and the registration is abandoned.
  */
-/** The plugin refusing to tell its permission is the push service failing: an outcome, not a fault. */
-async function permissionFrom(ask: () => Promise<{ receive: string }>): Promise<{ receive: string } | undefined> {
-  try {
-    return await ask();
-  } catch {
-    return undefined;
-  }
-}
-
 export class CapacitorPush implements Push {
   private options: { projectNumber: string; appCode: string } | undefined;
 
@@ -185,13 +84,13 @@ export class CapacitorPush implements Push {
     if (!permission) return 'failed';
     const device = await this.deviceToken(permission);
     if (!device.ok) return device.status.startsWith('permission') ? 'not permitted' : 'failed';
-    if ((await sha256Hex(device.token)) === this.store.get(REGISTERED_TOKEN_DIGEST_KEY) && !this.registrationIsOld()) return 'unchanged';
+    if ((await sha256Hex(device.token)) === this.store.get(PlatformKey.pushTokenDigest) && !this.registrationIsOld()) return 'unchanged';
     return (await this.post(target, device.token)).ok ? 'registered' : 'failed';
   }
 
   /** Older than `REREGISTER_AFTER_MS`, or of a version that kept no time, or of a time ahead of the clock. */
   private registrationIsOld(): boolean {
-    const at = Number(this.store.get(REGISTERED_AT_KEY) ?? NaN);
+    const at = Number(this.store.get(PlatformKey.pushRegisteredAt) ?? NaN);
     const age = this.now() - at;
     return !Number.isFinite(age) || age < 0 || age >= REREGISTER_AFTER_MS;
   }
@@ -218,8 +117,8 @@ export class CapacitorPush implements Push {
     );
     if (!answer) return { ok: false, status: 'endpoint unreachable' };
     if (!answer.ok) return { ok: false, status: `endpoint answered ${answer.status}` };
-    this.store.set(REGISTERED_TOKEN_DIGEST_KEY, await sha256Hex(token));
-    this.store.set(REGISTERED_AT_KEY, String(this.now()));
+    this.store.set(PlatformKey.pushTokenDigest, await sha256Hex(token));
+    this.store.set(PlatformKey.pushRegisteredAt, String(this.now()));
     return { ok: true, token };
   }
 
