@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build as viteBuild, defineConfig, loadEnv, type Plugin } from 'vite';
-import { contentSecurityPolicy, DEFAULT_LIVESTREAM_URL, originOf } from './src/core/contentPolicy.ts';
+import { contentSecurityPolicy, DEFAULT_LIVESTREAM_URL, originOf } from './src/core/content/contentPolicy.ts';
 import { SERVICE_BASES, SERVICE_PATHS } from './contract/servicePaths.ts';
 import { ionicPerScreen } from './scripts/vite/ionicPerScreen.ts';
 import { languageLists, precacheLists, saveDataList, type Emitted } from './scripts/vite/precache.ts';
@@ -12,7 +12,7 @@ import { catalogProblems } from './src/i18n/catalogCheck.ts';
 import { englishParts } from './scripts/vite/englishParts.ts';
 import { alertsRunner } from './scripts/vite/alertsRunner.ts';
 
-/** A build setting as the app reads it (src/core/settings.ts): trimmed, empty means unset. */
+/** A build setting as the app reads it (src/core/start/settings.ts): trimmed, empty means unset. */
 function settingOf(env: Record<string, string>, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;

@@ -28,7 +28,7 @@ export type DayField = (typeof DAY_FIELDS)[number];
 
 /**
  * One day of the prayer schedule, as the app holds it once read (see `readMonthSchedule` in
- * `src/core/readers.ts`): every cell a text. Times are 12-hour `h:mm` texts without AM/PM; the
+ * `src/core/month/readers.ts`): every cell a text. Times are 12-hour `h:mm` texts without AM/PM; the
  * prayer decides the half of the day. An Iqamah of "0" means no congregation time that day.
  * `day` is the day of the month as sent ("5" for 5 or "5"); it is compared by its value.
  */

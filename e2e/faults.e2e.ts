@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { MASJID_FIELDS } from '../src/core/readers.ts';
+import { MASJID_FIELDS } from '../src/core/month/readers.ts';
 import { expect, test } from './support/fixtures.ts';
 import { ANY_DIRECTORY_SEARCH, scheduleListRoute } from './support/schedule.ts';
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { MASJID_FIELDS, MAX_LIST_ENTRIES } from '../src/core/readers.ts';
+import { MASJID_FIELDS, MAX_LIST_ENTRIES } from '../src/core/month/readers.ts';
 import { expect, test, type AppHarness } from './support/fixtures.ts';
 import { answerWith, countIn, expectAppUsable, expectNothingRan, html, json, openedAddresses, tapEveryLink, unsafeLeftovers, watchInjection } from './support/hostile.ts';
 import { batches, fragmentOf, logsBaseRefusal, VECTORS } from './support/xssVectors.ts';

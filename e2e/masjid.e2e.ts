@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { MASJID_FIELDS, MAX_MASJID_RECORDS, type MasjidRecord } from '../src/core/readers.ts';
+import { MASJID_FIELDS, MAX_MASJID_RECORDS, type MasjidRecord } from '../src/core/month/readers.ts';
 import { expect, mark, markOf, overlay, reportOffline, test } from './support/fixtures.ts';
 import { ANY_DIRECTORY_SEARCH, DIRECTORY_SEARCH } from './support/schedule.ts';
 

@@ -66,6 +66,25 @@ describe('the layers of the app', () => {
     expect(crossing).toEqual([]);
   });
 
+  it('keeps the areas side by side: none of schedule, alerts, community and hijri imports another', () => {
+    const areaOf = (file: string) => /^src\/(schedule|alerts|community|hijri)\//.exec(file)?.[1];
+    const crossing = [...files.keys()].flatMap((file) => {
+      const area = areaOf(file);
+      if (!area) return [];
+      return importsOf(file)
+        .filter((target) => areaOf(target) !== undefined && areaOf(target) !== area)
+        .map((target) => `${file} -> ${target}`);
+    });
+    expect(crossing).toEqual([]);
+  });
+
+  it('lets no layout read the settings: the composition root hands each its controller', () => {
+    const layouts = [...files.keys()].filter((file) => /^src\/templates\/.*\.vue$|^src\/app\/[^/]+\.vue$/.test(file));
+    expect(layouts.length).toBeGreaterThan(0);
+    const reading = layouts.filter((file) => importsOf(file).includes('src/core/start/settings.ts'));
+    expect(reading).toEqual([]);
+  });
+
   it('has no import cycle', () => {
     const state = new Map<string, 'open' | 'done'>();
     const cycles: string[] = [];

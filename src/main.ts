@@ -7,20 +7,17 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 
 import { watch } from 'vue';
-import { afterStart, reachedFor, startOver } from './core/afterStart';
-import { registerServiceWorker } from './core/serviceWorker';
-import type { AppContext } from './core/context';
-import { installAlerts } from './alerts/scheduling';
-import { listenForEscapedFaults, reportFault, setFaultSink } from './core/faults';
+import { afterStart, reachedFor, startOver } from './core/start/afterStart';
+import { registerServiceWorker } from './core/start/serviceWorker';
+import type { AppContext } from './core/screens/context';
+import { listenForEscapedFaults, reportFault, setFaultSink } from './core/faults/faults';
 import { insideNativeShell } from './platform/nativeShell';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
-import { installFridayTap } from './schedule/fridayReminder';
-import { startDayWatch } from './schedule/homeWiring';
 import { createIonicUi } from './app/ionicUi';
 import { createMasjidApp } from './app/masjidApp';
 import { isDisplayPath } from './app/routes';
-import { settings } from './core/settings';
+import { settings } from './core/start/settings';
 import { loadLanguage } from './i18n';
 // Home is the start screen: its layout comes with the start, not one round trip later, and is
 // drawn in the start's first frame.
@@ -115,16 +112,13 @@ async function start(): Promise<void> {
     },
   });
   const ui = createIonicUi();
-  // Building the app (Ionic's set-up, the router's first navigation, the alerts) is a task of
+  // Building the app (Ionic's set-up, the router's first navigation, the root) is a task of
   // its own, between the modules' evaluation and the mount.
   await yieldToBrowser();
-  const { app, router, navigator: shellNavigator, services } = createMasjidApp(platform, ui, {
-    app: ({ context }) => installAlerts(context, { platform, ui }),
-    installNotificationTap: ({ context }) => installFridayTap(context, platform),
-  });
-  endStartWhenShown(services.context, (listener) => shellNavigator.onScreenChange(listener));
+  const { app, router, navigator: shellNavigator, root } = createMasjidApp(platform, ui, settings);
+  endStartWhenShown(root.context, (listener) => shellNavigator.onScreenChange(listener));
   reachedBeyondFirstScreen((listener) => shellNavigator.onScreenChange(listener));
-  const dayWatch = startDayWatch(services, (listener) => shellNavigator.onScreenChange(() => listener()));
+  const dayWatch = root.startDayWatch((listener) => shellNavigator.onScreenChange(() => listener()));
   await router.isReady();
   await yieldToBrowser();
   app.mount('#app');
@@ -133,4 +127,4 @@ async function start(): Promise<void> {
   if (!insideNativeShell()) afterStart(() => registerServiceWorker(navigator, window), 'shown');
 }
 
-start().catch((fault: unknown) => reportFault(fault, 'the start'));
+start().catch((fault: unknown) => reportFault(fault, 'start'));

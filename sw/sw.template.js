@@ -2,9 +2,10 @@
  * month files, so that an offline start still shows the schedule. The build writes the lists
  * of files into PRECACHE (one for each picture format) and a version derived from them, so a
  * new build replaces the old cache. The page names this browser's picture format, its
- * Save-Data setting and the frame's language in the worker's address (src/core/serviceWorker.ts):
- * an English install keeps no other language's pieces; a change of language reloads the page,
- * which registers the worker anew under its new address, and the new language's are kept. */
+ * Save-Data setting and the frame's language in the worker's address
+ * (src/core/start/serviceWorker.ts): an English install keeps no other language's pieces; a
+ * change of language reloads the page, which registers the worker anew under its new address,
+ * and the new language's are kept. */
 const VERSION = '__VERSION__';
 const PRECACHE = __PRECACHE__;
 /** Under Save-Data: the page and the month files; the rest is kept as the member opens it. */

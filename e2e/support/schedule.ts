@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { DIRECTORY_SEARCH_PATH } from '../../contract/directory.ts';
 import { SCHEDULE_SERVICE_PATHS, SERVICE_PATHS } from '../../contract/servicePaths.ts';
-import { hourOfDay, readClockText } from '../../src/core/clockTime.ts';
+import { hourOfDay, readClockText } from '../../src/core/time/clockTime.ts';
 import { SCHEDULE_DATABASE } from '../../src/platform/web/scheduleStoreIndexedDb.ts';
 import { PRAYERS, type PrayerName } from '../../src/schedule/prayers.ts';
 

@@ -1,5 +1,5 @@
-import { loadFragmentBound, MAX_FRAGMENT_DEPTH, MAX_FRAGMENT_LENGTH, sanitizeFragmentIn } from '../../src/core/sanitize.ts';
-import { nestsWithin } from '../../src/core/fragmentDepth.ts';
+import { loadFragmentBound, MAX_FRAGMENT_DEPTH, MAX_FRAGMENT_LENGTH, sanitizeFragmentIn } from '../../src/core/content/sanitize.ts';
+import { nestsWithin } from '../../src/core/content/fragmentDepth.ts';
 
 /** What a saved banner or news text becomes: what the app would show, or why it would show nothing. */
 export type FragmentCheck = { ok: true; clean: string; changed: boolean } | { ok: false; reason: string };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { alarmTime } from './alarm';
+import { prayerOf } from '../core/prayers/prayers';
 
 /** Local wall clock of a date, to compare with the times people read off the schedule. */
 function local(d: Date): string {
@@ -8,7 +9,7 @@ function local(d: Date): string {
 }
 
 function timeOf(now: Date, prayer: number, iqamah: string, lead: string): string {
-  const result = alarmTime(now, prayer, iqamah, lead);
+  const result = alarmTime(now, prayerOf(prayer), iqamah, lead);
   if (!result.ok) throw new Error(`no time: ${result.reason}`);
   return local(result.at);
 }
@@ -38,13 +39,13 @@ describe('alarmTime', () => {
   });
 
   it('sets the seconds to 0 and keeps the sub-second part', () => {
-    const result = alarmTime(new Date(2026, 5, 10, 23, 59, 59, 999), 1, '5:45', '20');
+    const result = alarmTime(new Date(2026, 5, 10, 23, 59, 59, 999), prayerOf(1), '5:45', '20');
     expect(result.ok && local(result.at)).toBe('2026-06-10 05:25:00.999');
   });
 
   it('does not change the instant it was given', () => {
     const now = new Date(JUNE_10.getTime());
-    alarmTime(now, 4, '12:10', '20');
+    alarmTime(now, prayerOf(4), '12:10', '20');
     expect(now.getTime()).toBe(JUNE_10.getTime());
   });
 
@@ -65,7 +66,7 @@ describe('alarmTime', () => {
       { name: 'Maghrib 12:10 the evening before spring forward', now: DAY_BEFORE_SPRING, prayer: 4, iqamah: '12:10', lead: '20', at: '2027-03-13 23:50:00.000', utc: '2027-03-14T05:50:00.000Z' },
       { name: 'Maghrib 12:10 the evening before fall back', now: DAY_BEFORE_FALL, prayer: 4, iqamah: '12:10', lead: '20', at: '2026-10-31 23:50:00.000', utc: '2026-11-01T04:50:00.000Z' },
     ])('$name', ({ now, prayer, iqamah, lead, at, utc }) => {
-      const result = alarmTime(now, prayer, iqamah, lead);
+      const result = alarmTime(now, prayerOf(prayer), iqamah, lead);
       expect(result.ok && local(result.at)).toBe(at);
       expect(result.ok && result.at.toISOString()).toBe(utc);
     });
@@ -99,14 +100,14 @@ describe('alarmTime', () => {
     { name: 'a lead written "05"', iqamah: '5:45', lead: '05', reason: 'invalid-lead' },
     { name: 'a lead with blanks (" 5 ")', iqamah: '5:45', lead: ' 5 ', reason: 'invalid-lead' },
   ])('no alert at a time the user did not choose: no time for $name', ({ iqamah, lead, reason }) => {
-    expect(alarmTime(JUNE_10, 1, iqamah, lead)).toEqual({ ok: false, reason });
+    expect(alarmTime(JUNE_10, prayerOf(1), iqamah, lead)).toEqual({ ok: false, reason });
   });
 
   it.each(['5', '10', '15', '20', '25', '30', '45', '60'])('takes the offered lead %s', (lead) => {
-    expect(alarmTime(JUNE_10, 3, '6:00', lead).ok).toBe(true);
+    expect(alarmTime(JUNE_10, prayerOf(3), '6:00', lead).ok).toBe(true);
   });
 
   it('refuses a number that is no prayer', () => {
-    expect(() => alarmTime(JUNE_10, 25, '5:45', '20')).toThrow(RangeError);
+    expect(() => alarmTime(JUNE_10, prayerOf(25), '5:45', '20')).toThrow(RangeError);
   });
 });

@@ -1,6 +1,6 @@
 import { readNumber } from '../../contract/day';
-import { hourOfDay, readClockText } from '../core/clockTime';
-import { prayerByNumber } from '../schedule/prayers';
+import { hourOfDay, readClockText } from '../core/time/clockTime';
+import type { Prayer } from '../core/prayers/prayers';
 
 /** The leads on offer, in minutes, as held in the store; no other lead sets an alert. */
 export const LEAD_VALUES = ['5', '10', '15', '20', '25', '30', '45', '60'] as const;
@@ -37,10 +37,7 @@ export function isOfferedLead(lead: string): boolean {
  * 12 hours). A result that itself falls in the night's gap is moved on by the `Date`
  * rules (an hour later); no Iqamah of this schedule lies there.
  */
-export function alarmTime(now: Date, prayerNumber: number, iqamah: string, lead: string): AlarmTime {
-  const prayer = prayerByNumber(prayerNumber);
-  if (!prayer) throw new RangeError(`no prayer has the number ${prayerNumber}`);
-
+export function alarmTime(now: Date, prayer: Prayer, iqamah: string, lead: string): AlarmTime {
   if (readNumber(iqamah.split(':')[0] ?? '') === 0) return { ok: false, reason: 'no-iqamah' };
   const clock = readClockText(iqamah);
   if (!clock) return { ok: false, reason: 'invalid-time' };

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
 import type { PermissionState } from '../platform/ports';
-import { createAppContext, type AppContext } from '../core/context';
-import { readMonthSchedule } from '../core/readers';
+import { createAppContext, type AppContext } from '../core/screens/context';
+import { readMonthSchedule } from '../core/month/readers';
 import { alertSettingsCtrl } from './alertSettingsCtrl';
 import { alertIdsOf } from './plan';
-import { installAlerts } from './scheduling';
-import { aDay } from '../schedule/testing';
+import { installAlerts, type AlertService } from './scheduling';
+import { aDay } from '../core/month/testRecords';
 import type { DaySchedule } from '../../contract/day';
 
 const ALL_LEADS_DEFAULT = {
@@ -20,6 +20,7 @@ const ALL_LEADS_DEFAULT = {
 let platform: FakePlatform;
 let ui: RecordingUi;
 let context: AppContext;
+let alerts: AlertService;
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
@@ -27,11 +28,11 @@ function start(stored: Record<string, string> = {}) {
   platform = fakePlatform(stored);
   ui = new RecordingUi();
   context = createAppContext({ platform, ui, navigate: () => undefined, currentRoute: () => undefined });
-  installAlerts(context, { platform, ui });
+  alerts = installAlerts(context, { platform, ui });
   context.currentMonthScheduleToday = aDay({ fajr: '5:45', asr: '6:00', isha: '10:15' });
 }
 
-const build = () => new alertSettingsCtrl({ context, platform, ui });
+const build = () => new alertSettingsCtrl({ context, platform, ui, alerts });
 
 /** Nothing set for prayer `id`: the switch back off, no `AlertN` stored, Home's bell off. */
 function expectLeftOff(ctrl: ReturnType<typeof build>, id: 1 | 2): void {
@@ -104,11 +105,9 @@ describe('building the screen', () => {
   });
 
   it('adds no second fired listener: the one installed at start stays', () => {
-    const listener = context.rolloverListener;
+    expect(platform.notifications.listenerCount().fired).toBe(1);
     build();
     build();
-    expect(listener).toBeDefined();
-    expect(context.rolloverListener).toBe(listener);
     expect(platform.notifications.listenerCount().fired).toBe(1);
   });
 

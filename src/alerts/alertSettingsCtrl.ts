@@ -1,13 +1,13 @@
 import { reactive, shallowRef } from 'vue';
-import type { Analytics, Http, KeyValueStore, LocalNotifications, NetworkInfo } from '../platform/ports';
-import type { AppContext, ScheduleMonth } from '../core/context';
+import type { KeyValueStore, NetworkInfo } from '../platform/ports';
+import type { AppContext, ScheduleMonth } from '../core/screens/context';
 import type { DaySchedule } from '../../contract/day';
-import { BELL_OFF, BELL_ON, plansAlert, showsOn, SWITCH_OFF, SWITCH_ON } from '../core/keys';
-import type { Popups } from '../core/ui';
+import { BELL_OFF, BELL_ON, plansAlert, showsOn, SWITCH_OFF, SWITCH_ON } from '../core/prayers/keys';
+import type { Popups } from '../core/screens/ui';
 import { alarmTime, LEAD_VALUES } from './alarm';
-import { prayerByNumber, PRAYERS, type Prayer, type PrayerName } from '../schedule/prayers';
-import { createAlertOperations, holdsAlert, type AlertOperations, type AlertOutcome } from './scheduling';
-import { monthSource, type MonthSource } from './months';
+import { prayerOf, PRAYERS, type Prayer, type PrayerName } from '../core/prayers/prayers';
+import { holdsAlert, type AlertOutcome, type AlertService } from './scheduling';
+import type { MonthSource } from './months';
 import { planPrayer } from './plan';
 import * as texts from './texts';
 import { localDigits, tn } from '../i18n/screens';
@@ -37,22 +37,17 @@ export interface AlertSettingsDeps {
   context: AppContext;
   platform: {
     store: KeyValueStore;
-    notifications: LocalNotifications;
-    analytics: Analytics;
     network: Pick<NetworkInfo, 'hasNativeBridge'>;
-    http: Pick<Http, 'getJson'>;
   };
   ui: { popups: Popups };
+  /** The app's one alert service: this screen's switches and Home's re-plan share its queue. */
+  alerts: Pick<AlertService, 'setAlert' | 'cancelNotification' | 'cancelNotificationSlient' | 'months'>;
 }
 
 const leadField = (p: Prayer): LeadField => `alertMin${p.name}`;
 const switchField = (p: Prayer): SwitchField => `pushNotification${p.name}`;
 
-function prayer(n: number): Prayer {
-  const found = prayerByNumber(n);
-  if (!found) throw new RangeError(`no prayer has the number ${n}`);
-  return found;
-}
+const prayer = (n: number): Prayer => prayerOf(n);
 
 /** The Notification Settings screen: per prayer a lead and an on/off switch. Built anew on every entry. */
 export class alertSettingsCtrl {
@@ -65,23 +60,21 @@ export class alertSettingsCtrl {
 
   private readonly context: AppContext;
   private readonly store: KeyValueStore;
-  private readonly alerts: AlertOperations;
+  private readonly alerts: AlertSettingsDeps['alerts'];
   private readonly months: MonthSource;
   private readonly popups: Popups;
   /** The shipped month, read when the screen is built without a list of today's month: "Rings at" reads it. */
   private readonly shipped = shallowRef<ScheduleMonth | undefined>(undefined);
 
-  constructor({ context, platform, ui }: AlertSettingsDeps) {
+  constructor({ context, platform, ui, alerts }: AlertSettingsDeps) {
     this.context = context;
     this.store = platform.store;
     this.popups = ui.popups;
     this.alertsOnlyWhileOpen = !platform.network.hasNativeBridge();
-    this.months = monthSource(context, platform.http);
-
-    const operations = createAlertOperations({ platform, ui, context, months: this.months, store: platform.store });
-    this.alerts = operations;
-    this.cancelNotification = operations.cancelNotification;
-    this.cancelNotificationSlient = operations.cancelNotificationSlient;
+    this.months = alerts.months;
+    this.alerts = alerts;
+    this.cancelNotification = alerts.cancelNotification;
+    this.cancelNotificationSlient = alerts.cancelNotificationSlient;
 
     const state = { alertMinList: leadChoices() } as AlertSettingsState;
     for (const p of PRAYERS) {
@@ -121,7 +114,7 @@ export class alertSettingsCtrl {
     if (month) return planPrayer([month], { prayer: p.number, lead: this.lead(n) }, now)[0]?.at;
     const today = this.context.currentMonthScheduleToday;
     if (!today) return undefined;
-    const at = alarmTime(now, n, today[p.iqamahField], this.lead(n));
+    const at = alarmTime(now, p, today[p.iqamahField], this.lead(n));
     return at.ok && at.at.getTime() > now.getTime() ? at.at : undefined;
   }
 

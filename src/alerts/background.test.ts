@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { ScheduleMonth } from '../core/context';
+import type { ScheduleMonth } from '../core/screens/context';
 import type { NotificationRequest } from '../platform/ports';
 import { ALERTS_RUNNER, plan as nativePlan, WINDOW } from '../platform/capacitor/notifications';
 import { nextOccurrence } from '../platform/recurrence';
-import { aDay } from '../schedule/testing';
+import { aDay } from '../core/month/testRecords';
 import { t } from '../i18n';
 import { ENGLISH_RING, keep, KEEP_EVENT, KEPT_KEY, LAID_EVENT, laidAhead, readKept, replanInBackground, RUNNER_LABEL, type KeptAlerts, type RunnerApi, type RunnerPlatform } from './background';
 import { planAll } from './keeping';

@@ -9,10 +9,10 @@
  * The runner's API is reached through `RunnerApi` only: the runner script
  * (`runner.ts`) puts its globals behind it, and the tests a recording fake.
  */
-import { readMonthSchedule } from '../core/readers';
-import type { ScheduleMonth } from '../core/context';
+import { readMonthSchedule } from '../core/month/readers';
+import type { ScheduleMonth } from '../core/screens/context';
 import type { NotificationRequest } from '../platform/ports';
-import { prayerByNumber, type PrayerNumber } from '../schedule/prayers';
+import { prayerByNumber, type PrayerNumber } from '../core/prayers/prayers';
 import { isOfferedLead } from './alarm';
 import { ringsBetween, type AlertChoice, type RingWords } from './plan';
 

@@ -5,10 +5,10 @@
  * builds); a browser tab keeps its daily repeat going by itself while it is open.
  */
 import type { BackgroundAlerts, KeyValueStore, NotificationChange, NotificationRequest } from '../platform/ports';
-import type { ScheduleMonth } from '../core/context';
-import { plansAlert } from '../core/keys';
-import { reportFault } from '../core/faults';
-import { PRAYERS, type PrayerNumber } from '../schedule/prayers';
+import type { ScheduleMonth } from '../core/screens/context';
+import { plansAlert } from '../core/prayers/keys';
+import { reportFault } from '../core/faults/faults';
+import { PRAYERS, type PrayerNumber } from '../core/prayers/prayers';
 import { isOfferedLead } from './alarm';
 import { alertIdsOf, KEEP_ALERTS_NOTICE_ID, keepAlertsNotice, planPrayer, type AlertChoice } from './plan';
 import { HELD_FOR_GOOD, type KeptAlerts, type KeptChoice } from './background';
@@ -81,5 +81,5 @@ export function handOff(background: BackgroundAlerts, months: readonly ScheduleM
     alerts: [...kept],
     months: months.map(({ year, month, list }) => ({ year, month, list })),
   };
-  background.keep(details as unknown as Record<string, unknown>).catch((fault: unknown) => reportFault(fault, 'handing the alerts to the background re-plan'));
+  background.keep(details as unknown as Record<string, unknown>).catch((fault: unknown) => reportFault(fault, 'backgroundHandOff'));
 }

@@ -1,9 +1,9 @@
-import type { AppContext, ScheduleMonth } from '../core/context';
+import type { AppContext, ScheduleMonth } from '../core/screens/context';
 import type { Http } from '../platform/ports';
 import type { DaySchedule } from '../../contract/day';
-import { readMonthSchedule } from '../core/readers';
-import { shippedMonthFile } from '../schedule/scheduleService';
-import { isRecordOfDay } from '../schedule/selection';
+import { readMonthSchedule } from '../core/month/readers';
+import { shippedMonthFile } from '../core/month/shippedMonth';
+import { isRecordOfDay } from '../core/month/selection';
 
 /**
  * Where the alerts find the month lists to plan from: the list the app took for today (live

@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
-import { PRAYERS } from '../schedule/prayers';
-import { aDay } from '../schedule/testing';
-import type { ScheduleMonth } from '../core/context';
+import { PRAYERS } from '../core/prayers/prayers';
+import { aDay } from '../core/month/testRecords';
+import type { ScheduleMonth } from '../core/screens/context';
 import { planAlerts } from './plan';
 import { planAll } from './keeping';
 import { replanInBackground } from './background';

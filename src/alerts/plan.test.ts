@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { plan as nativePlan } from '../platform/capacitor/notifications';
 import type { NotificationRequest } from '../platform/ports';
 import type { DaySchedule } from '../../contract/day';
-import { PRAYERS, type PrayerNumber } from '../schedule/prayers';
-import { aDay } from '../schedule/testing';
-import type { ScheduleMonth } from '../core/context';
+import { PRAYERS, type PrayerNumber } from '../core/prayers/prayers';
+import { aDay } from '../core/month/testRecords';
+import type { ScheduleMonth } from '../core/screens/context';
 import { alertIdsOf, PENDING_LIMIT, PLAN_DAYS, planAlerts, planPrayer, prayerOfAlertId } from './plan';
 
 // Runs in America/Chicago (the test command's TZ): 8 March 2026 springs forward, 1 November falls back.

@@ -1,7 +1,8 @@
+import { dayKey, localDayKey } from '../core/time/dayChange';
 import type { NotificationRequest } from '../platform/ports';
 import { readNumber, type DaySchedule } from '../../contract/day';
-import { prayerByNumber, type Prayer, type PrayerNumber } from '../schedule/prayers';
-import type { ScheduleMonth } from '../core/context';
+import { prayerByNumber, prayerOf, type Prayer, type PrayerNumber } from '../core/prayers/prayers';
+import type { ScheduleMonth } from '../core/screens/context';
 import { alarmTime } from './alarm';
 import * as texts from './texts';
 
@@ -107,8 +108,6 @@ export interface PlanInput {
   now: Date;
 }
 
-const dateKey = (y: number, m: number, d: number) => `${y}-${m}-${d}`;
-const keyOf = (date: Date) => dateKey(date.getFullYear(), date.getMonth() + 1, date.getDate());
 /** Noon of a local date, sub-second 0: the alarm time is set on it without crossing a day. */
 const noonOf = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12, 0, 0, 0);
 const nextDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1, 12, 0, 0, 0);
@@ -122,7 +121,7 @@ function recordsByDate(months: readonly ScheduleMonth[]): { byDate: Map<string, 
     for (const record of list) {
       const day = readNumber(record.day);
       if (!Number.isInteger(day) || day < 1 || day > length) continue;
-      const key = dateKey(year, month, day);
+      const key = dayKey(year, month, day);
       if (byDate.has(key)) continue;
       byDate.set(key, record);
       dates.push(noonOf(year, month, day));
@@ -146,24 +145,18 @@ function atClockOn(date: Date, clock: Date): Date {
  * ahead at all, the last known day's time repeats from its next occurrence.
  */
 export function planPrayer(months: readonly ScheduleMonth[], choice: AlertChoice, now: Date): NotificationRequest[] {
-  return planWorded(months, choice, now, ringWords(prayerOf(choice).name, choice.lead));
-}
-
-function prayerOf(choice: AlertChoice): Prayer {
-  const prayer = prayerByNumber(choice.prayer);
-  if (!prayer) throw new RangeError(`no prayer has the number ${choice.prayer}`);
-  return prayer;
+  return planWorded(months, choice, now, ringWords(prayerOf(choice.prayer).name, choice.lead));
 }
 
 /** `planPrayer` with the rings' words given. */
 function planWorded(months: readonly ScheduleMonth[], choice: AlertChoice, now: Date, words: RingWords): NotificationRequest[] {
-  const prayer = prayerOf(choice);
+  const prayer = prayerOf(choice.prayer);
   const { byDate, dates } = recordsByDate(months);
   const last = dates.at(-1);
   if (!last) return [];
 
   const timeOn = (date: Date, record: DaySchedule): Date | undefined => {
-    const time = alarmTime(date, prayer.number, record[prayer.iqamahField], choice.lead);
+    const time = alarmTime(date, prayer, record[prayer.iqamahField], choice.lead);
     return time.ok ? time.at : undefined;
   };
   const request = (at: Date, repeat: boolean): NotificationRequest => {
@@ -177,7 +170,7 @@ function planWorded(months: readonly ScheduleMonth[], choice: AlertChoice, now: 
   let lastClock: Date | undefined;
   for (const date of dates) {
     if (date.getTime() >= noonOf(now.getFullYear(), now.getMonth() + 1, now.getDate()).getTime()) break;
-    const record = byDate.get(keyOf(date));
+    const record = byDate.get(localDayKey(date));
     carried = record;
     lastClock = (record && timeOn(date, record)) ?? lastClock;
   }
@@ -185,10 +178,10 @@ function planWorded(months: readonly ScheduleMonth[], choice: AlertChoice, now: 
   const shots: Date[] = [];
   let day = noonOf(now.getFullYear(), now.getMonth() + 1, now.getDate());
   for (; day.getTime() <= last.getTime() && shots.length < PLAN_DAYS; day = nextDay(day)) {
-    const record = byDate.get(keyOf(day)) ?? carried;
+    const record = byDate.get(localDayKey(day)) ?? carried;
     carried = record;
     if (!record) continue;
-    const time = alarmTime(day, prayer.number, record[prayer.iqamahField], choice.lead);
+    const time = alarmTime(day, prayer, record[prayer.iqamahField], choice.lead);
     // "0" is no congregation that day; a time that cannot be read is a slip in the list, and
     // the day keeps the time before it rather than losing its alert.
     const at = time.ok ? time.at : time.reason === 'invalid-time' && lastClock ? atClockOn(day, lastClock) : undefined;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildAlertsRunner, RUNNER_SCRIPT } from '../../scripts/vite/alertsRunner';
-import { aDay } from '../schedule/testing';
+import { aDay } from '../core/month/testRecords';
 import { loadLanguage } from '../i18n';
 import type { Language } from '../i18n/languages';
 import { KEEP_EVENT, KEPT_KEY, LAID_EVENT, REPLAN_EVENT } from './background';

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
 import type { PermissionState } from '../platform/ports';
 import { markRaw } from 'vue';
-import { aDay } from '../schedule/testing';
-import { createAppContext, type ScheduleMonth } from '../core/context';
+import { aDay } from '../core/month/testRecords';
+import { createAppContext, type ScheduleMonth } from '../core/screens/context';
 import { alertIdsOf } from './plan';
 import { cancelSilently, createAlertOperations, installAlerts } from './scheduling';
-import { setFaultSink, type FaultSink } from '../core/faults';
+import { setFaultSink, type FaultSink } from '../core/faults/faults';
 
 let platform: FakePlatform;
 let ui: RecordingUi;

@@ -1,17 +1,17 @@
 import { watch } from 'vue';
-import type { AddNotification, AppContext, ScheduleMonth } from '../core/context';
+import type { AddNotification, AppContext, ScheduleMonth } from '../core/screens/context';
 import type { Analytics, Http, KeyValueStore, LocalNotifications, PermissionState, ScheduleOutcome } from '../platform/ports';
 import { DAY_FIELDS, type DaySchedule } from '../../contract/day';
-import { PRAYERS, type Prayer } from '../schedule/prayers';
-import { reportFault } from '../core/faults';
-import { plansAlert } from '../core/keys';
+import { PRAYERS, type Prayer } from '../core/prayers/prayers';
+import { reportFault } from '../core/faults/faults';
+import { plansAlert } from '../core/prayers/keys';
 import { alertIdsOf, planPrayer, prayerOfAlertId } from './plan';
 import { monthSource, type MonthSource } from './months';
 import { choicesOn, handOff, KEPT_MONTHS_AHEAD, planAll } from './keeping';
-import type { PrayerNumber } from '../schedule/prayers';
-import type { PopupOptions, Popups } from '../core/ui';
+import type { PrayerNumber } from '../core/prayers/prayers';
+import type { PopupOptions, Popups } from '../core/screens/ui';
 import { alarmTime, type AlarmProblem } from './alarm';
-import { prayerByNumber } from '../schedule/prayers';
+import { prayerByNumber, prayerOf } from '../core/prayers/prayers';
 import * as texts from './texts';
 
 const PAGE_VIEW_DELAY_MS = 2000;
@@ -33,7 +33,7 @@ export function showBriefly(popups: Popups, options: PopupOptions, ms: number): 
  * this. The service answers its failures as outcomes; a rejection is a fault, and reported.
  */
 export function cancelSilently(notifications: LocalNotifications, id: number): void {
-  notifications.cancel(id).catch((fault: unknown) => reportFault(fault, 'cancelling a notification'));
+  notifications.cancel(id).catch((fault: unknown) => reportFault(fault, 'cancellingNotification'));
 }
 
 /**
@@ -110,7 +110,7 @@ async function permissionOutcome(notifications: LocalNotifications): Promise<Ale
   } catch (fault) {
     // The adapters answer "can't tell" as 'unsupported'; a rejection is a fault. The
     // scheduling outcome still speaks for the alert.
-    reportFault(fault, 'asking for notifications');
+    reportFault(fault, 'askingPermission');
     return undefined;
   }
   switch (permission) {
@@ -161,20 +161,20 @@ function tell(popups: Popups, outcome: AlertOutcome, pName: string, lead: string
 }
 
 /**
- * Alert work on one notification service runs one step at a time, in the order asked: a
- * re-plan that read the switches before a switch-off must not reach the service after the
- * cancel. Shared by the start-up's operations and the settings screen's, which use the same service.
+ * Alert work runs one step at a time, in the order asked: a re-plan that read the switches
+ * before a switch-off must not reach the service after the cancel. One queue per alert
+ * service, and one alert service per app: the settings screen and the re-plan share it.
  */
-const queues = new WeakMap<LocalNotifications, Promise<unknown>>();
+export type AlertTurns = <T>(work: () => Promise<T>) => Promise<T>;
 
-function inTurn<T>(notifications: LocalNotifications, work: () => Promise<T>): Promise<T> {
-  const run = (queues.get(notifications) ?? Promise.resolve()).then(work, work);
-  // The tail only keeps the queue moving: the caller holds `run` and its rejection.
-  queues.set(
-    notifications,
-    run.catch(() => undefined),
-  );
-  return run;
+export function alertTurns(): AlertTurns {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(work: () => Promise<T>): Promise<T> => {
+    const run = tail.then(work, work);
+    // The tail only keeps the queue moving: the caller holds `run` and its rejection.
+    tail = run.catch(() => undefined);
+    return run;
+  };
 }
 
 /**
@@ -190,7 +190,7 @@ async function knownMonths(deps: Pick<AlertDeps, 'context' | 'months'>, prayer: 
 
 const EMPTY_DAY: DaySchedule = Object.fromEntries(DAY_FIELDS.map((f) => [f, ''])) as DaySchedule;
 
-export function createAlertOperations({ platform, ui, context, months, store }: AlertDeps): AlertOperations {
+export function createAlertOperations({ platform, ui, context, months, store }: AlertDeps, inTurn: AlertTurns = alertTurns()): AlertOperations {
   const { notifications, analytics } = platform;
 
   async function setAlert(
@@ -200,8 +200,7 @@ export function createAlertOperations({ platform, ui, context, months, store }: 
     pName: string,
     stillWanted: () => boolean = () => true,
   ): Promise<AlertOutcome> {
-    const prayer = prayerByNumber(pushNoteID);
-    if (!prayer) throw new RangeError(`no Iqamah alert has the id ${pushNoteID}`);
+    const prayer = prayerOf(pushNoteID);
 
     // Counted whatever becomes of the alert: it measures use of the screen, not success.
     setTimeout(() => {
@@ -216,11 +215,11 @@ export function createAlertOperations({ platform, ui, context, months, store }: 
   async function schedule(prayer: Prayer, alertBefore: string, prayerTime: string, stillWanted: () => boolean): Promise<AlertOutcome> {
     // Today's time decides whether the alert can be set at all, as the user sees it on Home. A
     // day without a congregation ("0") has no alert itself, but the days after it still do.
-    const time = alarmTime(new Date(), prayer.number, prayerTime, alertBefore);
+    const time = alarmTime(new Date(), prayer, prayerTime, alertBefore);
     if (!time.ok && time.reason !== 'no-iqamah') return time.reason;
     const refusal = await permissionOutcome(notifications);
     if (refusal) return refusal;
-    return inTurn(notifications, async () => {
+    return inTurn(async () => {
       if (!stillWanted()) return 'withdrawn';
       const now = new Date();
       const known = await knownMonths({ context, months }, prayer, prayerTime, now);
@@ -237,7 +236,7 @@ export function createAlertOperations({ platform, ui, context, months, store }: 
       } catch (fault) {
         // The service answers its failures as outcomes: a rejection is a fault. The switch still
         // follows what became of the alert: none is held.
-        reportFault(fault, 'setting an Iqamah alert');
+        reportFault(fault, 'settingAlert');
         return 'failed';
       }
     });
@@ -267,7 +266,7 @@ export function createAlertOperations({ platform, ui, context, months, store }: 
   function cancelAll(cancelID: number): Promise<ScheduleOutcome> {
     const prayer = prayerByNumber(cancelID);
     if (!prayer) return notifications.cancel(cancelID).then((o) => (o.ok ? o : { ok: false, reason: o.reason }));
-    return inTurn(notifications, async () => {
+    return inTurn(async () => {
       const now = new Date();
       const whole = notifications.background && store ? wholePlan({ prayer: prayer.number }, months ? await months.monthsFor(now) : [], now) : undefined;
       const outcome = await notifications.replace(whole?.change ?? { schedule: [], cancel: alertIdsOf(prayer.number) });
@@ -281,40 +280,47 @@ export function createAlertOperations({ platform, ui, context, months, store }: 
       (outcome) => {
         if (outcome.ok) showBriefly(ui.popups, texts.alertCancelled(), CANCELLATION_CLOSE_MS);
       },
-      (fault: unknown) => reportFault(fault, 'cancelling an Iqamah alert'),
+      (fault: unknown) => reportFault(fault, 'cancellingAlert'),
     );
   }
 
   function cancelNotificationSlient(cancelID: number): void {
-    cancelAll(cancelID).catch((fault: unknown) => reportFault(fault, 'cancelling an Iqamah alert'));
+    cancelAll(cancelID).catch((fault: unknown) => reportFault(fault, 'cancellingAlert'));
   }
 
   return { addNotification, setAlert, cancelNotification, cancelNotificationSlient };
 }
 
-export interface InstalledAlerts extends AlertOperations {
+/** The app's one alert service: the operations, the re-plan, and one queue for both. */
+export interface AlertService extends AlertOperations {
+  /** Where the month lists to plan from are found: the held one, else the shipped files. */
+  readonly months: MonthSource;
   /** Plans every switched-on alert again from the month list held; answers what the service did. */
   replan(): Promise<ScheduleOutcome | undefined>;
+  /** Stops following the month list and the firings (the app's end, a test's). */
+  dispose(): void;
 }
 
 /**
- * Start-up: puts the app-wide `addNotification` into the context, and plans the switched-on
- * alerts again whenever the month list is taken anew (start, resume, a new day) and whenever
- * one of them fires while the app runs: each day's alert at that day's own Iqamah, whether
- * or not the settings screen was opened. The plan's failure is not shown: nothing asked for
- * it, and what the service held before stays the best there is until the next plan.
+ * The app's one alert service, built once by the composition root: puts the app-wide
+ * `addNotification` into the context, and plans the switched-on alerts again whenever the
+ * month list is taken anew (start, resume, a new day) and whenever one of them fires while
+ * the app runs: each day's alert at that day's own Iqamah, whether or not the settings
+ * screen was opened. The plan's failure is not shown: nothing asked for it, and what the
+ * service held before stays the best there is until the next plan.
  */
 export function installAlerts(
-  context: Pick<AppContext, 'addNotification' | 'scheduleMonth' | 'rolloverListener'>,
+  context: Pick<AppContext, 'addNotification' | 'scheduleMonth'>,
   deps: AlertDeps & { platform: { store: KeyValueStore; http: Pick<Http, 'getJson'> } },
-): InstalledAlerts {
+): AlertService {
   const months = deps.months ?? monthSource(context, deps.platform.http);
   const { notifications, store } = deps.platform;
-  const operations = createAlertOperations({ ...deps, context, months, store });
+  const inTurn = alertTurns();
+  const operations = createAlertOperations({ ...deps, context, months, store }, inTurn);
   context.addNotification = operations.addNotification;
 
   function replan(): Promise<ScheduleOutcome | undefined> {
-    return inTurn(notifications, async () => {
+    return inTurn(async () => {
       if (!context.scheduleMonth) return undefined;
       const on = PRAYERS.filter((p) => plansAlert(store.get(p.switchKey)));
       if (on.length === 0) return undefined;
@@ -333,19 +339,27 @@ export function installAlerts(
         if (outcome.ok && background && whole) handOff(background, await months.keptFor(now, KEPT_MONTHS_AHEAD), whole.kept);
         return outcome;
       } catch (fault) {
-        reportFault(fault, 'planning the Iqamah alerts');
+        reportFault(fault, 'planningAlerts');
         return { ok: false, reason: 'failed' };
       }
     });
   }
 
-  watch(
+  const stopWatch = watch(
     () => context.scheduleMonth,
     () => void replan(),
   );
-  // Installed once per run, at start: a firing means the day moved on past one planned alert.
-  context.rolloverListener ??= notifications.onFired((report) => {
+  // A firing means the day moved on past one planned alert.
+  const stopFired = notifications.onFired((report) => {
     if (prayerOfAlertId(report.id)) void replan();
   });
-  return { ...operations, replan };
+  return {
+    ...operations,
+    months,
+    replan,
+    dispose: () => {
+      stopWatch();
+      stopFired();
+    },
+  };
 }

@@ -2,10 +2,10 @@
  * Every text the Iqamah alerts show to the user: notification titles and bodies, popups,
  * the Notification Settings screen's heading and its controls' accessible names.
  */
-import type { PopupOptions } from '../core/ui';
+import type { PopupOptions } from '../core/screens/ui';
 import type { AlarmProblem } from './alarm';
 import { localDigits, t, tn } from '../i18n';
-import type { PrayerName } from '../schedule/prayers';
+import type { PrayerName } from '../core/prayers/prayers';
 
 /** The prayer's name in the frame's language. */
 function named(prayerName: string): string {

@@ -1,7 +1,7 @@
 import { t } from '../i18n';
-import { afterStart } from '../core/afterStart';
-import { reportFault } from '../core/faults';
-import type { PopupHandle, PopupOptions, Ui } from '../core/ui';
+import { afterStart } from '../core/start/afterStart';
+import { reportFault } from '../core/faults/faults';
+import type { PopupHandle, PopupOptions, Ui } from '../core/screens/ui';
 import { ionicReady, withIonic } from './ionicReady';
 import { documentOverlayView, PlainOverlay } from './loadingOverlay';
 
@@ -40,12 +40,12 @@ function popup(options: PopupOptions, buttons: string[]): PopupHandle {
     });
     if (closed) return;
     await element.present();
-  })().catch((fault: unknown) => reportFault(fault, `the popup "${options.title}"`));
+  })().catch((fault: unknown) => reportFault(fault, 'popup', options.title));
   return {
     close() {
       if (closed) return;
       closed = true;
-      void element?.dismiss().catch((fault: unknown) => reportFault(fault, `the popup "${options.title}"`));
+      void element?.dismiss().catch((fault: unknown) => reportFault(fault, 'popup', options.title));
     },
     get closed() {
       return closed;

@@ -1,4 +1,4 @@
-import type { LoadingOverlay } from '../core/ui';
+import type { LoadingOverlay } from '../core/screens/ui';
 import { t } from '../i18n';
 
 

@@ -2,23 +2,16 @@ import { createApp, defineComponent, type App } from 'vue';
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
 import type { Platform } from '../platform/ports';
 import MenuFrame from './menu.vue';
-import { ConnectivityMonitor } from '../core/connectivity';
-import { createAppContext, type AppContext } from '../core/context';
-import { provideServices, type AppServices } from '../core/inject';
+import type { AppContext } from '../core/screens/context';
+import { provideServices, type AppServices } from '../core/screens/inject';
+import { provideControllers } from '../core/screens/useController';
 import { navigatorKey, ShellNavigator } from './navigator';
 import { DISPLAY_PATH, FALLBACK_PATH, FRAME_ROUTE, SCREEN_ROUTES } from './routes';
-import { settings } from '../core/settings';
+import type { Settings } from '../core/start/settings';
 import { platformReadyStep } from './startup';
-import { reportFault } from '../core/faults';
-import type { Ui } from '../core/ui';
-
-/** Module start-up hooks, run in the order of registration (see `createMasjidApp`). */
-export interface StartupHooks {
-  /** `masjidApp`: installs the app-wide operations (`addNotification`) into the context. */
-  app?(services: AppServices): void;
-  /** The Friday reminder's tap handling, installed in the platform-ready step. */
-  installNotificationTap?(services: AppServices): void;
-}
+import { reportFault } from '../core/faults/faults';
+import type { Ui } from '../core/screens/ui';
+import { createAppRoot, type AppRoot } from './root';
 
 export interface MasjidApp {
   app: App;
@@ -26,6 +19,7 @@ export interface MasjidApp {
   navigator: ShellNavigator;
   context: AppContext;
   services: AppServices;
+  root: AppRoot;
   /** Resolves when the platform-ready step has run to its end. */
   ready: Promise<void>;
 }
@@ -57,36 +51,34 @@ export function buildRouter(history: RouterHistory = createWebHistory('/')): Rou
 }
 
 /**
- * `masjidApp`: the route table with its fallback, the application context with the app-wide
- * operations, and the start-up order — the controllers module first, then the app module,
- * then the router opens Home; independently, the platform-ready step.
+ * `masjidApp`: the route table with its fallback, the composition root with the app's
+ * services, and the start-up order (the router opens Home); independently, the
+ * platform-ready step.
  */
-export function createMasjidApp(platform: Platform, ui: Ui, hooks: StartupHooks = {}): MasjidApp {
+export function createMasjidApp(platform: Platform, ui: Ui, settings: Settings): MasjidApp {
   const router = buildRouter();
-  const navigator = new ShellNavigator(router, () => platform.lifecycle.exit());
-  const context = createAppContext({
-    platform,
-    ui,
+  // The navigator fetches a screen's controller code beside its layout; it first navigates
+  // once the router is installed below, when the root is there.
+  const navigator = new ShellNavigator(router, () => platform.lifecycle.exit(), SCREEN_ROUTES, (name) => root.controllers.prepare(name));
+  const root = createAppRoot(platform, ui, settings, {
     navigate: (name) => void navigator.forward(name),
     currentRoute: () => navigator.currentName(),
   });
-  const connectivity = new ConnectivityMonitor(platform.network);
-  const services: AppServices = { context, platform, ui, connectivity };
-
-  hooks.app?.(services);
+  const { services, context } = root;
 
   // Ionic is set up when the first of its components is wanted (src/app/ionicReady.ts).
   const app = createApp(MenuFrame).use(router);
-  app.config.errorHandler = (fault, _instance, info) => reportFault(fault, `a screen (${info})`);
+  app.config.errorHandler = (fault, _instance, info) => reportFault(fault, 'screen', info);
   app.provide(navigatorKey, navigator);
   provideServices(app, services);
+  provideControllers(app, root.controllers);
 
   platform.lifecycle.onBackButton(() => navigator.back());
 
   const ready = platformReadyStep(platform, settings, {
     onScreenChange: (l) => navigator.onScreenChange(l),
-    installNotificationTap: () => hooks.installNotificationTap?.(services),
-  }).catch((fault: unknown) => reportFault(fault, 'the platform-ready step'));
+    installNotificationTap: root.installFridayTap,
+  }).catch((fault: unknown) => reportFault(fault, 'platformReady'));
 
-  return { app, router, navigator, context, services, ready };
+  return { app, router, navigator, context, services, root, ready };
 }

@@ -3,7 +3,7 @@ import { createMemoryHistory, type RouterHistory } from 'vue-router';
 import { describe, expect, it } from 'vitest';
 import { buildRouter } from './masjidApp';
 import { ShellNavigator } from './navigator';
-import { RouteName } from '../core/routeNames';
+import { RouteName } from '../core/screens/routeNames';
 import { SCREEN_ROUTES, type ScreenRoute } from './routes';
 
 /**

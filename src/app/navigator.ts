@@ -1,8 +1,8 @@
-import { reportFault } from '../core/faults';
+import { reportFault } from '../core/faults/faults';
 import { inject, markRaw, nextTick, reactive, type Component, type InjectionKey } from 'vue';
 import type { Router } from 'vue-router';
 import { decide, EMPTY_STACK, type Navigation, type ScreenStack } from './screenCache';
-import type { RouteName } from '../core/routeNames';
+import type { RouteName } from '../core/screens/routeNames';
 import { SCREEN_ROUTES, type ScreenRoute } from './routes';
 
 export interface ShownScreen {
@@ -63,6 +63,8 @@ export class ShellNavigator {
     private readonly router: Router,
     private readonly onLeaveApp: () => void,
     private readonly routes: readonly ScreenRoute[] = SCREEN_ROUTES,
+    /** Fetches what a screen needs beside its layout (its controller's code); the screen shows once both are there. */
+    private readonly prepare: (name: RouteName) => Promise<void> = () => Promise.resolve(),
   ) {
     this.state = reactive({ current: undefined, keep: this.allNames(), canGoBack: false });
     router.afterEach((to, _from, failure) => {
@@ -154,8 +156,8 @@ export class ShellNavigator {
       route,
       kind,
       steps: Math.max(1, this.position - position),
-      component: route.load().then(
-        (c) => markRaw(c),
+      component: Promise.all([route.load(), this.prepare(route.name)]).then(
+        ([c]) => markRaw(c),
         () => undefined,
       ),
     };
@@ -163,7 +165,7 @@ export class ShellNavigator {
     this.intent = undefined;
     this.waiting += 1;
     // The chain goes on after a fault: the next arrival still shows.
-    this.arrivals = this.arrivals.then(() => this.settle(arrival)).catch((fault: unknown) => reportFault(fault, 'showing a screen'));
+    this.arrivals = this.arrivals.then(() => this.settle(arrival)).catch((fault: unknown) => reportFault(fault, 'showingScreen'));
   }
 
   private async settle(arrival: Arrival): Promise<void> {

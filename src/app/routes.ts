@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { RouteName } from '../core/routeNames';
+import { RouteName } from '../core/screens/routeNames';
 import { withIonic } from './ionicReady';
 
 /**

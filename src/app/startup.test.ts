@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setFaultSink, type FaultSink } from '../core/faults';
+import { setFaultSink, type FaultSink } from '../core/faults/faults';
 import { fakePlatform } from '../platform/fake';
 import type { Push, PushRegistration } from '../platform/ports';
-import type { RouteName } from '../core/routeNames';
+import type { RouteName } from '../core/screens/routeNames';
 import { platformReadyStep, registerPushwooshAndroid } from './startup';
 
 const settings = { pushProjectNumber: '123456789012', pushAppCode: 'ABCDE-12345', analyticsTrackingId: 'TRACK-1' };

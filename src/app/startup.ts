@@ -1,8 +1,8 @@
 import type { Platform } from '../platform/ports';
-import { reportFault } from '../core/faults';
-import { StoredKey } from '../core/keys';
+import { reportFault } from '../core/faults/faults';
+import { StoredKey } from '../core/prayers/keys';
 import { followColourScheme } from './statusBarScheme';
-import type { RouteName } from '../core/routeNames';
+import type { RouteName } from '../core/screens/routeNames';
 
 export interface StartupSettings {
   pushProjectNumber: string;
@@ -34,7 +34,7 @@ export function registerPushwooshAndroid(platform: Platform, settings: StartupSe
     }
     const outcome = await push.register();
     if (outcome.ok) platform.store.set(StoredKey.pushRegistered, 'true');
-  })().catch((fault: unknown) => reportFault(fault, 'the push registration'));
+  })().catch((fault: unknown) => reportFault(fault, 'pushRegistration'));
 }
 
 /** One page view per completed route change, named after the route, with a fresh tracker. */
@@ -64,7 +64,7 @@ export async function platformReadyStep(
   // Both are iOS settings: Android's keyboard plugin refuses them as not implemented.
   await platform.keyboard?.setAccessoryBarVisible(false).catch(() => undefined);
   await platform.keyboard?.setScroll(false).catch(() => undefined);
-  if (platform.statusBar) await followColourScheme(platform.statusBar).catch((fault: unknown) => reportFault(fault, 'the status bar style'));
+  if (platform.statusBar) await followColourScheme(platform.statusBar).catch((fault: unknown) => reportFault(fault, 'statusBarStyle'));
   // Returns at once: the push service's work runs on, and its failures stay inside it.
   registerPushwooshAndroid(platform, settings);
   recordRouteViews(platform, settings.analyticsTrackingId, listeners.onScreenChange);

@@ -1,4 +1,4 @@
-import { reportFault } from '../core/faults';
+import { reportFault } from '../core/faults/faults';
 import type { StatusBar } from '../platform/ports';
 
 /** The part of a `MediaQueryList` the status bar needs. */
@@ -19,6 +19,6 @@ export function darkSchemeQuery(): SchemeQuery | undefined {
  */
 export async function followColourScheme(bar: StatusBar, query: SchemeQuery | undefined = darkSchemeQuery()): Promise<void> {
   const apply = (dark: boolean): Promise<void> => (dark && bar.setDarkStyle ? bar.setDarkStyle() : bar.setDefaultStyle());
-  query?.addEventListener('change', (event) => void apply(event.matches).catch((fault: unknown) => reportFault(fault, 'the status bar style')));
+  query?.addEventListener('change', (event) => void apply(event.matches).catch((fault: unknown) => reportFault(fault, 'statusBarStyle')));
   await apply(query?.matches ?? false);
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer } from '../platform/fake/http';
 import { scheduleRequests } from '../schedule/scheduleService';
 import { NEWS_OFFLINE_TEXT, NewsCtrl } from './NewsCtrl';
-import { someServices } from './infoTesting';
+import { someServices } from './fakeServices';
 
 const requests = scheduleRequests('https://schedule.example.org');
 const NEWS_URL = 'https://schedule.example.org/jsonData/weekly.php';

@@ -1,10 +1,10 @@
+import type { Opener } from '../platform/ports';
 import { reactive } from 'vue';
-import type { ScheduleRequests } from '../schedule/scheduleService';
-import type { AppServices } from '../core/inject';
-import { Lifetime } from '../core/lifetime';
-import { showOfflinePopup } from '../core/offlinePopup';
-import { readText } from '../core/readers';
-import type { ScreenController } from '../core/useController';
+import type { AppServices } from '../core/screens/inject';
+import { Lifetime } from '../core/screens/lifetime';
+import { showOfflinePopup } from '../core/screens/offlinePopup';
+import { readText } from '../core/month/readers';
+import type { ScreenController } from '../core/screens/useController';
 import { t } from '../i18n/screens';
 
 export const NEWS_OFFLINE_TEXT = t('news.offline');
@@ -15,7 +15,8 @@ export interface NewsState {
 }
 
 export interface NewsDeps extends AppServices {
-  requests: Pick<ScheduleRequests, 'news'>;
+  /** The schedule service's news request. */
+  requests: { news(): string };
 }
 
 /**
@@ -24,10 +25,13 @@ export interface NewsDeps extends AppServices {
  */
 export class NewsCtrl implements ScreenController {
   readonly state: NewsState;
+  /** Where the fragment's links open: outside, never in place of the app. */
+  readonly opener: Opener;
   private readonly lifetime = new Lifetime();
 
   constructor(private readonly deps: NewsDeps) {
     this.state = reactive<NewsState>({ news: undefined });
+    this.opener = deps.platform.opener;
     void this.create();
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ServiceCtrl } from './ServiceCtrl';
 import type { ServiceGroup, ServiceLine } from './servicesContent';
-import { someServices } from './infoTesting';
+import { someServices } from './fakeServices';
 
 const links = {
   youthFacebookUrl: 'https://social.example.org/youth',

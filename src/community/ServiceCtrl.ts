@@ -1,6 +1,6 @@
 import { shallowReactive, toRaw } from 'vue';
 import { safeWebUrl } from '../platform/outsideLinks';
-import type { AppServices } from '../core/inject';
+import type { AppServices } from '../core/screens/inject';
 import { serviceGroups, type ServiceGroup, type ServiceLine, type ServiceLinks } from './servicesContent';
 
 export interface ServiceState {

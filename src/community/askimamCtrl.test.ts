@@ -4,7 +4,7 @@ import type { FakeAnswer } from '../platform/fake/http';
 import { checkFieldsText, fieldRuleText, notSentText } from './askImamContent';
 import { askimamCtrl } from './askimamCtrl';
 import type { AskImamField, AskImamTexts } from '../../contract/formRules';
-import { someServices } from './infoTesting';
+import { someServices } from './fakeServices';
 
 const RELAY = 'https://relay.example.org';
 const RELAY_URL = `${RELAY}/mApp/talvex/askimamEmail.php`;

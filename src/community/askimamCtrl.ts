@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import type { AppServices } from '../core/inject';
-import { Lifetime } from '../core/lifetime';
-import { showOfflinePopup } from '../core/offlinePopup';
-import { boundedText, readText } from '../core/readers';
-import type { ScreenController } from '../core/useController';
+import type { AppServices } from '../core/screens/inject';
+import { Lifetime } from '../core/screens/lifetime';
+import { showOfflinePopup } from '../core/screens/offlinePopup';
+import { boundedText, readText } from '../core/month/readers';
+import type { ScreenController } from '../core/screens/useController';
 import { ASK_IMAM_RELAY_PATH } from '../../contract/servicePaths';
 import { ASK_IMAM_OFFLINE_TEXT, ASK_IMAM_OVERLAY_MS, notSentText, SUBMITTING_TEXT } from './askImamContent';
 import { formManager, TrimmedFields, type FormManager } from './formManager';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { donationsCtrl } from './donationsCtrl';
-import { someServices } from './infoTesting';
+import { someServices } from './fakeServices';
 
 const pages = {
   donationGeneralUrl: 'https://pay.example.org/general',

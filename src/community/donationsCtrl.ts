@@ -1,5 +1,5 @@
 import { safeWebUrl } from '../platform/outsideLinks';
-import type { AppServices } from '../core/inject';
+import type { AppServices } from '../core/screens/inject';
 import { donationButtons, type DonationButton, type PaymentPages } from './donationsContent';
 
 export interface DonationsDeps extends AppServices {

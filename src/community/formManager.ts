@@ -1,5 +1,5 @@
 import { shallowRef, toRaw } from 'vue';
-import type { LoadingOverlay } from '../core/ui';
+import type { LoadingOverlay } from '../core/screens/ui';
 import { FORM_NOT_VALID_TEXT, ASK_IMAM_OVERLAY_MS } from './askImamContent';
 import { trimField } from '../../contract/formRules';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OFFLINE_TITLE } from '../core/offlinePopup';
+import { OFFLINE_TITLE } from '../core/screens/offlinePopup';
 import { LIVESTREAM_OFFLINE_TEXT, livestreamCtrl } from './livestreamCtrl';
-import { someServices } from './infoTesting';
+import { someServices } from './fakeServices';
 
 const CHANNEL = 'https://video.example.org/embed/talvexmasjid';
 

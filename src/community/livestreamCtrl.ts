@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { safeWebUrl } from '../platform/outsideLinks';
-import type { AppServices } from '../core/inject';
-import { Lifetime } from '../core/lifetime';
-import { showOfflinePopup } from '../core/offlinePopup';
-import type { ScreenController } from '../core/useController';
+import type { AppServices } from '../core/screens/inject';
+import { Lifetime } from '../core/screens/lifetime';
+import { showOfflinePopup } from '../core/screens/offlinePopup';
+import type { ScreenController } from '../core/screens/useController';
 import { t } from '../i18n/screens';
 
 export const LIVESTREAM_OFFLINE_TEXT = t('livestream.offline');

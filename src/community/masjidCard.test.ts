@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MASJID_FIELDS, MAX_MASJID_RECORDS, readMasjidList } from '../core/readers';
+import { MASJID_FIELDS, MAX_MASJID_RECORDS, readMasjidList } from '../core/month/readers';
 import { addressLines, directionsUrl, directoryQuery, masjidCard } from './masjidCard';
 import { aMasjid } from './masjidTesting';
 

@@ -1,5 +1,5 @@
 import { directorySearch } from '../../contract/directory';
-import type { MasjidRecord } from '../core/readers';
+import type { MasjidRecord } from '../core/month/readers';
 import { t } from '../i18n/screens';
 
 /**

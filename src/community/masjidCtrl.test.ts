@@ -3,7 +3,7 @@ import type { FakeAnswer } from '../platform/fake/http';
 import type { PositionOutcome } from '../platform/ports';
 import { directoryQuery } from './masjidCard';
 import { LOCATION_OFF_TEXT, LOCATION_OFF_TITLE, MASJID_OFFLINE_TEXT, MAX_MILES, masjidCtrl, MORE_STEP } from './masjidCtrl';
-import { someServices } from './infoTesting';
+import { someServices } from './fakeServices';
 import { aMasjid } from './masjidTesting';
 
 const DIRECTORY = 'https://directory.example.org';

@@ -2,11 +2,11 @@ import { markRaw, reactive } from 'vue';
 import { MAX_SEARCH_RADIUS_MILES } from '../../contract/directory';
 import { safeWebUrl } from '../platform/outsideLinks';
 import type { PositionOptions } from '../platform/ports';
-import type { AppServices } from '../core/inject';
-import { Lifetime } from '../core/lifetime';
-import { showOfflinePopup } from '../core/offlinePopup';
-import { readMasjidList, type MasjidRecord } from '../core/readers';
-import type { ScreenController } from '../core/useController';
+import type { AppServices } from '../core/screens/inject';
+import { Lifetime } from '../core/screens/lifetime';
+import { showOfflinePopup } from '../core/screens/offlinePopup';
+import { readMasjidList, type MasjidRecord } from '../core/month/readers';
+import type { ScreenController } from '../core/screens/useController';
 import { directoryQuery, masjidCard, type CardAction, type MasjidCard } from './masjidCard';
 import { t } from '../i18n/screens';
 

@@ -1,4 +1,4 @@
-import { MASJID_FIELDS, type MasjidRecord } from '../core/readers';
+import { MASJID_FIELDS, type MasjidRecord } from '../core/month/readers';
 
 /** For tests: a mosque with a street address and empty optional members, then `members`. */
 export function aMasjid(members: Partial<MasjidRecord> = {}): MasjidRecord {

@@ -3,6 +3,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';
 import type { ServiceGroup, ServiceLine, Span } from './servicesContent';
+import { provideControllers, type ControllerSource } from '../core/screens/useController';
+import { settings } from '../core/start/settings';
+import { someServices } from './fakeServices';
 
 /** Texts that would be markup if a line ever went through `v-html`. */
 const MARKUP = [
@@ -29,23 +32,23 @@ vi.mock('@ionic/vue', () => ({
   IonIcon: defineComponent({ setup: () => () => h('i') }),
 }));
 
-vi.mock('../core/inject', async () => {
-  const { someServices } = await import('./infoTesting');
-  return { useServices: () => someServices() };
-});
-
 vi.mock('./servicesContent', async (original) => {
   const actual = await original<typeof import('./servicesContent')>();
   return { ...actual, serviceGroups: (links: Parameters<typeof actual.serviceGroups>[0]) => [...actual.serviceGroups(links), HOSTILE] };
 });
 
 const { serviceGroups } = await import('./servicesContent');
+const { ServiceCtrl } = await import('./ServiceCtrl');
 const { default: ServicesScreen } = await import('../templates/services.vue');
 
 function mount(): HTMLElement {
   const host = document.createElement('div');
   document.body.append(host);
-  createApp(ServicesScreen).mount(host);
+  const app = createApp(ServicesScreen);
+  // The layout's controller as the composition root builds it, on the in-memory platform.
+  const source = { build: () => new ServiceCtrl({ ...someServices(), links: settings }) } as unknown as ControllerSource;
+  provideControllers(app, source);
+  app.mount(host);
   return host;
 }
 

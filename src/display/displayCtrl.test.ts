@@ -3,7 +3,7 @@ import type { DaySchedule } from '../../contract/day';
 import { HttpAnswering } from '../platform/fake/http';
 import { offlineNote } from '../schedule/homeCtrl';
 import { scheduleRequests, shippedMonthFile } from '../schedule/scheduleService';
-import { aDay } from '../schedule/testing';
+import { aDay } from '../core/month/testRecords';
 import { DISPLAY_OFFLINE_NOTE, DisplayCtrl } from './displayCtrl';
 import { readDisplaySettings } from './displaySettings';
 

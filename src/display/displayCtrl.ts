@@ -1,16 +1,16 @@
 import { computed, markRaw, reactive, type ComputedRef } from 'vue';
 import type { DaySchedule, MonthSchedule } from '../../contract/day';
 import type { JummahEntry, UrgentMessage } from '../../contract/records';
-import { DayWatch } from '../core/dayChange';
-import { reportFault } from '../core/faults';
-import { Lifetime } from '../core/lifetime';
-import { readIslamicDateAdjustment, readJummahList, readMonthSchedule, readUrgentMessages } from '../core/readers';
+import { DayWatch } from '../core/time/dayChange';
+import { reportFault } from '../core/faults/faults';
+import { Lifetime } from '../core/screens/lifetime';
+import { readIslamicDateAdjustment, readJummahList, readMonthSchedule, readUrgentMessages } from '../core/month/readers';
 import { writeIslamicDate } from '../hijri/hijri';
 import type { AppLifecycle, Http } from '../platform/ports';
 import { offlineNote } from '../schedule/homeCtrl';
 import { prayerRows, shownUrgentMessages, type PrayerRow } from '../schedule/prayers';
 import { shippedMonthFile, type ScheduleRequests } from '../schedule/scheduleService';
-import { selectByPosition } from '../schedule/selection';
+import { selectByPosition } from '../core/month/selection';
 import { clockParts, countdownText, longEnglishDate, messageIndexAt, phaseAt, showsJummah, type DisplayPhase } from './displayRules';
 import type { DisplaySettings } from './displaySettings';
 
@@ -123,7 +123,7 @@ export class DisplayCtrl {
   /** One round of requests; a round still running is joined, not doubled. */
   refresh(): Promise<void> {
     this.refreshing ??= this.refreshOnce()
-      .catch((fault: unknown) => reportFault(fault, "the hall display's refresh"))
+      .catch((fault: unknown) => reportFault(fault, 'hallDisplayRefresh'))
       .finally(() => {
         this.refreshing = undefined;
       });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UrgentMessage } from '../../contract/records';
-import { aDay } from '../schedule/testing';
+import { aDay } from '../core/month/testRecords';
 import { countdownText, isQuiet, messageDurationMs, messageIndexAt, MIN_MESSAGE_MS, phaseAt, showsJummah } from './displayRules';
 import { DEFAULT_DARK_MINUTES } from './displaySettings';
 

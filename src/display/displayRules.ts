@@ -1,7 +1,7 @@
 import type { DaySchedule } from '../../contract/day';
 import type { UrgentMessage } from '../../contract/records';
 import { adhanAt, nextPrayer, type NextPrayer } from '../schedule/nextPrayer';
-import { isRecordOfDay } from '../schedule/selection';
+import { isRecordOfDay } from '../core/month/selection';
 import type { DarkPrayer } from './displaySettings';
 
 const SECOND_MS = 1000;

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
-import { ConnectivityMonitor } from '../core/connectivity';
-import { reportFault } from '../core/faults';
-import { settings } from '../core/settings';
+import { ConnectivityMonitor } from '../core/screens/connectivity';
+import { reportFault } from '../core/faults/faults';
+import { settings } from '../core/start/settings';
 import { FetchHttp } from '../platform/web/http';
 import { BrowserLifecycle } from '../platform/web/lifecycle';
 import { BrowserNetwork } from '../platform/web/network';
@@ -36,7 +36,7 @@ export function startDisplay(location: Pick<Location, 'search'> = window.locatio
   document.documentElement.dir = 'ltr';
   document.documentElement.classList.add('hall-display');
   const app = createApp(DisplayScreen, { ctrl, orientation: displaySettings.orientation, dark: displaySettings.dark });
-  app.config.errorHandler = (fault, _instance, info) => reportFault(fault, `the hall display (${info})`);
+  app.config.errorHandler = (fault, _instance, info) => reportFault(fault, 'hallDisplay', info);
   app.mount('#app');
   ctrl.start();
   keepScreenAwake();

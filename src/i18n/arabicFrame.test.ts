@@ -4,7 +4,7 @@ import { alertBody } from '../alerts/texts';
 import { writeIslamicDate } from '../hijri/hijri';
 import { writtenDateLine } from '../schedule/writtenDate';
 import { nextPrayerLine, type NextPrayer } from '../schedule/nextPrayer';
-import { PRAYERS } from '../schedule/prayers';
+import { PRAYERS } from '../core/prayers/prayers';
 import { fridayNotificationSet, fridayReminderCancelled } from '../schedule/fridayReminder';
 import { loadLanguage } from './index';
 

@@ -1,6 +1,6 @@
 /**
  * The keys the platform's own adapters keep in the key-value store, beside the app's
- * (`src/core/keys.ts`, which lists these too). Prefixed with `talvex.` so that no key the app
+ * (`src/core/prayers/keys.ts`, which lists these too). Prefixed with `talvex.` so that no key the app
  * names can ever meet them.
  */
 export const PlatformKey = {

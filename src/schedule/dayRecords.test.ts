@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
-import { ConnectivityMonitor } from '../core/connectivity';
-import { createAppContext, type AppContext } from '../core/context';
+import { ConnectivityMonitor } from '../core/screens/connectivity';
+import { createAppContext, type AppContext } from '../core/screens/context';
 import { watchTheDay } from './dayRecords';
-import type { DayWatch } from '../core/dayChange';
+import { MonthLoader } from './monthLoader';
+import type { DayWatch } from '../core/time/dayChange';
 import { scheduleRequests } from './scheduleService';
-import { aDay } from './testing';
+import { aDay } from '../core/month/testRecords';
 
 const requests = scheduleRequests('https://schedule.example.org');
 const month = (name: string, days: number) => Array.from({ length: days }, (_, i) => aDay({ day: i + 1, month: name }));
@@ -24,7 +25,7 @@ describe('the day records of a start on another screen', () => {
     platform = fakePlatform();
     const ui = new RecordingUi();
     context = createAppContext({ platform, ui, navigate: () => undefined, currentRoute: () => undefined });
-    const started = watchTheDay({ context, platform, ui, connectivity: new ConnectivityMonitor(platform.network), requests });
+    const started = watchTheDay({ context, platform, ui, connectivity: new ConnectivityMonitor(platform.network), months: new MonthLoader(platform.http, requests) });
     days = started.days;
     firstScreenShown = () => started.keeper.firstScreenShown();
   });
@@ -86,7 +87,7 @@ describe('a start load that lands after the midnight load', () => {
     const platform = fakePlatform();
     const ui = new RecordingUi();
     const context = createAppContext({ platform, ui, navigate: () => undefined, currentRoute: () => undefined });
-    const { days, keeper } = watchTheDay({ context, platform, ui, connectivity: new ConnectivityMonitor(platform.network), requests });
+    const { days, keeper } = watchTheDay({ context, platform, ui, connectivity: new ConnectivityMonitor(platform.network), months: new MonthLoader(platform.http, requests) });
     platform.http.answer(requests.monthList(3), { status: 200, body: month('March', 31) });
     platform.http.answer(requests.monthList(4), { status: 200, body: month('April', 30) });
     platform.http.hold();

@@ -1,12 +1,11 @@
 import { markRaw } from 'vue';
 import type { Unsubscribe } from '../platform/ports';
-import type { AppContext } from '../core/context';
-import type { AppServices } from '../core/inject';
-import { readMonthSchedule } from '../core/readers';
+import type { AppContext } from '../core/screens/context';
+import type { AppServices } from '../core/screens/inject';
 import type { MonthSchedule } from '../../contract/day';
-import { DayWatch } from '../core/dayChange';
-import { shippedMonthFile, type ScheduleRequests } from './scheduleService';
-import { selectByPosition } from './selection';
+import { DayWatch } from '../core/time/dayChange';
+import type { MonthLoader } from './monthLoader';
+import { selectByPosition } from '../core/month/selection';
 
 /** The calendar day a month list was taken for. */
 export interface LoadedDay {
@@ -31,7 +30,8 @@ export function putDayRecords(context: AppContext, list: MonthSchedule, { year, 
 }
 
 export interface DayRecordsDeps extends AppServices {
-  requests: ScheduleRequests;
+  /** The app's one month loader, the one Home and Monthly use. */
+  months: MonthLoader;
 }
 
 /**
@@ -64,19 +64,12 @@ export class DayRecordsKeeper {
   async load(now: Date): Promise<void> {
     const load = ++this.loads;
     const day = loadedDayOf(now);
-    const { connectivity, platform, context } = this.deps;
+    const { connectivity, months, context } = this.deps;
     const online = await connectivity.isOnline();
-    const url = online ? this.deps.requests.monthList(day.month) : shippedMonthFile(day.month);
-    let answer;
-    try {
-      answer = await platform.http.getJson(url);
-    } catch {
-      // No answer in time, or one that is not JSON: nothing is set, as on Home.
-      return;
-    }
-    if (load !== this.loads || !answer.ok) return;
-    const list = readMonthSchedule(answer.body, day.month);
-    if (list) putDayRecords(context, list, day);
+    // A failed request leaves the records as they are, as on Home.
+    const list = online ? await months.live(day.month) : await months.shipped(day.month);
+    if (load !== this.loads || !list) return;
+    putDayRecords(context, list, day);
   }
 }
 

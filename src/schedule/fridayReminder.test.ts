@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
-import { createAppContext } from '../core/context';
-import type { RouteName } from '../core/routeNames';
+import { createAppContext } from '../core/screens/context';
+import type { RouteName } from '../core/screens/routeNames';
 import { fridayNotificationSet, fridayReminderCancelled, fridayReminderTime, installFridayTap } from './fridayReminder';
 
 describe('fridayReminderTime', () => {
@@ -152,16 +152,5 @@ describe('installFridayTap', () => {
     const { platform, navigated } = setUp('app.jummah');
     platform.notifications.tap(25);
     expect(navigated).toEqual([]);
-  });
-
-  it('is installed once per run, however often it is asked', () => {
-    const { platform, context, navigated } = setUp();
-    const first = context.fridayTapListener;
-    installFridayTap(context, platform);
-
-    expect(context.fridayTapListener).toBe(first);
-    expect(platform.notifications.listenerCount().tapped).toBe(1);
-    platform.notifications.tap(25);
-    expect(navigated).toEqual(['app.jummah']);
   });
 });

@@ -1,8 +1,8 @@
-import { reportFault } from '../core/faults';
-import type { KeyValueStore, LocalNotifications, NotificationRequest, ScheduleOutcome } from '../platform/ports';
-import type { AppContext } from '../core/context';
-import { FRIDAY_REMINDER_ID, StoredKey } from '../core/keys';
-import { RouteName } from '../core/routeNames';
+import { reportFault } from '../core/faults/faults';
+import type { KeyValueStore, LocalNotifications, NotificationRequest, ScheduleOutcome, Unsubscribe } from '../platform/ports';
+import type { AppContext } from '../core/screens/context';
+import { FRIDAY_REMINDER_ID, StoredKey } from '../core/prayers/keys';
+import { RouteName } from '../core/screens/routeNames';
 import { currentLanguage, t } from '../i18n';
 
 /** Read when the reminder is planned: it keeps the language it was planned in. */
@@ -44,16 +44,8 @@ export function fridayReminderRequest(at: Date): NotificationRequest {
   };
 }
 
-/**
- * Own key: "yes" while the Friday reminder is still owed on this install because the
- * notification service refused it (on a fresh Android 14 install "Alarms & reminders" is
- * usually off); "no" once it was set, or once the schedule service cancelled it.
- * `fridayNotification` alone cannot tell: it is stored at once, before the service answers.
- */
-export const FRIDAY_REMINDER_OWED = 'fridayNotificationOwed';
-
-/** The language the weekly reminder was last set in; empty once the schedule service cancelled it. */
-export const FRIDAY_REMINDER_LANGUAGE = 'fridayNotificationLanguage';
+const FRIDAY_REMINDER_OWED = StoredKey.fridayReminderOwed;
+const FRIDAY_REMINDER_LANGUAGE = StoredKey.fridayReminderLanguage;
 
 type FridayPlatform = { store: KeyValueStore; notifications: LocalNotifications };
 
@@ -71,7 +63,7 @@ async function rewordFridayReminder(platform: FridayPlatform): Promise<void> {
     const outcome = await notifications.replace({ schedule: [fridayReminderRequest(fridayReminderTime(new Date()))], cancel: [FRIDAY_REMINDER_ID] });
     if (outcome.ok) store.set(FRIDAY_REMINDER_LANGUAGE, language);
   } catch (fault) {
-    reportFault(fault, 'setting the Friday reminder in the new language');
+    reportFault(fault, 'fridayReminderLanguage');
   }
 }
 
@@ -92,7 +84,7 @@ export async function fridayNotificationSet(platform: FridayPlatform): Promise<v
     outcome = await scheduling;
   } catch (fault) {
     // The service answers its failures as outcomes: a rejection is a fault. The reminder stays owed.
-    reportFault(fault, 'setting the Friday reminder');
+    reportFault(fault, 'fridayReminder');
     outcome = { ok: false, reason: 'failed' };
   }
   // A cancellation by the schedule service that arrived meanwhile stands.
@@ -115,15 +107,14 @@ function isFridayReminder(id: number | string): boolean {
 
 /**
  * A tap on the Friday reminder opens the Jummah page (unless it is already shown); a tap
- * on any other notification opens nothing. Installed once per run, by whichever of
- * start-up and Home comes first; later calls change nothing.
+ * on any other notification opens nothing. The composition root installs it once per run,
+ * whichever of the start-up and Home asks first.
  */
 export function installFridayTap(
-  context: Pick<AppContext, 'fridayTapListener' | 'navigate' | 'currentRoute'>,
+  context: Pick<AppContext, 'navigate' | 'currentRoute'>,
   platform: { notifications: LocalNotifications },
-): void {
-  if (context.fridayTapListener !== undefined) return;
-  context.fridayTapListener = platform.notifications.onTapped((report) => {
+): Unsubscribe {
+  return platform.notifications.onTapped((report) => {
     if (!isFridayReminder(report.id)) return;
     if (context.currentRoute() === RouteName.jummah) return;
     context.navigate(RouteName.jummah);

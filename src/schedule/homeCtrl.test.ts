@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { aDay } from './testing';
+import { aDay } from '../core/month/testRecords';
 import { fakePlatform, RecordingUi, type FakePlatform } from '../platform/fake';
-import { ConnectivityMonitor } from '../core/connectivity';
-import { createAppContext, type AppContext } from '../core/context';
+import { ConnectivityMonitor } from '../core/screens/connectivity';
+import { createAppContext, type AppContext } from '../core/screens/context';
 import type { DaySchedule } from '../../contract/day';
-import { DayWatch } from '../core/dayChange';
+import { DayWatch } from '../core/time/dayChange';
 import { HomeCtrl } from './homeCtrl';
 import { writeIslamicDate } from '../hijri/hijri';
+import { MonthLoader } from './monthLoader';
 import { scheduleRequests } from './scheduleService';
 
 const BASE = 'https://schedule.example.org';
@@ -43,7 +44,7 @@ function setup(store: Record<string, string> = {}): Setup {
     cancelled,
     build: (now = MARCH_5) =>
       new HomeCtrl(
-        { context, platform, ui, connectivity: new ConnectivityMonitor(platform.network), requests, fridayNotificationSet: friday, installFridayTap: tap, fridayReminderCancelled: cancelled },
+        { context, platform, ui, connectivity: new ConnectivityMonitor(platform.network), requests, months: new MonthLoader(platform.http, requests), islamicDate: writeIslamicDate, fridayNotificationSet: friday, installFridayTap: tap, fridayReminderCancelled: cancelled },
         now,
       ),
   };

@@ -1,21 +1,21 @@
 import { markRaw, reactive } from 'vue';
-import { writeIslamicDate } from '../hijri/hijri';
-import type { AppServices } from '../core/inject';
-import { BELL_OFF, BELL_ON, FRIDAY_REMINDER_ID, showsOn } from '../core/keys';
-import { readIslamicDateAdjustment, readJummahList, readMonthSchedule, readUrgentMessages } from '../core/readers';
+import type { AppServices } from '../core/screens/inject';
+import type { AppContext } from '../core/screens/context';
+import type { ConnectivityMonitor } from '../core/screens/connectivity';
+import { BELL_OFF, BELL_ON, FRIDAY_REMINDER_ID, showsOn } from '../core/prayers/keys';
+import { readIslamicDateAdjustment, readJummahList, readUrgentMessages } from '../core/month/readers';
 import type { MonthSchedule } from '../../contract/day';
 import { PRAYERS, prayerRows, shownUrgentMessages, type PrayerRow } from './prayers';
 import type { IslamicDateAdjustment, JummahEntry, UrgentMessage } from '../../contract/records';
 import type { ScheduleRequests } from './scheduleService';
-import { shippedMonthFile } from './scheduleService';
-import { isRecordOfDay } from './selection';
+import type { MonthLoader } from './monthLoader';
+import { isRecordOfDay } from '../core/month/selection';
 import { gregorianDateLine } from './dateLine';
 import { t } from '../i18n';
-import { localDayKey } from '../core/dayChange';
-import { reportFault } from '../core/faults';
-import { Lifetime } from '../core/lifetime';
-import { cancelSilently } from '../alerts/scheduling';
-import type { ScreenController } from '../core/useController';
+import { localDayKey } from '../core/time/dayChange';
+import { reportFault } from '../core/faults/faults';
+import { Lifetime } from '../core/screens/lifetime';
+import type { ScreenController } from '../core/screens/useController';
 import { putDayRecords } from './dayRecords';
 import { everyMinute } from './minuteClock';
 import type { DaySchedule } from '../../contract/day';
@@ -49,6 +49,10 @@ export interface HomeState {
 
 export interface HomeDeps extends AppServices {
   requests: ScheduleRequests;
+  /** The app's one month loader: the service's list, or the shipped one. */
+  months: MonthLoader;
+  /** The Hijri line for the day of `now`, moved by the service's adjustment in days. */
+  islamicDate(adjustment: unknown, now?: Date): string;
   /** Sets the weekly Friday reminder once per install. */
   fridayNotificationSet(): void;
   /** Installs the Friday reminder's tap handling (once per run; later calls do nothing). */
@@ -98,6 +102,9 @@ const lastDayOf = (year: number, month: number) => new Date(year, month, 0).getD
  */
 export class HomeCtrl implements ScreenController {
   readonly state: HomeState;
+  /** What the layout reads besides the state: the shared context and the connectivity. */
+  readonly context: AppContext;
+  readonly connectivity: ConnectivityMonitor;
   private year: number;
   private day: string;
   /** Counts the load sequences: answers and timers of an earlier one are dropped. */
@@ -115,6 +122,8 @@ export class HomeCtrl implements ScreenController {
     private readonly deps: HomeDeps,
     now: Date = new Date(),
   ) {
+    this.context = deps.context;
+    this.connectivity = deps.connectivity;
     this.year = now.getFullYear();
     this.day = localDayKey(now);
     this.state = reactive<HomeState>(startState(now));
@@ -166,7 +175,7 @@ export class HomeCtrl implements ScreenController {
     if (!sameMonth) this.held = undefined;
     this.load(now);
     const adjustment = kept.islamicDateAdjustmentVal?.[0];
-    if (adjustment) this.state.islamicDate = writeIslamicDate(adjustment.day, now);
+    if (adjustment) this.state.islamicDate = this.deps.islamicDate(adjustment.day, now);
     if (sameMonth && this.held) {
       putDayRecords(this.deps.context, this.state.currentMonthSchedule, { year: this.year, month: this.state.mDateM, day: this.state.mDateD });
       this.lookPastMonthEnd(this.held.live);
@@ -180,7 +189,7 @@ export class HomeCtrl implements ScreenController {
     context.show();
     this.overlayUp = true;
     this.state.dt.date = gregorianDateLine(now);
-    this.state.islamicDate = writeIslamicDate(0, now);
+    this.state.islamicDate = this.deps.islamicDate(0, now);
     for (const prayer of PRAYERS) {
       context[prayer.switchKey] = showsOn(platform.store.get(prayer.switchKey)) ? BELL_ON : BELL_OFF;
     }
@@ -232,16 +241,8 @@ export class HomeCtrl implements ScreenController {
    * Only the transport's failure is silenced: a fault in taking the list rejects.
    */
   private async askService(load: number, retry = false): Promise<boolean> {
-    const month = this.state.mDateM;
-    let res;
-    try {
-      res = await this.deps.platform.http.getJson(this.deps.requests.monthList(month));
-    } catch {
-      // No answer in time, or a body that is no JSON (an HTML page, a cut or UTF-16 body).
-      return false;
-    }
+    const list = await this.deps.months.live(this.state.mDateM);
     if (!this.current(load)) return true;
-    const list = res.ok ? readMonthSchedule(res.body, month) : undefined;
     if (!list) return false;
     this.disarmRetries();
     this.takeMonth(list, true);
@@ -262,14 +263,13 @@ export class HomeCtrl implements ScreenController {
   }
 
   private readShipped(load: number): void {
-    this.getJson(shippedMonthFile(this.state.mDateM), (body) => {
-      const list = readMonthSchedule(body, this.state.mDateM);
+    void this.deps.months.shipped(this.state.mDateM).then((list) => {
       // The service answered meanwhile: its list stands.
-      if (!list || this.held?.live) return;
+      if (!list || !this.current(load) || this.held?.live) return;
       this.hideOverlay();
       this.takeMonth(list, false);
       this.state.ScheduleOFF = offlineNote();
-    }, load);
+    });
   }
 
   /**
@@ -319,21 +319,19 @@ export class HomeCtrl implements ScreenController {
     if (mDateD !== lastDayOf(this.year, mDateM) || (!live && this.state.nextMonthFirst)) return;
     const next = monthAfter(mDateM);
     const load = this.loads;
-    const take = (body: unknown): boolean => {
-      const first = readMonthSchedule(body, next)?.[0];
-      if (first && this.current(load)) this.state.nextMonthFirst = first;
+    const take = (list: MonthSchedule | undefined): boolean => {
+      const first = list?.[0];
+      if (first) this.state.nextMonthFirst = first;
       return first !== undefined;
     };
-    const shipped = () => this.getJson(shippedMonthFile(next), take, load);
+    const shipped = () =>
+      void this.deps.months.shipped(next).then((list) => {
+        if (this.current(load)) take(list);
+      });
     if (!live) return shipped();
-    this.deps.platform.http.getJson(this.deps.requests.monthList(next)).then(
-      (res) => {
-        if (this.current(load) && !(res.ok && take(res.body))) shipped();
-      },
-      () => {
-        if (this.current(load)) shipped();
-      },
-    );
+    void this.deps.months.live(next).then((list) => {
+      if (this.current(load) && !take(list)) shipped();
+    });
   }
 
   urgentMsgJSON(): void {
@@ -371,12 +369,12 @@ export class HomeCtrl implements ScreenController {
           const first = list?.[0];
           if (!list || !first) return;
           this.state.islamicDateAdjustmentVal = list;
-          this.state.islamicDate = writeIslamicDate(first.day);
+          this.state.islamicDate = this.deps.islamicDate(first.day);
           if (first.cancelJummahMubarak === 'y') this.cancelFridayReminder();
         });
       },
       // The monitor answers a failing plugin itself: a rejection here is a fault.
-      (fault: unknown) => reportFault(fault, "Home's Hijri adjustment"),
+      (fault: unknown) => reportFault(fault, 'hijriAdjustment'),
     );
   }
 
@@ -386,7 +384,8 @@ export class HomeCtrl implements ScreenController {
 
   /** Cancels a notification by id without any message (the Friday reminder). */
   cancelNotification(id: number): void {
-    cancelSilently(this.deps.platform.notifications, id);
+    // The service answers its failures as outcomes; a rejection is a fault, and reported.
+    this.deps.platform.notifications.cancel(id).catch((fault: unknown) => reportFault(fault, 'cancellingNotification'));
   }
 
   /** The service asked for the Friday reminder to go: cancelled, and not set again at a later start. */

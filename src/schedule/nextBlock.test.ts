@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DaySchedule } from '../../contract/day';
 import { nextBlock } from './nextBlock';
-import { aDay } from './testing';
+import { aDay } from '../core/month/testRecords';
 
 // June 10, 2027: Fajr 3:55/5:45, Dhuhr 12:56/1:45, Asr 4:58/6:00, Maghrib 8:27/8:32, Isha 9:58/10:15.
 const TODAY = aDay({ day: 10 });

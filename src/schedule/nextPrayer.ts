@@ -1,5 +1,5 @@
 import { hasNoIqamah, readNumber, type DaySchedule } from '../../contract/day';
-import { hourOfDay, readClockText, type HourRule } from '../core/clockTime';
+import { hourOfDay, readClockText, type HourRule } from '../core/time/clockTime';
 import { localDigits, t, tn } from '../i18n';
 import { PRAYERS, type Prayer } from './prayers';
 

@@ -25,7 +25,4 @@ export function scheduleRequests(base: string): ScheduleRequests {
   };
 }
 
-/** The month file shipped with the app, read by relative path. */
-export function shippedMonthFile(month: number): string {
-  return `jsonFiles/${String(Math.trunc(month))}`;
-}
+export { shippedMonthFile } from '../core/month/shippedMonth';

@@ -2,7 +2,7 @@
 // What the sanitiser removes is tested in the browser (e2e/shell.e2e.ts): DOMPurify needs a
 // real DOM to be judged by.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { OpenerRecorder, type Opened } from '../platform/fake/opener';
+import { OpenerRecorder, type Opened } from '../../platform/fake/opener';
 import { loadFragmentBound, MAX_FRAGMENT_DEPTH, MAX_FRAGMENT_LENGTH, neutralised, routeFragmentLink, sanitizeFragment, useFragmentLinks } from './sanitize';
 
 // The app loads the bounded parse when a fragment comes; here once, before every case.

@@ -31,7 +31,7 @@ export function nestsWithin(html: string, maxDepth: number, maxElements: number 
 /**
  * The most elements a fragment may build. The association's pages of news hold a few hundred,
  * and 32 KiB of dense news about 1,200. Counting to 4,096 takes parse5 some 4 ms in Node
- * (src/core/fragmentDepth.bench.ts); with the sanitiser and the drawing after it, no task of
+ * (src/core/content/fragmentDepth.bench.ts); with the sanitiser and the drawing after it, no task of
  * the page comes near 50 ms (e2e/fragments-cost.e2e.ts).
  */
 export const MAX_FRAGMENT_ELEMENTS = 4096;

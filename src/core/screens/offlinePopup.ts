@@ -1,5 +1,5 @@
 import type { PopupHandle, Popups } from './ui';
-import { t } from '../i18n/screens';
+import { t } from '../../i18n/screens';
 
 /** English's title; the popup shows the frame's language's. */
 export const OFFLINE_TITLE = 'Internet Disconnected';

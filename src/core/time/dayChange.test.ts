@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LifecycleRecorder } from '../platform/fake/lifecycle';
+import { LifecycleRecorder } from '../../platform/fake/lifecycle';
 import { DayWatch, msToNextMidnight } from './dayChange';
 
 // Runs with TZ=America/Chicago (vitest.config.ts).

@@ -3,8 +3,8 @@
  * time (see `.env.example`). Defaults point at the local association services that
  * `npm start` runs beside the app, and at reserved example addresses for outside pages.
  */
-import { DEFAULT_LIVESTREAM_URL } from './contentPolicy';
-import { SERVICE_PATHS } from '../../contract/servicePaths';
+import { DEFAULT_LIVESTREAM_URL } from '../content/contentPolicy';
+import { SERVICE_PATHS } from '../../../contract/servicePaths';
 
 const env = import.meta.env;
 

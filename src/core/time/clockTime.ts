@@ -1,4 +1,4 @@
-import { readNumber } from '../../contract/day';
+import { readNumber } from '../../../contract/day';
 
 /** How the 12-hour text of a prayer's time becomes an hour of the 24-hour day. */
 export type HourRule = 'as-written' | 'noon-or-afternoon' | 'afternoon';

@@ -1,4 +1,4 @@
-import type { NetworkInfo } from '../platform/ports';
+import type { NetworkInfo } from '../../platform/ports';
 
 /**
  * Is the device online? No state: every answer is a fresh query, of the phone's

@@ -1,6 +1,6 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
-import { outsideLinkOf } from '../platform/outsideLinks';
-import type { Opener } from '../platform/ports';
+import { outsideLinkOf } from '../../platform/outsideLinks';
+import type { Opener } from '../../platform/ports';
 import type { nestsWithin } from './fragmentDepth';
 
 /** Everything of a form: a fragment is read, never filled in or sent. */

@@ -1,5 +1,5 @@
 import { inject, type App, type InjectionKey } from 'vue';
-import type { Platform } from '../platform/ports';
+import type { Platform } from '../../platform/ports';
 import type { AppContext } from './context';
 import type { ConnectivityMonitor } from './connectivity';
 import type { Ui } from './ui';

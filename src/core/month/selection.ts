@@ -1,4 +1,4 @@
-import { readNumber, type DaySchedule, type MonthSchedule } from '../../contract/day';
+import { readNumber, type DaySchedule, type MonthSchedule } from '../../../contract/day';
 
 export interface TodayAndTomorrow {
   today: DaySchedule | undefined;

@@ -4,7 +4,25 @@ export const StoredKey = {
   fridayNotification: 'fridayNotification',
   /** "true" once the device registered with the push service. */
   pushRegistered: 'Pushwoosh',
+  /**
+   * "yes" while the Friday reminder is still owed on this install because the notification
+   * service refused it (on a fresh Android 14 install "Alarms & reminders" is usually off);
+   * "no" once it was set, or once the schedule service cancelled it. `fridayNotification`
+   * alone cannot tell: it is stored at once, before the service answers.
+   */
+  fridayReminderOwed: 'fridayNotificationOwed',
+  /** The language the weekly reminder was last set in; empty once the schedule service cancelled it. */
+  fridayReminderLanguage: 'fridayNotificationLanguage',
+  /** Each prayer's alert lead in minutes, as picked on Notification Settings. */
+  leadFajr: 'formFajrAlertMin',
+  leadDhuhr: 'formDhuhrAlertMin',
+  leadAsr: 'formAsrAlertMin',
+  leadMaghrib: 'formMaghribAlertMin',
+  leadIsha: 'formIshaAlertMin',
 } as const;
+
+/** The stored lead of a prayer's alert. */
+export type LeadKey = (typeof StoredKey)[`lead${'Fajr' | 'Dhuhr' | 'Asr' | 'Maghrib' | 'Isha'}`];
 
 /** The stored on/off switch of each prayer's alert, also the name of its bell image in the application context. */
 export type SwitchKey = 'Alert1' | 'Alert2' | 'Alert3' | 'Alert4' | 'Alert5';
@@ -39,4 +57,4 @@ export const BELL_OFF = 'img/bell-no.png';
 export type BellImage = typeof BELL_ON | typeof BELL_OFF;
 
 /** The keys the platform's own adapters keep beside the app's, under names of their own. */
-export { PlatformKey } from '../platform/storedKeys';
+export { PlatformKey } from '../../platform/storedKeys';

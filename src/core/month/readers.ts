@@ -10,8 +10,8 @@
  * - A list that is not a JSON array is `undefined`: the caller treats it as no answer.
  */
 
-import { DAY_FIELDS, MONTH_NAMES, type MonthSchedule } from '../../contract/day';
-import { MASJID_FIELDS, type MasjidField } from '../../contract/directory';
+import { DAY_FIELDS, MONTH_NAMES, type MonthSchedule } from '../../../contract/day';
+import { MASJID_FIELDS, type MasjidField } from '../../../contract/directory';
 import {
   ISLAMIC_DATE_ADJUSTMENT_FIELDS,
   JUMMAH_ENTRY_FIELDS,
@@ -19,7 +19,7 @@ import {
   type IslamicDateAdjustment,
   type JummahEntry,
   type UrgentMessage,
-} from '../../contract/records';
+} from '../../../contract/records';
 
 /**
  * The most characters of one text a service sends: a long urgent message is a paragraph or two

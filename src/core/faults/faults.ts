@@ -23,10 +23,45 @@ export function faultKind(fault: unknown): string {
   return 'Fault';
 }
 
-/** Reports an unexpected fault; `where` names the step that met it. Never throws. */
-export function reportFault(fault: unknown, where: string): void {
+/**
+ * Every step of the app that can meet an unexpected fault, by code, with the words the log
+ * gives it (a closed set, so a new site is added here and the log keeps one way of naming
+ * each). `{detail}` takes what the call site adds: Vue's hook, a popup's title.
+ */
+const FAULT_SITES = {
+  start: 'the start',
+  platformReady: 'the platform-ready step',
+  screen: 'a screen ({detail})',
+  showingScreen: 'showing a screen',
+  pushRegistration: 'the push registration',
+  statusBarStyle: 'the status bar style',
+  popup: 'the popup "{detail}"',
+  hallDisplay: 'the hall display ({detail})',
+  hallDisplayRefresh: "the hall display's refresh",
+  hijriAdjustment: "Home's Hijri adjustment",
+  cancellingNotification: 'cancelling a notification',
+  fridayReminder: 'setting the Friday reminder',
+  fridayReminderLanguage: 'setting the Friday reminder in the new language',
+  askingPermission: 'asking for notifications',
+  settingAlert: 'setting an Iqamah alert',
+  cancellingAlert: 'cancelling an Iqamah alert',
+  planningAlerts: 'planning the Iqamah alerts',
+  backgroundHandOff: 'handing the alerts to the background re-plan',
+  page: 'the page',
+  unawaitedPromise: 'a promise nobody awaited',
+} as const;
+
+export type FaultSite = keyof typeof FAULT_SITES;
+
+/** The words of a fault site in the log. */
+export function faultSiteWords(site: FaultSite, detail = ''): string {
+  return FAULT_SITES[site].replace('{detail}', detail);
+}
+
+/** Reports an unexpected fault; `site` names the step that met it. Never throws. */
+export function reportFault(fault: unknown, site: FaultSite, detail?: string): void {
   try {
-    sink.log(`Unexpected fault in ${where}:`, fault);
+    sink.log(`Unexpected fault in ${faultSiteWords(site, detail)}:`, fault);
     sink.count?.(faultKind(fault));
   } catch {
     // The channel itself failing must not turn one fault into a second, unreported one.
@@ -51,6 +86,6 @@ export interface FaultSources {
  * logs them itself as well; the channel adds the count. Vue's own handler is set by the app.
  */
 export function listenForEscapedFaults(target: FaultSources): void {
-  target.addEventListener('error', (event) => reportFault(event.error ?? event.message, 'the page'));
-  target.addEventListener('unhandledrejection', (event) => reportFault(event.reason, 'a promise nobody awaited'));
+  target.addEventListener('error', (event) => reportFault(event.error ?? event.message, 'page'));
+  target.addEventListener('unhandledrejection', (event) => reportFault(event.reason, 'unawaitedPromise'));
 }

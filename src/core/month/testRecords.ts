@@ -1,4 +1,4 @@
-import type { DaySchedule } from '../../contract/day';
+import type { DaySchedule } from '../../../contract/day';
 
 /** A day record for tests: an ordinary June day, with the fields a case cares about changed. */
 export function aDay({ day = 10, ...overrides }: Partial<Omit<DaySchedule, 'day'>> & { day?: number | string } = {}): DaySchedule {

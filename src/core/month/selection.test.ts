@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readMonthSchedule } from '../core/readers';
-import type { DaySchedule, MonthSchedule } from '../../contract/day';
+import { readMonthSchedule } from './readers';
+import type { DaySchedule, MonthSchedule } from '../../../contract/day';
 import { isRecordOfDay, selectByPosition } from './selection';
 
 /** A month list of the given days as the service sends it, read at the boundary. */

@@ -1,8 +1,13 @@
-import type { AppLifecycle, Unsubscribe } from '../platform/ports';
+import type { AppLifecycle, Unsubscribe } from '../../platform/ports';
 
-/** A local calendar day, e.g. "2027-3-5": what "another day" is compared by. */
+/** A calendar day by its numbers (month 1-12), e.g. "2027-3-5": what "another day" is compared by. */
+export function dayKey(year: number, month: number, day: number): string {
+  return `${year}-${month}-${day}`;
+}
+
+/** The local calendar day of `date`, as `dayKey` writes it. */
 export function localDayKey(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+  return dayKey(date.getFullYear(), date.getMonth() + 1, date.getDate());
 }
 
 /** Milliseconds from `now` to the next local midnight (the start of the next calendar day). */

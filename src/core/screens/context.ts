@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import type { Platform, Unsubscribe } from '../platform/ports';
-import type { DaySchedule, MonthSchedule } from '../../contract/day';
-import type { DayChanges } from './dayChange';
-import { BELL_OFF, type BellImage, type SwitchKey } from './keys';
+import type { Platform } from '../../platform/ports';
+import type { DaySchedule, MonthSchedule } from '../../../contract/day';
+import type { DayChanges } from '../time/dayChange';
+import { BELL_OFF, type BellImage, type SwitchKey } from '../prayers/keys';
 import type { RouteName } from './routeNames';
 import type { Ui } from './ui';
 
@@ -40,11 +40,6 @@ export interface AppContext extends Record<SwitchKey, BellImage> {
    * and Monthly load the new day, and so does the start-up while neither is built.
    */
   dayChanges: DayChanges | undefined;
-
-  /** The roll-over's fired-notification listener, once installed in this run. */
-  rolloverListener: Unsubscribe | undefined;
-  /** The Friday reminder's tap listener, once installed in this run. */
-  fridayTapListener: Unsubscribe | undefined;
 }
 
 /** A month list with the calendar month it belongs to (month 1-12). */
@@ -79,7 +74,5 @@ export function createAppContext({ platform, ui, navigate, currentRoute }: Conte
     Alert3: BELL_OFF,
     Alert4: BELL_OFF,
     Alert5: BELL_OFF,
-    rolloverListener: undefined,
-    fridayTapListener: undefined,
   });
 }

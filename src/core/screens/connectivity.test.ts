@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NetworkSwitch } from '../platform/fake';
+import { NetworkSwitch } from '../../platform/fake';
 import { ConnectivityMonitor } from './connectivity';
 
 describe('ConnectivityMonitor', () => {

@@ -16,8 +16,8 @@ describe('the fault channel', () => {
   it('logs a reported fault with the step that met it and counts its kind, never its message', () => {
     const sink = recordingSink();
     previous = setFaultSink(sink);
-    reportFault(new TypeError("Cannot read properties of undefined (reading 'name of a member')"), 'the news answer');
-    expect(sink.logged).toEqual(['Unexpected fault in the news answer:']);
+    reportFault(new TypeError("Cannot read properties of undefined (reading 'name of a member')"), 'hijriAdjustment');
+    expect(sink.logged).toEqual(["Unexpected fault in Home's Hijri adjustment:"]);
     expect(sink.counted).toEqual(['Fault TypeError']);
   });
 
@@ -35,7 +35,21 @@ describe('the fault channel', () => {
         throw new Error('console gone');
       },
     });
-    expect(() => reportFault(new Error('first'), 'a test')).not.toThrow();
+    expect(() => reportFault(new Error('first'), 'start')).not.toThrow();
+  });
+
+  // The log's words are what developers and the browser tests search for: they stay as they were.
+  it.each([
+    { site: 'start', detail: undefined, words: 'the start' },
+    { site: 'screen', detail: 'setup function', words: 'a screen (setup function)' },
+    { site: 'popup', detail: 'No Internet', words: 'the popup "No Internet"' },
+    { site: 'settingAlert', detail: undefined, words: 'setting an Iqamah alert' },
+    { site: 'unawaitedPromise', detail: undefined, words: 'a promise nobody awaited' },
+  ] as const)('names the site $site in the log as "$words"', ({ site, detail, words }) => {
+    const sink = recordingSink();
+    previous = setFaultSink(sink);
+    reportFault(new Error('x'), site, detail);
+    expect(sink.logged).toEqual([`Unexpected fault in ${words}:`]);
   });
 
   it('uncaught errors and unhandled rejections of the page reach the channel', () => {
