@@ -7,7 +7,7 @@ import { build as viteBuild, defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy, DEFAULT_LIVESTREAM_URL, originOf } from './src/core/content/contentPolicy.ts';
 import { SERVICE_BASES, SERVICE_PATHS } from './contract/servicePaths.ts';
 import { ionicPerScreen } from './scripts/vite/ionicPerScreen.ts';
-import { precacheLists, saveDataList, type Emitted } from './scripts/vite/precache.ts';
+import { languageLists, precacheLists, saveDataList, type Emitted } from './scripts/vite/precache.ts';
 import { catalogProblems } from './src/i18n/catalogCheck.ts';
 import { englishParts } from './scripts/vite/englishParts.ts';
 import { alertsRunner } from './scripts/vite/alertsRunner.ts';
@@ -115,7 +115,16 @@ function serviceWorker(env: Record<string, string>): Plugin {
     generateBundle(_options, bundle) {
       const emitted: Emitted[] = Object.values(bundle).map((file) =>
         file.type === 'chunk'
-          ? { fileName: file.fileName, type: 'chunk', isEntry: file.isEntry, facadeModuleId: file.facadeModuleId, imports: file.imports, dynamicImports: file.dynamicImports }
+          ? {
+              fileName: file.fileName,
+              type: 'chunk',
+              isEntry: file.isEntry,
+              facadeModuleId: file.facadeModuleId,
+              imports: file.imports,
+              dynamicImports: file.dynamicImports,
+              css: [...(file.viteMetadata?.importedCss ?? [])],
+              assets: [...(file.viteMetadata?.importedAssets ?? [])],
+            }
           : { fileName: file.fileName, type: 'asset' },
       );
       const shipped = publicFiles();
@@ -125,6 +134,7 @@ function serviceWorker(env: Record<string, string>): Plugin {
         .replace('__VERSION__', version)
         .replace('__PRECACHE__', JSON.stringify(lists, null, 2))
         .replace('__SAVE_DATA__', JSON.stringify(saveDataList(shipped)))
+        .replace('__LANGUAGES__', JSON.stringify(languageLists(emitted), null, 2))
         .replace('__SERVICE_BASES__', JSON.stringify(ownServicePaths));
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
     },

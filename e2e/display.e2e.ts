@@ -150,6 +150,22 @@ test('the screen has none of the member app: no menu, no shortcut bar, and a fai
   expect(app.errors).toEqual([]);
 });
 
+test.describe('on a television whose browser speaks Arabic', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('the hall screen stays in English, left to right', async ({ page, app }) => {
+    await openDisplay(page, SIZES[0], '2027-03-05T10:00:00');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(page.getByTestId('display')).toContainText('Friday 5 March 2027');
+    // axe waits on timers of its own: the clock runs again from the moment set.
+    await page.clock.resume();
+    const axe = await new AxeBuilder({ page }).analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+});
+
 test('a failing refresh keeps what is shown; a changed answer comes in at the next refresh', async ({ page }) => {
   let title = 'Eid prayer at 8:00';
   let failing = false;

@@ -6,6 +6,7 @@ import { inLanguage, TITLES } from './support/languages.ts';
 import { heldNotifications, recordNotifications, runUntil, shownNotifications } from './support/notifications.ts';
 import { openSettled, SCREENS, serveTypicalContent, useLargeText } from './support/look.ts';
 import { scheduleListRoute } from './support/schedule.ts';
+import { contactContent } from '../src/community/contactContent.ts';
 
 /** Records the page's direction and language at the moment the app first draws into #app. */
 async function recordDirectionAtFirstDraw(page: Page): Promise<void> {
@@ -19,6 +20,37 @@ async function recordDirectionAtFirstDraw(page: Page): Promise<void> {
     });
     seen.observe(document, { childList: true, subtree: true });
   });
+}
+
+/** What stays as the association or a service writes it: department names, brands, addresses of mail and web. */
+const AS_WRITTEN = [
+  ...contactContent({ masjidPlaceUrl: '', northHallPlaceUrl: '', facebookUrl: '', twitterUrl: '', youtubeUrl: '' }).directory.map((d) => d.department),
+  'Facebook', 'Twitter', 'YouTube',
+];
+
+/**
+ * The texts and accessible names on the page that still hold Latin letters, leaving out what is
+ * marked as another language or as written (`lang="en"`, `dir="auto"`, `dir="ltr"`), mail and web
+ * addresses, and `AS_WRITTEN`.
+ */
+async function latinLeft(page: Page): Promise<string[]> {
+  const found = await page.evaluate(() => {
+    const out: string[] = [];
+    const marked = (el: Element | null) => !!el?.closest('[lang="en"], [dir="auto"], [dir="ltr"], script, style');
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent?.trim() ?? '';
+      if (/[A-Za-z]/.test(text) && !marked(n.parentElement)) out.push(text);
+    }
+    for (const el of document.querySelectorAll('[aria-label], [alt], [placeholder], [title]')) {
+      for (const name of ['aria-label', 'alt', 'placeholder', 'title']) {
+        const value = el.getAttribute(name);
+        if (value && /[A-Za-z]/.test(value) && !marked(el)) out.push(`${name}: ${value}`);
+      }
+    }
+    return out;
+  });
+  return found.filter((text) => /[A-Za-z]/.test(AS_WRITTEN.reduce((rest, name) => rest.split(name).join(''), text).replace(/\S+@\S+|https?:\/\/\S+|^(aria-label|alt|placeholder|title): /g, '')));
 }
 
 async function openMenu(page: Page) {
@@ -93,6 +125,17 @@ for (const language of ['ar', 'ur'] as const) {
       await expect(alert.locator('button')).toHaveText([words.cancel, words.ok]);
       expect((await page.evaluate(layoutFaults, ['ion-alert'])).cut).toEqual([]);
       expect(app.errors).toEqual([]);
+    });
+
+    test('no English left on any screen or in the open menu, but what is written so', async ({ page, app, context }) => {
+      for (const screen of SCREENS) {
+        await openSettled(page, app, context, inLanguage(screen, language));
+        expect([screen.name, await latinLeft(page)]).toEqual([screen.name, []]);
+        if (screen.name === 'home') {
+          await openMenu(page);
+          expect(['menu', await latinLeft(page)]).toEqual(['menu', []]);
+        }
+      }
     });
 
     for (const [size, width, height] of [['390 x 844', 390, 844], ['320 x 568', 320, 568]] as const) {

@@ -2,16 +2,21 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, reportOffline, test, workerInControl } from './support/fixtures.ts';
 import { edgeSwipe, menu, MENU_ITEMS } from './support/menu.ts';
 
-/** A first visit with the worker allowed; `saveData` as the member's browser setting. */
-async function firstVisit(browser: Browser, baseURL: string | undefined, saveData = false): Promise<{ context: BrowserContext; page: Page; requested: string[] }> {
-  const context = await browser.newContext({ serviceWorkers: 'allow', baseURL });
+/** A first visit with the worker allowed; `saveData` as the member's browser setting, `locale` the phone's language. */
+async function firstVisit(
+  browser: Browser,
+  baseURL: string | undefined,
+  saveData = false,
+  { locale = 'en-US', title = 'Talvex Masjid' } = {},
+): Promise<{ context: BrowserContext; page: Page; requested: string[] }> {
+  const context = await browser.newContext({ serviceWorkers: 'allow', baseURL, locale });
   const page = await context.newPage();
   if (saveData) await page.addInitScript(() => Object.defineProperty(navigator, 'connection', { configurable: true, value: { saveData: true } }));
   const requested: string[] = [];
   page.on('request', (r) => requested.push(new URL(r.url()).pathname));
   await page.clock.install({ time: new Date('2027-03-05T10:00:00') });
   await page.goto('/app/home');
-  await expect(page.locator('.nav-title')).toHaveText('Talvex Masjid');
+  await expect(page.locator('.nav-title')).toHaveText(title);
   // Home's connection wait: the worker is not asked for while the table is still coming.
   await page.clock.runFor(1900);
   expect(requested.filter((p) => p === '/sw.js')).toEqual([]);
@@ -66,6 +71,34 @@ test.describe('the service worker', () => {
       return found;
     }, scripts);
     expect(native).toEqual([]);
+    // An English install keeps no other language's texts, nor the right-to-left styles and font.
+    expect(paths.filter((p) => /\/assets\/(ar|ur|rightToLeft)-|\.woff2$/.test(p))).toEqual([]);
+    await context.close();
+  });
+
+  test('an Arabic frame opened once keeps its texts, styles and font, not Urdu\'s, and starts offline in Arabic', async ({ browser, baseURL }) => {
+    const { context, page } = await firstVisit(browser, baseURL, false, { locale: 'ar-EG', title: 'مسجد تالفكس' });
+    const paths = await kept(page);
+    const named = (p: string) => p.replace(/-[\w-]{8}\.(js|css|woff2)$/, '.$1');
+    expect(paths.filter((p) => /\/assets\/(ar|ur|rightToLeft)-|\.woff2$/.test(p)).map(named).sort()).toEqual([
+      '/assets/ar.js',
+      '/assets/noto-naskh-arabic-arabic-400-normal.woff2',
+      '/assets/noto-naskh-arabic-arabic-700-normal.woff2',
+      '/assets/rightToLeft.css',
+      '/assets/rightToLeft.js',
+    ]);
+
+    await context.setOffline(true);
+    await reportOffline(page);
+    await page.reload();
+    await page.clock.runFor(2100);
+    await expect(page.getByText('يُعرض جدول الصلاة المحفوظ على الجهاز.')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+    await expect(page.locator('.nav-title')).toHaveText('مسجد تالفكس');
+    await expect(page.locator('[data-prayer="Fajr"] th')).toHaveText('الفجر');
+    // The Arabic script is drawn in the kept font, not a fallback.
+    await expect.poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.includes('Noto Naskh Arabic') && f.status === 'loaded'))).toBe(true);
     await context.close();
   });
 

@@ -1,12 +1,17 @@
 /* Talvex Masjid service worker: keeps the app shell, its pictures and the twelve shipped
  * month files, so that an offline start still shows the schedule. The build writes the lists
  * of files into PRECACHE (one for each picture format) and a version derived from them, so a
- * new build replaces the old cache. The page names this browser's picture format and its
- * Save-Data setting in the worker's address (src/core/start/serviceWorker.ts). */
+ * new build replaces the old cache. The page names this browser's picture format, its
+ * Save-Data setting and the frame's language in the worker's address
+ * (src/core/start/serviceWorker.ts): an English install keeps no other language's pieces; a
+ * change of language reloads the page, which registers the worker anew under its new address,
+ * and the new language's are kept. */
 const VERSION = '__VERSION__';
 const PRECACHE = __PRECACHE__;
 /** Under Save-Data: the page and the month files; the rest is kept as the member opens it. */
 const SAVE_DATA_PRECACHE = __SAVE_DATA__;
+/** What only a frame in Arabic or Urdu loads (its texts, the right-to-left styles, the font), by language. */
+const LANGUAGE_PRECACHE = __LANGUAGES__;
 const CACHE = `talvex-${VERSION}`;
 /** Paths on this server where the association's services answer (written by the build). */
 const SERVICE_BASES = __SERVICE_BASES__;
@@ -15,6 +20,7 @@ const KEEP_MESSAGE = 'talvex-keep';
 const options = new URL(self.location.href).searchParams;
 const SAVE_DATA = options.get('save-data') === '1';
 const PICTURES = Object.hasOwn(PRECACHE, options.get('pictures') ?? '') ? options.get('pictures') : 'png';
+const LANGUAGE_FILES = Object.hasOwn(LANGUAGE_PRECACHE, options.get('lang') ?? '') ? LANGUAGE_PRECACHE[options.get('lang')] : [];
 
 importScripts('/sw-notifications.js');
 
@@ -28,7 +34,7 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(SAVE_DATA ? SAVE_DATA_PRECACHE : PRECACHE[PICTURES]))
+      .then((cache) => cache.addAll(SAVE_DATA ? SAVE_DATA_PRECACHE : [...PRECACHE[PICTURES], ...LANGUAGE_FILES]))
       .then(() => self.skipWaiting()),
   );
 });

@@ -3,14 +3,32 @@
  * src/alerts/runner.ts: one classic script with no imports, as the runner's engine loads it
  * (capacitor.config.ts names it). ES2019 keeps it within what Android's engine parses.
  */
-import { buildSync } from 'esbuild';
+import { build, type Plugin as EsbuildPlugin } from 'esbuild';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
 export const RUNNER_SCRIPT = 'runners/alerts.js';
 
-export function buildAlertsRunner(outDir: string): void {
-  buildSync({
+/**
+ * The runner lays rings with the words the app handed it (`KeptChoice.words`), so none of
+ * the app's texts belong in its script. The texts' module reads the phone's language when it
+ * loads, which a bundler must keep even when nothing asks for a text; told that it may leave
+ * the module out when unused, esbuild drops it and en.json with it.
+ */
+const TEXTS_WHEN_USED = /(^|\/)i18n(\/index)?$/;
+const textsOnlyWhenUsed: EsbuildPlugin = {
+  name: 'talvex-texts-only-when-used',
+  setup(runner) {
+    runner.onResolve({ filter: TEXTS_WHEN_USED }, async (args) => {
+      if (args.pluginData === TEXTS_WHEN_USED) return undefined;
+      const found = await runner.resolve(args.path, { kind: args.kind, resolveDir: args.resolveDir, importer: args.importer, pluginData: TEXTS_WHEN_USED });
+      return found.errors.length > 0 ? { errors: found.errors } : { path: found.path, sideEffects: false };
+    });
+  },
+};
+
+export async function buildAlertsRunner(outDir: string): Promise<void> {
+  await build({
     entryPoints: ['src/alerts/runner.ts'],
     bundle: true,
     format: 'iife',
@@ -26,8 +44,8 @@ export function buildAlertsRunner(outDir: string): void {
     },
     outfile: join(outDir, RUNNER_SCRIPT),
     logLevel: 'error',
-    // The alerts' texts are English (src/i18n/en.json whole): the runner has no language of its
-    // own yet. The pieces a frame loads for Arabic and Urdu stay out: the runner never loads one.
+    plugins: [textsOnlyWhenUsed],
+    // What a frame loads for Arabic and Urdu is never looked at: the module that asks for it is left out.
     external: ['./ar.json', './ur.json', './rightToLeft'],
   });
 }
@@ -40,8 +58,8 @@ export function alertsRunner(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir;
     },
-    writeBundle() {
-      buildAlertsRunner(outDir);
+    async writeBundle() {
+      await buildAlertsRunner(outDir);
     },
   };
 }

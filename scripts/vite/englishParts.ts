@@ -7,7 +7,7 @@ import type { Plugin } from 'vite';
  * the start's texts come with the start, those of the screens and the side menu, loaded later,
  * come with them (src/i18n/screens.ts), so the start does not carry every screen's words.
  */
-export const SCREEN_GROUPS = ['askimam', 'masjid', 'news', 'livestream', 'donations', 'jummah', 'contact', 'monthly', 'menu', 'alertScreen', 'offline'];
+export const SCREEN_GROUPS = ['askimam', 'masjid', 'news', 'livestream', 'donations', 'jummah', 'contact', 'monthly', 'menu', 'alertScreen', 'offline', 'services'];
 
 const DIR = fileURLToPath(new URL('../../src/i18n/', import.meta.url));
 const FILE = `${DIR}en.json`;

@@ -4,7 +4,8 @@ import type { NotificationRequest } from '../platform/ports';
 import { ALERTS_RUNNER, plan as nativePlan, WINDOW } from '../platform/capacitor/notifications';
 import { nextOccurrence } from '../platform/recurrence';
 import { aDay } from '../core/month/testRecords';
-import { keep, KEEP_EVENT, KEPT_KEY, LAID_EVENT, laidAhead, readKept, replanInBackground, RUNNER_LABEL, type KeptAlerts, type RunnerApi, type RunnerPlatform } from './background';
+import { t } from '../i18n';
+import { ENGLISH_RING, keep, KEEP_EVENT, KEPT_KEY, LAID_EVENT, laidAhead, readKept, replanInBackground, RUNNER_LABEL, type KeptAlerts, type RunnerApi, type RunnerPlatform } from './background';
 import { planAll } from './keeping';
 import { KEEP_ALERTS_NOTICE_ID, PENDING_LIMIT, planAlerts, type AlertChoice } from './plan';
 
@@ -154,6 +155,8 @@ describe('the runner\'s two events, against a recording fake of its API', () => 
     { name: 'an unknown platform', stored: JSON.stringify({ ...keptAt('ios'), platform: 'web' }) },
     { name: 'a lead not on offer', stored: JSON.stringify({ ...keptAt('ios'), alerts: [{ prayer: 1, lead: '99999', through: 0 }] }) },
     { name: 'a month of another name', stored: JSON.stringify({ ...keptAt('ios'), months: [{ ...monthOf(2027, 3), month: 4 }] }) },
+    { name: 'words without a body', stored: JSON.stringify({ ...keptAt('ios'), alerts: [{ ...FAJR, through: 0, words: { title: 'Talvex: Iqamah Alert' } }] }) },
+    { name: 'words of no text', stored: JSON.stringify({ ...keptAt('ios'), alerts: [{ ...FAJR, through: 0, words: 'Fajr' }] }) },
   ])('lays nothing from $name', ({ stored }) => {
     const runner = new RecordingRunner();
     if (stored !== undefined) runner.kv.set(KEPT_KEY, stored);
@@ -169,6 +172,23 @@ describe('the runner\'s two events, against a recording fake of its API', () => 
     expect(keep(runner, { platform: 'ios', alerts: 'all' })).toBe(false);
     expect(runner.kv.get(KEPT_KEY)).toBe(before);
     expect(readKept(JSON.parse(before ?? ''))?.alerts).toMatchObject([FAJR]);
+  });
+
+  it('words the rings as the app worded its plan, and an older record without words in English', () => {
+    const runner = new RecordingRunner();
+    const [fajr] = keptAt('ios').alerts;
+    expect(fajr?.words).toEqual({ title: 'Talvex: Iqamah Alert', body: 'Fajr Iqamah in 20 Minutes' });
+    keep(runner, { ...keptAt('ios'), alerts: [{ ...fajr, words: { title: 'T', body: 'B' } }] });
+    runner.clock = new Date(2027, 2, 24, 3, 0);
+    expect(replanInBackground(runner).map((r) => [r.title, r.body])).toEqual([['T', 'B']]);
+
+    keep(runner, { ...keptAt('ios'), alerts: [{ prayer: 1, lead: '20', through: fajr!.through }] });
+    expect(replanInBackground(runner).map((r) => [r.title, r.body])).toEqual([['Talvex: Iqamah Alert', 'Fajr Iqamah in 20 Minutes']]);
+  });
+
+  it('keeps its English for older records as the app writes it', () => {
+    expect([ENGLISH_RING.title, ENGLISH_RING.body('Isha', '5')]).toEqual([t('alerts.title'), 'Isha Iqamah in 5 Minutes']);
+    expect(ENGLISH_RING.body('{prayer}', '{count}')).toBe(t('alerts.body.other' as never));
   });
 
   it('shares its label and hand-off event with the app\'s adapter', () => {

@@ -14,7 +14,7 @@ import type { ScheduleMonth } from '../core/screens/context';
 import type { NotificationRequest } from '../platform/ports';
 import { prayerByNumber, type PrayerNumber } from '../core/prayers/prayers';
 import { isOfferedLead } from './alarm';
-import { ringsBetween, type AlertChoice } from './plan';
+import { ringsBetween, type AlertChoice, type RingWords } from './plan';
 
 /** The runner's name in the native projects and its two events. */
 export const RUNNER_LABEL = 'org.talvex.masjid.alerts';
@@ -44,7 +44,25 @@ export interface KeptChoice extends AlertChoice {
    * before it. `HELD_FOR_GOOD` for a daily repeat the phone keeps by itself.
    */
   through: number;
+  /**
+   * What its rings say, worded by the app in the language the alert was planned in: the
+   * runner has no language of its own. Missing only from records kept before the words came
+   * with them; those ring in English (`ENGLISH_RING`).
+   */
+  words?: RingWords;
 }
+
+/**
+ * The English the app laid before the words came with the record (en.json's `alerts.title`
+ * and `alerts.body`, checked against it by the tests). The lead is written as held.
+ */
+export const ENGLISH_RING = {
+  title: 'Talvex: Iqamah Alert',
+  body: (prayerName: string, lead: string) => `${prayerName} Iqamah in ${lead} Minutes`,
+};
+
+/** Longer than any worded ring of ours in any language; more is a damaged record. */
+const MAX_WORDS_LENGTH = 200;
 
 /** A daily repeat the phone keeps going by itself: the runner lays nothing for it. */
 export const HELD_FOR_GOOD = Number.MAX_SAFE_INTEGER;
@@ -68,12 +86,25 @@ export interface RunnerApi {
 
 const MAX_MONTHS = 4;
 
+const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '' && value.length <= MAX_WORDS_LENGTH;
+
+/** The words as kept: none (an older record), or both texts; anything else is damage. */
+function readWords(value: unknown): RingWords | undefined | false {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'object' || value === null) return false;
+  const { title, body } = value as Record<string, unknown>;
+  return isText(title) && isText(body) ? { title, body } : false;
+}
+
 function readChoice(value: unknown): KeptChoice | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const { prayer, lead, through } = value as Record<string, unknown>;
+  const { prayer, lead, through, words } = value as Record<string, unknown>;
   const p = prayerByNumber(prayer);
   if (!p || typeof lead !== 'string' || !isOfferedLead(lead)) return undefined;
-  return typeof through === 'number' && Number.isFinite(through) ? { prayer: p.number as PrayerNumber, lead, through } : undefined;
+  if (typeof through !== 'number' || !Number.isFinite(through)) return undefined;
+  const read = readWords(words);
+  if (read === false) return undefined;
+  return read ? { prayer: p.number as PrayerNumber, lead, through, words: read } : { prayer: p.number as PrayerNumber, lead, through };
 }
 
 function readMonth(value: unknown): ScheduleMonth | undefined {
@@ -110,9 +141,11 @@ export function keep(api: RunnerApi, details: unknown): boolean {
 /** The rings one run lays: per alert from the later of now and the app's own plan, `LOOKAHEAD_DAYS` ahead. */
 export function ringsToLay(kept: KeptAlerts, now: Date): NotificationRequest[] {
   const to = new Date(now.getTime() + LOOKAHEAD_DAYS * DAY_MS);
-  return kept.alerts.flatMap(({ prayer, lead, through }) => {
+  return kept.alerts.flatMap(({ prayer, lead, through, words }) => {
     const from = new Date(Math.max(now.getTime(), through));
-    return from.getTime() < to.getTime() ? ringsBetween(kept.months, { prayer, lead }, from, to) : [];
+    if (from.getTime() >= to.getTime()) return [];
+    const worded = words ?? { title: ENGLISH_RING.title, body: ENGLISH_RING.body(prayerByNumber(prayer)?.name ?? '', lead) };
+    return ringsBetween(kept.months, { prayer, lead }, from, to, worded);
   });
 }
 

@@ -56,7 +56,13 @@ export interface WholePlan extends NotificationChange {
 export function planAll(background: BackgroundAlerts, months: readonly ScheduleMonth[], choices: readonly AlertChoice[], now: Date): WholePlan {
   const plans = new Map(choices.map((c) => [c.prayer, planPrayer(months, c, now)] as const));
   const planned = choices.filter((c) => (plans.get(c.prayer)?.length ?? 0) > 0);
-  const kept = planned.map((c) => ({ ...c, through: heldThrough(plans.get(c.prayer) ?? [], background, now) }));
+  const kept = planned.map((c): KeptChoice => {
+    const plan = plans.get(c.prayer) ?? [];
+    // The runner words its rings as the app worded this plan: in the frame's language now.
+    const first = plan[0];
+    const words = first ? { title: first.title, body: first.body } : undefined;
+    return { ...c, through: heldThrough(plan, background, now), ...(words ? { words } : {}) };
+  });
   // The notice comes on the last day every alert is still held, while the runner may not run.
   const firstEnd = Math.min(...kept.map((k) => k.through));
   const lastDay = Number.isFinite(firstEnd) && firstEnd < HELD_FOR_GOOD ? new Date(firstEnd - DAY_MS / 2) : undefined;

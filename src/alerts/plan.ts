@@ -10,14 +10,33 @@ import * as texts from './texts';
 export const ALERT_LARGE_ICON = 'res://drawable/pushicon.png';
 export const ALERT_SMALL_ICON = 'res://drawable/bell';
 
+/** What a ring of one alert says, in the language it was planned in. */
+export interface RingWords {
+  title: string;
+  body: string;
+}
+
+/** The words of a ring of `prayerName`'s alert `lead` minutes ahead, in the frame's language. */
+export function ringWords(prayerName: string, lead: string): RingWords {
+  return { title: texts.alertTitle(), body: texts.alertBody(prayerName, lead) };
+}
+
 /** The daily request of an Iqamah alert. */
 export function alertRequest(id: number, prayerName: string, lead: string, at: Date): NotificationRequest {
+  return wordedRequest(id, at, ringWords(prayerName, lead));
+}
+
+/**
+ * A request with words given. The background runner lays rings through this path with the
+ * words the app handed it, so its script carries none of the app's texts (see `background.ts`).
+ */
+function wordedRequest(id: number, at: Date, { title, body }: RingWords): NotificationRequest {
   return {
     id,
     at,
     repeat: 'day',
-    title: texts.alertTitle(),
-    body: texts.alertBody(prayerName, lead),
+    title,
+    body,
     largeIcon: ALERT_LARGE_ICON,
     smallIcon: ALERT_SMALL_ICON,
     autoCancel: true,
@@ -126,6 +145,11 @@ function atClockOn(date: Date, clock: Date): Date {
  * ahead at all, the last known day's time repeats from its next occurrence.
  */
 export function planPrayer(months: readonly ScheduleMonth[], choice: AlertChoice, now: Date): NotificationRequest[] {
+  return planWorded(months, choice, now, ringWords(prayerOf(choice.prayer).name, choice.lead));
+}
+
+/** `planPrayer` with the rings' words given. */
+function planWorded(months: readonly ScheduleMonth[], choice: AlertChoice, now: Date, words: RingWords): NotificationRequest[] {
   const prayer = prayerOf(choice.prayer);
   const { byDate, dates } = recordsByDate(months);
   const last = dates.at(-1);
@@ -136,7 +160,7 @@ export function planPrayer(months: readonly ScheduleMonth[], choice: AlertChoice
     return time.ok ? time.at : undefined;
   };
   const request = (at: Date, repeat: boolean): NotificationRequest => {
-    const r = alertRequest(alertId(prayer.number, at.getDate()), prayer.name, choice.lead, at);
+    const r = wordedRequest(alertId(prayer.number, at.getDate()), at, words);
     if (!repeat) delete r.repeat;
     return r;
   };
@@ -179,11 +203,12 @@ export function planPrayer(months: readonly ScheduleMonth[], choice: AlertChoice
 /**
  * The rings of `choice` strictly after `from` and up to `to`, as the plan lays them: each
  * known day at its own time, the days past the known ones at the last one's clock time, a
- * day without a congregation passed over. The background re-plan lays these as one-shots.
+ * day without a congregation passed over, each saying `words`. The background re-plan lays
+ * these as one-shots.
  */
-export function ringsBetween(months: readonly ScheduleMonth[], choice: AlertChoice, from: Date, to: Date): NotificationRequest[] {
+export function ringsBetween(months: readonly ScheduleMonth[], choice: AlertChoice, from: Date, to: Date, words: RingWords): NotificationRequest[] {
   const rings: NotificationRequest[] = [];
-  for (const request of planPrayer(months, choice, from)) {
+  for (const request of planWorded(months, choice, from, words)) {
     const { repeat, ...once } = request;
     if (!repeat) {
       if (request.at.getTime() <= to.getTime()) rings.push(once);

@@ -333,8 +333,8 @@ describe('on a phone, the alerts kept past the days one plan holds', () => {
     // From 09:14 on 10 June: Fajr is held 11-21 June, Isha 10-20; the notice a minute after the 20th's Fajr.
     expect(notice()).toMatchObject({ at: new Date(2026, 5, 20, 5, 26), title: 'Talvex: Keep your Iqamah alerts' });
     expect(handed.at(-1)?.alerts).toEqual([
-      { prayer: 1, lead: '20', through: new Date(2026, 5, 22).getTime() },
-      { prayer: 5, lead: '10', through: new Date(2026, 5, 21).getTime() },
+      { prayer: 1, lead: '20', through: new Date(2026, 5, 22).getTime(), words: { title: 'Talvex: Iqamah Alert', body: 'Fajr Iqamah in 20 Minutes' } },
+      { prayer: 5, lead: '10', through: new Date(2026, 5, 21).getTime(), words: { title: 'Talvex: Iqamah Alert', body: 'Isha Iqamah in 10 Minutes' } },
     ]);
   });
 

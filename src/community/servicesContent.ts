@@ -2,8 +2,12 @@
  * The Services screen's text, as the association's office supplies it: built into the app,
  * never loaded. Lines are typed records, not HTML, so the layout draws real buttons that
  * dial and open through the platform's opener (which encodes the number and opens only
- * http(s) pages) and nothing here ever passes through `v-html`.
+ * http(s) pages) and nothing here ever passes through `v-html`. Its words are the app's own,
+ * in the frame's language (src/i18n/*.json, `services`); the funeral home's name and address
+ * and the phone numbers stay as written, left to right.
  */
+import { localDigits, t as translate } from '../i18n/screens';
+import { currentDirection, type MessageKey } from '../i18n';
 
 /** One run of text, or a line break inside a paragraph. */
 export type Span = { text: string; bold?: boolean } | { br: true };
@@ -22,7 +26,11 @@ export interface ServiceEntry {
   line: ServiceLine;
 }
 
+/** Which group it is, whatever its title's language (the header's icon). */
+export type ServiceGroupId = 'prayer' | 'youth' | 'sports' | 'clinic' | 'funerals';
+
 export interface ServiceGroup {
+  id: ServiceGroupId;
   title: string;
   contents: readonly ServiceEntry[];
 }
@@ -35,12 +43,21 @@ export interface ServiceLinks {
 }
 
 const BR: Span = { br: true };
-const t = (text: string): Span => ({ text });
-const b = (text: string): Span => ({ text, bold: true });
+/** The group's text of `key` in the frame's language, its digits the chosen ones. */
+const w = (key: string): string => localDigits(translate(`services.${key}` as MessageKey));
+const t = (key: string): Span => ({ text: w(key) });
+/**
+ * As written: a name, a street, a number. In a right-to-left frame it is set apart as a
+ * left-to-right run (U+2066 … U+2069), or "(630) 555-0131" would read "555-0131 (630)".
+ */
+const as = (text: string, bold = false): Span => {
+  const run = currentDirection() === 'rtl' ? `\u2066${text}\u2069` : text;
+  return bold ? { text: run, bold } : { text: run };
+};
 
 const para = (...spans: Span[]): ServiceEntry => ({ line: { kind: 'paragraph', spans } });
 const boldPara = (...spans: Span[]): ServiceEntry => ({ line: { kind: 'paragraph', spans, bold: true } });
-const call = (number: string): ServiceEntry => ({ line: { kind: 'call', text: 'Call', number } });
+const call = (number: string): ServiceEntry => ({ line: { kind: 'call', text: w('call'), number } });
 const link = (text: string, url: string, icon: LinkIcon): ServiceEntry => ({ line: { kind: 'link', text, url, icon } });
 
 export const FUNERAL_HOME = {
@@ -63,63 +80,46 @@ export function mapSearchUrl(mapsBase: string, address: string): string {
 export function serviceGroups(links: ServiceLinks): ServiceGroup[] {
   return [
     {
-      title: 'Prayer Services',
+      id: 'prayer',
+      title: w('prayer.title'),
+      contents: [para(t('prayer.hall'), t('prayer.sisters'), t('prayer.ablution'))],
+    },
+    {
+      id: 'youth',
+      title: w('youth.title'),
       contents: [
-        para(
-          t('The main prayer hall holds 900 worshippers and is open for all five daily prayers, Jummah and both Eid prayers. '),
-          t('The sisters’ hall on the upper floor has its own entrance from the east parking lot, with a children’s corner and a live view of the khutbah. '),
-          t('Ablution areas for brothers and sisters are on the ground floor, with seated stations and a step-free wudu room for elderly and disabled worshippers.'),
-        ),
+        boldPara(t('youth.motto')),
+        para(t('youth.about'), t('youth.open')),
+        link(w('youth.facebook'), links.youthFacebookUrl, 'facebook'),
+        link(w('youth.twitter'), links.youthTwitterUrl, 'twitter'),
       ],
     },
     {
-      title: 'Talvex Youth',
-      contents: [
-        boldPara(t('Faith. Friendship. Service.')),
-        para(
-          t('Talvex Youth brings together young Muslims aged 13 to 24 for Friday night halaqas, mentoring, volunteering in the food pantry and trips throughout the year. '),
-          t('Every program is supervised by trained volunteers and open to all, members or not.'),
-        ),
-        link('Talvex Youth on Facebook', links.youthFacebookUrl, 'facebook'),
-        link('Talvex Youth on Twitter', links.youthTwitterUrl, 'twitter'),
-      ],
+      id: 'sports',
+      title: w('sports.title'),
+      contents: [para(t('sports.about'), t('sports.league')), para(t('sports.coach'), as('(630) 555-0131', true)), call('+16305550131')],
     },
     {
-      title: 'Talvex Sports',
+      id: 'clinic',
+      title: w('clinic.title'),
       contents: [
-        para(
-          t('Talvex Sports runs basketball and soccer leagues for boys and girls, a Saturday morning fitness class for sisters and an adult futsal night every Wednesday in the community gym. '),
-          t('Teams play in the regional interfaith league each spring.'),
-        ),
-        para(t('Coach Idris Okafor: '), b('(630) 555-0131')),
-        call('+16305550131'),
-      ],
-    },
-    {
-      title: 'Medical Clinic',
-      contents: [
-        para(
-          t('The Talvex Charity Clinic offers free check-ups, vaccinations, blood-pressure and diabetes screening to anyone without health insurance, whatever their faith. '),
-          t('Volunteer physicians and nurses see patients by appointment; walk-ins are welcome while places last.'),
-        ),
-        para(t('Appointments: '), b('(630) 555-0140')),
+        para(t('clinic.about'), t('clinic.visits')),
+        para(t('clinic.appointments'), as('(630) 555-0140', true)),
         call('+16305550140'),
-        boldPara(t('Days of operation')),
-        para(t('Tuesday: 6:00 PM – 9:00 PM')),
-        para(t('Thursday: 6:00 PM – 9:00 PM')),
-        para(t('Saturday: 9:00 AM – 1:00 PM')),
+        boldPara(t('clinic.days')),
+        para(t('clinic.tuesday')),
+        para(t('clinic.thursday')),
+        para(t('clinic.saturday')),
       ],
     },
     {
-      title: 'Islamic Funerals',
+      id: 'funerals',
+      title: w('funerals.title'),
       contents: [
-        para(
-          t('The funeral committee helps families at any hour: washing and shrouding (ghusl and kafan), the funeral prayer at the masjid and burial in the Muslim section of Aurelia Memorial Gardens. '),
-          t('Call the office or the funeral home as soon as a death occurs.'),
-        ),
-        para(b(FUNERAL_HOME.name), BR, t(FUNERAL_HOME.street), BR, t(FUNERAL_HOME.city), BR, t(FUNERAL_HOME.phone)),
+        para(t('funerals.about'), t('funerals.call')),
+        para(as(FUNERAL_HOME.name, true), BR, as(FUNERAL_HOME.street), BR, as(FUNERAL_HOME.city), BR, as(FUNERAL_HOME.phone)),
         call(FUNERAL_HOME.dial),
-        link('Get directions', mapSearchUrl(links.mapsServiceBase, `${FUNERAL_HOME.street}, ${FUNERAL_HOME.city}`), 'directions'),
+        link(w('funerals.directions'), mapSearchUrl(links.mapsServiceBase, `${FUNERAL_HOME.street}, ${FUNERAL_HOME.city}`), 'directions'),
       ],
     },
   ];

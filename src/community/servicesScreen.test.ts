@@ -17,6 +17,7 @@ const MARKUP = [
 ];
 
 const HOSTILE: ServiceGroup = {
+  id: 'prayer',
   title: 'Hostile <b>title</b>',
   contents: [
     { line: { kind: 'paragraph', spans: MARKUP.map((text, i) => ({ text, bold: i % 2 === 0 })) } },

@@ -28,6 +28,12 @@ export function startDisplay(location: Pick<Location, 'search'> = window.locatio
     settings: displaySettings,
   });
   document.title = 'Talvex Masjid: prayer times';
+  // In English, left to right, whatever the browser's language: a hall's screen is set up
+  // once on whatever television or stick is at hand, whose language is the maker's default
+  // more often than the congregation's, and its words are the association's English. The
+  // start set the browser's language on the page before it knew this was the hall's screen.
+  document.documentElement.lang = 'en';
+  document.documentElement.dir = 'ltr';
   document.documentElement.classList.add('hall-display');
   const app = createApp(DisplayScreen, { ctrl, orientation: displaySettings.orientation, dark: displaySettings.dark });
   app.config.errorHandler = (fault, _instance, info) => reportFault(fault, 'hallDisplay', info);

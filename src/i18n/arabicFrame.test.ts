@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../platform/fake';
 import { alertBody } from '../alerts/texts';
 import { writeIslamicDate } from '../hijri/hijri';
+import { writtenDateLine } from '../schedule/writtenDate';
 import { nextPrayerLine, type NextPrayer } from '../schedule/nextPrayer';
 import { PRAYERS } from '../core/prayers/prayers';
 import { fridayNotificationSet, fridayReminderCancelled } from '../schedule/fridayReminder';
@@ -44,6 +45,16 @@ describe('an Arabic frame', () => {
     ['20', 'إقامة العصر بعد 20 دقيقة'],
   ])('an alert with a lead of %s reads "%s"', (lead, body) => {
     expect(alertBody('Asr', lead)).toBe(body);
+  });
+
+  it.each([
+    ['March 5, 2027', '5 مارس 2027'],
+    [' march 12 2027 ', '12 مارس 2027'],
+    ['February 30, 2027', 'February 30, 2027'],
+    ['Next Friday', 'Next Friday'],
+    ['5/3/2027', '5/3/2027'],
+  ])('a sermon dated "%s" by the association reads "%s"', (written, shown) => {
+    expect(writtenDateLine(written)).toBe(shown);
   });
 
   it('writes the Hijri line of 8 February 2027 in Arabic script, the adjustment applied', () => {

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { createApp } from 'vue';
 import JummahScreen from '../templates/jummah.vue';
-import { JUMMAH_HEADING, JUMMAH_VIRTUES, type VirtueItem, type VirtuePart } from './jummahVirtues';
+import { ARABIC_VIRTUES } from './jummahArabic';
+import { JUMMAH_HEADING, JUMMAH_VIRTUES, virtuesForFrame, type VirtueItem, type VirtuePart } from './jummahVirtues';
 
 const isText = (part: VirtuePart): part is { text: string; style?: 'italic' } => 'text' in part;
 const italicParts = (item: VirtueItem) => item.parts.filter((p) => isText(p) && p.style === 'italic');
@@ -100,5 +101,33 @@ describe('the Jummah layout', () => {
     expect(supplication.textContent).toMatch(/^Allāhumma ṣalli/);
     expect(supplication.nextElementSibling?.tagName).toBe('BR');
     expect(squeeze(supplication.parentElement!.textContent)).toContain('“O Allah, send Your prayers upon Muhammad');
+  });
+});
+
+describe('the Jummah page in each language', () => {
+  const arabicAt = Object.keys(ARABIC_VIRTUES).map(Number);
+
+  it('has Arabic only for items there are, each with its practice and, but for our own reminder, a source', () => {
+    expect(arabicAt.every((i) => i >= 0 && i < JUMMAH_VIRTUES.length)).toBe(true);
+    for (const i of arabicAt) {
+      const item = ARABIC_VIRTUES[i]!;
+      // Set in bold where the English is, cited where the English cites, written in Arabic script.
+      expect([i, item.bold ?? false]).toEqual([i, JUMMAH_VIRTUES[i]!.bold ?? false]);
+      expect([i, item.source === undefined]).toEqual([i, JUMMAH_VIRTUES[i]!.source === undefined]);
+      expect(item.parts.filter(isText).every((p) => /[\u0600-\u06ff]/.test(p.text))).toBe(true);
+    }
+  });
+
+  it.each([
+    { language: 'en' as const, english: JUMMAH_VIRTUES.length, marked: 0 },
+    { language: 'ar' as const, english: JUMMAH_VIRTUES.length - Object.keys(ARABIC_VIRTUES).length, marked: JUMMAH_VIRTUES.length - Object.keys(ARABIC_VIRTUES).length },
+    { language: 'ur' as const, english: JUMMAH_VIRTUES.length, marked: JUMMAH_VIRTUES.length },
+  ])('in $language: $english items in English, $marked of them marked as English', ({ language, english, marked }) => {
+    const shown = virtuesForFrame(language);
+    expect(shown).toHaveLength(JUMMAH_VIRTUES.length);
+    expect(shown.filter((item) => JUMMAH_VIRTUES.includes(item as VirtueItem) || item.lang === 'en')).toHaveLength(english);
+    expect(shown.filter((item) => item.lang === 'en' && item.dir === 'ltr')).toHaveLength(marked);
+    // No item in the frame's language is marked English.
+    expect(shown.filter((item, i) => item.lang === 'en' && item.parts !== JUMMAH_VIRTUES[i]!.parts)).toEqual([]);
   });
 });

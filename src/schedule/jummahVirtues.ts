@@ -3,7 +3,9 @@
  * app, never loaded. Hadith numbers follow the sunnah.com numbering; where the collection has
  * no such numbering (al-Hakim, al-Bayhaqi) the collection and the grading are named instead.
  */
-import { t as translate } from '../i18n/screens';
+import { currentLanguage } from '../i18n';
+import { localDigits, t as translate } from '../i18n/screens';
+import { ARABIC_VIRTUES } from './jummahArabic';
 
 /** One run of text, or a line break between the practice and its supporting narration. */
 export type VirtuePart = { text: string; style?: 'italic' } | { br: true };
@@ -197,3 +199,25 @@ export const JUMMAH_VIRTUES: readonly VirtueItem[] = [
     source: 'Sahih al-Bukhari 1985; Sahih Muslim 1144',
   },
 ];
+
+/** An item as a frame shows it: in the frame's language, or kept in English and marked so. */
+export interface ShownVirtue extends VirtueItem {
+  /** Set on an item kept in English inside a frame of another language. */
+  lang?: 'en';
+  dir?: 'ltr';
+}
+
+/**
+ * The items for the frame's language. Arabic has the narrations' own wording where it is
+ * certain (`ARABIC_VIRTUES`); every other item, and every item in Urdu (a translation of a
+ * hadith wants a scholar), stays in English, marked `lang="en" dir="ltr"` so it is read and
+ * spoken as English.
+ */
+export function virtuesForFrame(language = currentLanguage()): ShownVirtue[] {
+  if (language === 'en') return [...JUMMAH_VIRTUES];
+  return JUMMAH_VIRTUES.map((item, index): ShownVirtue => {
+    const arabic = language === 'ar' ? ARABIC_VIRTUES[index] : undefined;
+    if (!arabic) return { ...item, lang: 'en', dir: 'ltr' };
+    return arabic.source ? { ...arabic, source: localDigits(arabic.source) } : arabic;
+  });
+}

@@ -1,6 +1,6 @@
 import { currentLanguage, intlLocale } from '../i18n';
+import { ENGLISH_MONTHS } from './writtenDate';
 
-const ENGLISH_MONTHS = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'];
 let monthFormat: Intl.DateTimeFormat | undefined;
 
 /**
@@ -13,3 +13,4 @@ export function monthNameLine(name: string): string {
   monthFormat ??= new Intl.DateTimeFormat(`${intlLocale()}-ca-gregory`, { month: 'long' });
   return monthFormat.format(new Date(2000, month, 15));
 }
+

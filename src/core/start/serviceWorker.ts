@@ -45,8 +45,14 @@ export function savesData(nav: Navigator): boolean {
   return (nav as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
 }
 
-export function workerAddress(format: PictureFormat, saveData: boolean): string {
-  return `/sw.js?pictures=${format}${saveData ? '&save-data=1' : ''}`;
+/**
+ * The worker's address. A frame in another language than English names it: the worker then
+ * keeps that language's pieces too (an English install keeps none). Only our own languages'
+ * codes go in; the worker keeps nothing more for any other.
+ */
+export function workerAddress(format: PictureFormat, saveData: boolean, language = 'en'): string {
+  const lang = /^[a-z]{2}$/.test(language) && language !== 'en' ? `&lang=${language}` : '';
+  return `/sw.js?pictures=${format}${saveData ? '&save-data=1' : ''}${lang}`;
 }
 
 /** The message that hands the worker what the page has already fetched, to keep. */
@@ -74,7 +80,9 @@ export async function registerServiceWorker(nav: Navigator, win: Window): Promis
   if (!('serviceWorker' in nav)) return;
   const saveData = savesData(nav);
   try {
-    await nav.serviceWorker.register(workerAddress(await pictureFormat(win.document), saveData), { scope: '/' });
+    // `lang` on the page is the frame's language, set before the first paint (src/i18n/start.ts).
+    const language = win.document.documentElement.lang;
+    await nav.serviceWorker.register(workerAddress(await pictureFormat(win.document), saveData, language), { scope: '/' });
     if (!saveData) return;
     const registration = await nav.serviceWorker.ready;
     const origin = win.location.origin;
