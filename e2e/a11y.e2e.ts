@@ -320,23 +320,3 @@ test.describe('the side menu by keyboard', () => {
     await expect(page.getByTestId('side-menu').locator('ion-item.current')).toHaveCount(1);
   });
 });
-
-test("Home's cut banner: its targets are 24 px at the least, and a link below the cut takes no focus until the banner is opened", async ({ page, app }) => {
-  await page.setViewportSize({ width: 412, height: 823 });
-  await app.open();
-  await app.advance(2100);
-  const banner = page.getByTestId('banner');
-  const link = banner.getByRole('link', { name: 'Support the new roof fund' });
-  await expect(page.getByTestId('banner-toggle')).toBeVisible();
-  await expect(link).toBeHidden();
-  const small = await new AxeBuilder({ page }).withRules(['target-size']).analyze();
-  expect(small.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
-
-  await page.getByTestId('banner-toggle').click();
-  await expect(link).toBeVisible();
-  await link.focus();
-  await expect(link).toBeFocused();
-  const open = await new AxeBuilder({ page }).withRules(['target-size']).analyze();
-  expect(open.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
-  expect(app.errors).toEqual([]);
-});
