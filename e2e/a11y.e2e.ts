@@ -320,3 +320,21 @@ test.describe('the side menu by keyboard', () => {
     await expect(page.getByTestId('side-menu').locator('ion-item.current')).toHaveCount(1);
   });
 });
+
+test("Home's cut banner: a link below the cut, reached by the keyboard, opens the banner and is seen", async ({ page, app }) => {
+  await page.setViewportSize({ width: 412, height: 823 });
+  await app.open();
+  await app.advance(2100);
+  const toggle = page.getByTestId('banner-toggle');
+  const link = page.getByTestId('banner').getByRole('link', { name: 'Support the new roof fund' });
+  await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+  await link.focus();
+  await expect(link).toBeFocused();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  // Nothing lies over the focused link: a tap at its middle reaches it.
+  expect(await link.evaluate((a) => {
+    const box = a.getBoundingClientRect();
+    return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === a;
+  })).toBe(true);
+  expect(app.errors).toEqual([]);
+});
