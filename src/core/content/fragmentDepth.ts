@@ -1,4 +1,5 @@
 import { defaultTreeAdapter, parseFragment, type DefaultTreeAdapterMap, type TreeAdapter } from 'parse5';
+import { MAX_FRAGMENT_ELEMENTS, VOID_ELEMENTS } from './fragmentBounds';
 
 /**
  * Whether a fragment stays within a size the page can parse, sanitise and draw in a few
@@ -28,13 +29,7 @@ export function nestsWithin(html: string, maxDepth: number, maxElements: number 
   }
 }
 
-/**
- * The most elements a fragment may build. The association's pages of news hold a few hundred,
- * and 32 KiB of dense news about 1,200. Counting to 4,096 takes parse5 some 4 ms in Node
- * (src/core/content/fragmentDepth.bench.ts); with the sanitiser and the drawing after it, no task of
- * the page comes near 50 ms (e2e/fragments-cost.e2e.ts).
- */
-export const MAX_FRAGMENT_ELEMENTS = 4096;
+export { MAX_FRAGMENT_ELEMENTS };
 
 type Map = DefaultTreeAdapterMap;
 type Node = Map['node'];
@@ -94,9 +89,7 @@ class BoundedTree {
   }
 }
 
-/** HTML elements that never hold content: they add no level. */
-const VOID = new Set('area base basefont bgsound br col embed frame hr image img input keygen link meta param source track wbr'.split(' '));
-const nests = (element: Element): number => (element.namespaceURI === HTML_NS && VOID.has(element.tagName) ? 0 : 1);
+const nests = (element: Element): number => (element.namespaceURI === HTML_NS && VOID_ELEMENTS.has(element.tagName) ? 0 : 1);
 
 /** The deepest element's depth under `root`, without recursion (template contents included). */
 function depthOf(root: ParentNode): number {

@@ -2,6 +2,7 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { outsideLinkOf } from '../../platform/outsideLinks';
 import type { Opener } from '../../platform/ports';
 import type { nestsWithin } from './fragmentDepth';
+import { MAX_FRAGMENT_ELEMENTS, VOID_ELEMENTS } from './fragmentBounds';
 
 /** Everything of a form: a fragment is read, never filled in or sent. */
 const FORM_TAGS = ['form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'datalist', 'output', 'fieldset', 'legend', 'label', 'meter', 'progress'];
@@ -124,12 +125,11 @@ export function sanitizeFragmentIn(win: Window & typeof globalThis, html: unknow
 const FEW_TAGS = 64;
 /**
  * What the page's parser must find for the fragment to pass without the bounded parse: half the
- * bounds, so a parser that differs from the standard in some corner (the browsers cap nesting
+ * depth bound and a quarter of the element bound, so a parser that differs from the standard in some corner (the browsers cap nesting
  * at 512) is never the one that decides near a bound. Past it, the bounded parse decides.
  */
 const PLAINLY_DEPTH = MAX_FRAGMENT_DEPTH / 2;
-/** A quarter of the bounded parse's element count (4,096, in fragmentDepth.ts, not imported: it would bring parse5). */
-const PLAINLY_ELEMENTS = 1024;
+const PLAINLY_ELEMENTS = MAX_FRAGMENT_ELEMENTS / 4;
 
 function fewTags(text: string): boolean {
   let tags = 0;
@@ -158,8 +158,6 @@ function plainlyWithin(win: Window & typeof globalThis, text: string): boolean {
   return deepest <= PLAINLY_DEPTH && elements <= PLAINLY_ELEMENTS;
 }
 const HTML_NS = 'http://www.w3.org/1999/xhtml';
-/** HTML elements that never hold content add no level, as in the bounded parse. */
-const VOID_ELEMENTS = new Set('area base basefont bgsound br col embed frame hr image img input keygen link meta param source track wbr'.split(' '));
 
 /** The clean fragment, or undefined while the bounded parse is needed and not yet loaded. */
 function cleanOrUndecided(win: Window & typeof globalThis, html: unknown): string | undefined {
