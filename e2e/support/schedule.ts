@@ -3,7 +3,7 @@ import { DIRECTORY_SEARCH_PATH } from '../../contract/directory.ts';
 import { SCHEDULE_SERVICE_PATHS, SERVICE_PATHS } from '../../contract/servicePaths.ts';
 import { hourOfDay, readClockText } from '../../src/core/time/clockTime.ts';
 import { SCHEDULE_DATABASE } from '../../src/platform/web/scheduleStoreIndexedDb.ts';
-import { PRAYERS, type PrayerName } from '../../src/schedule/prayers.ts';
+import { PRAYERS, type PrayerName } from '../../src/core/prayers/prayers.ts';
 
 /**
  * The schedule service as the browser tests see it: its addresses, the month lists they serve

@@ -1,4 +1,4 @@
-import type { PrayerName } from '../schedule/prayers';
+import type { PrayerName } from '../core/prayers/prayers';
 
 /** What the hall's screen does for a while after an Iqamah: goes black, or says so quietly. */
 export type DarkStyle = 'quiet' | 'blank';

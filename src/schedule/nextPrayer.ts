@@ -1,7 +1,7 @@
 import { hasNoIqamah, readNumber, type DaySchedule } from '../../contract/day';
 import { hourOfDay, readClockText, type HourRule } from '../core/time/clockTime';
 import { localDigits, t, tn } from '../i18n';
-import { PRAYERS, type Prayer } from './prayers';
+import { PRAYERS, type Prayer } from '../core/prayers/prayers';
 
 /** Which time of the prayer counts: its Iqamah, or its begin time on a day without one. */
 export type CongregationTime = 'Iqamah' | 'Adhan';

@@ -1,8 +1,7 @@
 import { hasNoIqamah, type DaySchedule } from '../../contract/day';
 import type { UrgentMessage } from '../../contract/records';
 
-// The table itself lives below the areas: the alerts plan the same five prayers.
-export { PRAYERS, prayerByNumber, prayerOf, type HourRule, type Prayer, type PrayerName, type PrayerNumber, type SwitchKey } from '../core/prayers/prayers';
+// The table itself lives below the areas (core/prayers/prayers.ts): the alerts plan the same five prayers.
 import { PRAYERS, type Prayer } from '../core/prayers/prayers';
 
 export const SUNRISE_ICON = 'img/sunrise.png';
