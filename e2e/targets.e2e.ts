@@ -58,49 +58,58 @@ const LINKS_BANNER =
   '<p>This week: <a href="https://example.org/quran">Quran circle</a> and <a href="https://example.org/arabic">Arabic for beginners</a>, both after Maghrib.</p>' +
   '<p><a href="https://example.org/roof">Support the new roof fund</a><br><a href="https://example.org/food">Food bank</a><br><a href="https://example.org/youth">Youth night</a></p>';
 
+/** The same in Arabic, in an Arabic frame: right to left, its words in the frame's Naskh face. */
+const ARABIC_BANNER =
+  '<p>أهلا بكم في المسجد. <a href="https://example.org/ar/quran">حلقة القرآن</a> بعد صلاة المغرب كل يوم.</p>' +
+  '<p><a href="https://example.org/ar/roof">ادعم صندوق السقف الجديد</a><br><a href="https://example.org/ar/food">بنك الطعام</a><br><a href="https://example.org/ar/youth">ليلة الشباب</a></p>';
+
 const BANNERS = [
   // The association's own banner as shipped: a paragraph of text, then a donation link under it.
-  { name: "the association's banner", html: null },
-  { name: 'a banner of many links', html: LINKS_BANNER },
+  { name: "the association's banner", html: null, locale: 'en-US' },
+  { name: 'a banner of many links', html: LINKS_BANNER, locale: 'en-US' },
+  { name: 'an Arabic banner of many links', html: ARABIC_BANNER, locale: 'ar-EG' },
 ];
 
-for (const { name, html } of BANNERS) {
-  for (const [width, height] of [[390, 844], [320, 568], [412, 823]] as const) {
-    for (const percent of [100, 200]) {
-      test(`Home at ${width} x ${height}, ${percent} % text, ${name}: every target 24 px or spaced, the banner cut and open`, async ({ page, app }) => {
-        await page.setViewportSize({ width, height });
-        if (percent !== 100) await useLargeText(page, percent);
-        if (html) await page.route('**/schedule/jsonData/talvexAndroid.php', (r) => r.fulfill({ contentType: 'text/html', body: html }));
-        await app.open({ store: { fridayNotification: 'yes' } });
-        await app.advance(2100);
-        await expect(page.getByTestId('banner')).toBeVisible();
-        await expect(page.getByTestId('jummah-table')).toBeVisible();
-        const toggle = page.getByTestId('banner-toggle');
-        // Each of these banners is longer than the three lines kept for it.
-        await expect(toggle).toHaveAttribute('aria-expanded', 'false');
-        await settleAnimations(page);
-        expect(await page.evaluate(crowdedTargets), 'cut').toEqual([]);
-        expect(await auditFaults(page), 'cut, by the audit').toEqual([]);
-        // What the cut keeps out of sight is out of a finger's reach too.
-        const reached = await page.getByTestId('banner').getByRole('link').evaluateAll((links) =>
-          links.flatMap((a) => Array.from(a.getClientRects()).map((r) => ({ a, x: r.left + r.width / 2, y: r.top + r.height / 2 })))
-            .filter(({ a, x, y }) => {
-              const section = a.closest('section')!.getBoundingClientRect();
-              const shown = x >= section.left && x <= section.right && y >= section.top && y <= section.bottom;
-              return !shown && document.elementFromPoint(x, y)?.closest('a') === a;
-            }).length);
-        expect(reached).toBe(0);
+for (const { name, html, locale } of BANNERS) {
+  test.describe(name, () => {
+    test.use({ locale });
+    for (const [width, height] of [[390, 844], [320, 568], [412, 823]] as const) {
+      for (const percent of [100, 200]) {
+        test(`Home at ${width} x ${height}, ${percent} % text, ${name}: every target 24 px or spaced, the banner cut and open`, async ({ page, app }) => {
+          await page.setViewportSize({ width, height });
+          if (percent !== 100) await useLargeText(page, percent);
+          if (html) await page.route('**/schedule/jsonData/talvexAndroid.php', (r) => r.fulfill({ contentType: 'text/html', body: html }));
+          await app.open({ store: { fridayNotification: 'yes' } });
+          await app.advance(2100);
+          await expect(page.getByTestId('banner')).toBeVisible();
+          await expect(page.getByTestId('jummah-table')).toBeVisible();
+          const toggle = page.getByTestId('banner-toggle');
+          // Each of these banners is longer than the three lines kept for it.
+          await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+          await settleAnimations(page);
+          expect(await page.evaluate(crowdedTargets), 'cut').toEqual([]);
+          expect(await auditFaults(page), 'cut, by the audit').toEqual([]);
+          // What the cut keeps out of sight is out of a finger's reach too.
+          const reached = await page.getByTestId('banner').getByRole('link').evaluateAll((links) =>
+            links.flatMap((a) => Array.from(a.getClientRects()).map((r) => ({ a, x: r.left + r.width / 2, y: r.top + r.height / 2 })))
+              .filter(({ a, x, y }) => {
+                const section = a.closest('section')!.getBoundingClientRect();
+                const shown = x >= section.left && x <= section.right && y >= section.top && y <= section.bottom;
+                return !shown && document.elementFromPoint(x, y)?.closest('a') === a;
+              }).length);
+          expect(reached).toBe(0);
 
-        await toggle.click();
-        await expect(toggle).toHaveAttribute('aria-expanded', 'true');
-        await settleAnimations(page);
-        await toTop(page);
-        expect(await page.evaluate(crowdedTargets), 'open').toEqual([]);
-        expect(await auditFaults(page), 'open, by the audit').toEqual([]);
-        expect(app.errors).toEqual([]);
-      });
+          await toggle.click();
+          await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+          await settleAnimations(page);
+          await toTop(page);
+          expect(await page.evaluate(crowdedTargets), 'open').toEqual([]);
+          expect(await auditFaults(page), 'open, by the audit').toEqual([]);
+          expect(app.errors).toEqual([]);
+        });
+      }
     }
-  }
+  });
 }
 
 test('a cut banner shows whole lines: no line of it straddles the cut, and every link under the cut comes back on Show all', async ({ page, app }) => {
