@@ -47,3 +47,41 @@ test.describe('Monthly draws the rows in view first', () => {
     });
   }
 });
+
+/** How many day rows the region shows under its header rows, and one more above today's. */
+const rowsThatShow = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => {
+    const region = document.querySelector('[data-screen="monthly"] [role="region"]')!;
+    const head = region.querySelector('thead')!.getBoundingClientRect().height;
+    const row = region.querySelector('[data-testid="day-row"]')!.getBoundingClientRect().height;
+    return Math.ceil((region.clientHeight - head) / row) + 1;
+  });
+
+for (const { name, locale, text } of [
+  { name: 'in English', locale: 'en-US', text: '100%' },
+  { name: 'in Arabic, whose header rows and digits are taller', locale: 'ar-EG', text: '100%' },
+  { name: 'in Urdu, whose legend is taller than its digits', locale: 'ur-PK', text: '100%' },
+  { name: 'at 200 % text', locale: 'en-US', text: '200%' },
+]) {
+  test.describe(`Monthly's first frame ${name}`, () => {
+    test.use({ locale });
+    for (const [width, height] of [[390, 844], [320, 568]] as const) {
+      test(`at ${width} x ${height}: the rows that show and no more, today in place, then the month`, async ({ page, app }) => {
+        await page.setViewportSize({ width, height });
+        if (text !== '100%') await page.addInitScript((size) => document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', size, 'important')), text);
+        await recordFrames(page);
+        await app.open({ path: '/app/monthly', time: '2027-03-12T10:00:00' });
+        await app.advance(2100);
+        await expect(page.getByTestId('day-row')).toHaveCount(31);
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+        const frames = await page.evaluate(() => (window as unknown as { __frames: Array<{ rows: number; todayTop: number; filled: boolean }> }).__frames);
+        expect(frames[0]!.filled, 'the first frame fills the region').toBe(true);
+        // One spare: the month's name comes with the rows, and in a tall script its line takes a
+        // few pixels from the region that were counted for rows.
+        expect(frames[0]!.rows, 'no more rows first than the region shows').toBeLessThanOrEqual((await rowsThatShow(page)) + 1);
+        expect(new Set(frames.map((f) => f.todayTop)).size, "today's row never moves").toBe(1);
+        expect(app.errors).toEqual([]);
+      });
+    }
+  });
+}
