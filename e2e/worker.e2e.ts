@@ -62,6 +62,8 @@ test.describe('the service worker', () => {
     // Chromium shows AVIF where a picture has it, else WebP; the notifications' icons are PNG.
     expect(paths).toEqual(expect.arrayContaining(['/img/header.avif', '/img/zakat.avif', '/img/fajr1.webp', '/img/badge.png', '/jsonFiles/3', '/jsonFiles/12']));
     for (const never of ['/img/header.png', '/img/header.webp', '/img/zakat.png', '/img/fajr1.png']) expect(paths).not.toContain(never);
+    // The install icons are the browser's to fetch when it offers to install.
+    expect(paths.filter((p) => p.startsWith('/icons/'))).toEqual([]);
     // The native shells' bridge (Capacitor's plugin registry) is nowhere in what is kept.
     const scripts = paths.filter((p) => p.endsWith('.js') && p.startsWith('/assets/'));
     expect(scripts.length).toBeGreaterThan(5);

@@ -67,6 +67,16 @@ export function layoutFaults(rootSelectors: string[]): LayoutFaults {
     return false;
   };
 
+  /**
+   * Inside what a collapsed disclosure keeps out of sight (the element its `aria-expanded="false"`
+   * control names): its rest shows on that control, so a text there clipped away whole is not cut.
+   */
+  const collapsed = roots
+    .flatMap((root) => Array.from(root.querySelectorAll('[aria-expanded="false"][aria-controls]')))
+    .flatMap((control) => control.getAttribute('aria-controls')!.split(/\s+/).map((id) => document.getElementById(id)))
+    .filter((el): el is HTMLElement => !!el);
+  const keptOutOfSight = (el: Element) => collapsed.some((region) => region.contains(el));
+
   const boxes: Box[] = [];
   const cut: string[] = [];
   for (const root of roots) {
@@ -81,7 +91,7 @@ export function layoutFaults(rootSelectors: string[]): LayoutFaults {
       // A box that scrolls shows the rest on a swipe; one of 1 px is read by screen readers only.
       const clips = style.overflowX === 'hidden' || style.overflowX === 'clip' || style.textOverflow === 'ellipsis';
       const readerOnly = (el.clientWidth <= 1 && el.clientHeight <= 1) || style.clipPath === 'inset(50%)';
-      if (hasText && clips && !readerOnly && el.scrollWidth > el.clientWidth + 1) {
+      if (hasText && clips && !readerOnly && !collapsed.includes(el as HTMLElement) && el.scrollWidth > el.clientWidth + 1) {
         cut.push(el.textContent!.trim().slice(0, 40));
       }
       for (const node of Array.from(el.childNodes)) {
@@ -90,7 +100,8 @@ export function layoutFaults(rootSelectors: string[]): LayoutFaults {
         range.selectNodeContents(node);
         const clip = clipOf(el);
         for (const r of Array.from(range.getClientRects())) {
-          if ((r.right > innerWidth + 1 || r.left < -1) && !inSidewaysScroller(el)) cut.push(`beyond the screen's edge: ${node.textContent!.trim().slice(0, 30)}`);
+          const hiddenWhole = keptOutOfSight(el) && !clipped(el, '', r, clip);
+          if ((r.right > innerWidth + 1 || r.left < -1) && !inSidewaysScroller(el) && !hiddenWhole) cut.push(`beyond the screen's edge: ${node.textContent!.trim().slice(0, 30)}`);
           // A glyph box reaches above and below its line; two lines touch without overlapping.
           const inset = r.height * 0.15;
           const line = new DOMRect(r.x, r.y + inset, r.width, r.height - 2 * inset);

@@ -21,7 +21,7 @@ const WITH_LANGUAGES: Emitted[] = [
   { fileName: 'assets/rightToLeft-3.css', type: 'asset' },
   { fileName: 'assets/naskh-4.woff2', type: 'asset' },
 ];
-const PUBLIC = ['/img/header.avif', '/img/header.webp', '/img/header.png', '/img/fajr1.webp', '/img/fajr1.png', '/img/badge.png', '/img/icon.png', '/img/icon.webp', '/jsonFiles/1', '/jsonFiles/12', '/manifest.webmanifest', '/sw.js', '/sw-notifications.js'];
+const PUBLIC = ['/img/header.avif', '/img/header.webp', '/img/header.png', '/img/fajr1.webp', '/img/fajr1.png', '/img/badge.png', '/img/icon.png', '/img/icon.webp', '/jsonFiles/1', '/jsonFiles/12', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/maskable-512.png', '/sw.js', '/sw-notifications.js'];
 
 describe('the service worker precache', () => {
   it('holds what the web app can load, without what only the native platform reaches', () => {
@@ -37,7 +37,8 @@ describe('the service worker precache', () => {
     expect(list.filter((f) => f.startsWith('/img/'))).toEqual(pictures);
     expect(list).toEqual([...new Set(list)]);
     expect(list).toEqual(expect.arrayContaining(['/index.html', '/assets/index-a.js', '/assets/monthly-m.js', '/assets/index-a.css', '/jsonFiles/1', '/jsonFiles/12']));
-    for (const left of ['/', '/sw.js', '/assets/capacitor-c.js', '/assets/web-w.js']) expect(list).not.toContain(left);
+    expect(list).toContain('/manifest.webmanifest');
+    for (const left of ['/', '/sw.js', '/assets/capacitor-c.js', '/assets/web-w.js', '/icons/icon-192.png', '/icons/maskable-512.png']) expect(list).not.toContain(left);
   });
 
   it('keeps what only an Arabic or Urdu frame loads apart, by language, and out of every picture list', () => {

@@ -6,7 +6,8 @@
  *   Capacitor platform and its plugins' own web stand-ins, which the web app never runs);
  * - each picture once, in the format the list is for, where the picture has a copy in it: the
  *   screens offer AVIF, then WebP, and keep the PNG as the fallback;
- * - the rest of public/: the month files, the manifest and its icons, the worker's helpers.
+ * - the rest of public/: the month files, the manifest, the worker's helpers; not the install
+ *   icons (`INSTALL_ICONS`).
  * What only a frame in Arabic or Urdu loads (its texts, the right-to-left styles, the Arabic
  * script's font: some 113 kB) is kept apart, by language (`languageLists`): the page names its
  * language in the worker's address, and an English install keeps none of it.
@@ -91,6 +92,13 @@ export function languageLists(emitted: readonly Emitted[]): Record<string, strin
 const PICTURE = /^(\/img\/.+)\.(avif|webp|png)$/;
 
 /**
+ * The manifest's and the touch icon's pictures (27 kB): a browser fetches them itself when it
+ * offers to install the app, which needs the network anyway, and the installed icon is kept by
+ * the system. No page shows them, so an offline start never asks for them.
+ */
+export const INSTALL_ICONS = /^\/icons\//;
+
+/**
  * Pictures every browser is shown as PNG: the notifications' icon and badge (their platforms ask
  * for PNG; the menu shows the same icon) and the developer's logo, whose address is a build
  * setting. Their other copies are never shown.
@@ -121,7 +129,7 @@ export function precacheLists(emitted: readonly Emitted[], publicFiles: readonly
     .filter((file) => file.type === 'asset' || web.has(file.fileName))
     .map((file) => `/${file.fileName}`)
     .filter((file) => !languages.has(file));
-  const others = [...built, ...publicFiles].filter((file) => !PICTURE.test(file) && !file.endsWith('.map') && file !== '/sw.js' && file !== '/index.html');
+  const others = [...built, ...publicFiles].filter((file) => !PICTURE.test(file) && !INSTALL_ICONS.test(file) && !file.endsWith('.map') && file !== '/sw.js' && file !== '/index.html');
   const pictures = [...publicFiles, ...built];
   const list = (format: PictureFormat) => [...new Set(['/index.html', ...others, ...picturesIn(pictures, format)])].sort();
   return { avif: list('avif'), webp: list('webp'), png: list('png') };
