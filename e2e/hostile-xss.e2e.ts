@@ -151,7 +151,7 @@ test.describe('script injection', () => {
     await app.open({ path: '/app/masjidFinder', time: TIME, store: { fridayNotification: 'yes' } });
     const start = page.url();
     const cards = page.getByTestId('masjid-card');
-    // 280 cards come three a task; on a busy machine that passed the default 10 s. What is asserted is what they hold, not their speed.
+    // 280 cards come a few a task; on a busy machine that passed the default 10 s. What is asserted is what they hold, not their speed.
     await expect(cards).toHaveCount(records.length, { timeout: 30_000 });
     expect(await countIn(page, '[data-screen="masjidFinder"] article', 'img, script, iframe, svg, math, object, embed, form, style, a')).toBe(0);
     const tapped = await page.locator('[data-screen="masjidFinder"] article ion-button').evaluateAll((buttons) => {

@@ -110,6 +110,24 @@ describe('masjidCtrl searching again', () => {
     expect(ctrl.cards().map((c) => c.name)).toEqual(['within 65']);
   });
 
+  it("a record's card is made once, when first asked for; a new answer's records make cards of their own", async () => {
+    const s = setup();
+    s.answer(25, { status: 200, body: [aMasjid({ businessName: 'same name' })] });
+    s.answer(45, { status: 200, body: [aMasjid({ businessName: 'same name' })] });
+    const ctrl = s.build();
+    await settle();
+    const [record] = ctrl.records();
+    const card = ctrl.cardOf(record!);
+    expect(ctrl.cardOf(record!)).toBe(card);
+    expect(ctrl.cards()).toEqual([card]);
+    expect(ctrl.cards()[0]).toBe(card);
+    ctrl.getMasjidList?.(MORE_STEP);
+    await settle();
+    expect(ctrl.records()[0]).not.toBe(record);
+    expect(ctrl.cards()[0]).not.toBe(card);
+    expect(ctrl.cards()[0]).toEqual(card);
+  });
+
   it('25, a failed 45 that keeps the list, then 65', async () => {
     const s = setup();
     s.answer(25, { status: 200, body: [aMasjid({ businessName: 'near' })] });

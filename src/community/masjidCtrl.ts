@@ -62,6 +62,7 @@ export class masjidCtrl implements ScreenController {
   getMasjidList: ((step: number) => Promise<void>) | undefined;
 
   private readonly lifetime = new Lifetime();
+  private readonly madeCards = markRaw(new WeakMap<MasjidRecord, MasjidCard>());
   /** Queries are numbered as sent; an answer older than the one shown is dropped. */
   private sentQueries = 0;
   private shownQuery = 0;
@@ -71,9 +72,24 @@ export class masjidCtrl implements ScreenController {
     void this.create();
   }
 
+  /** The stored list's records, in the order of the answer; none until one arrives. */
+  records(): readonly MasjidRecord[] {
+    return this.state.masjidList ?? [];
+  }
+
+  /**
+   * One record's card, made when it is first drawn and once only (a stored list is never changed
+   * in place): an answer of 300 full records made into cards at once was a good part of its task.
+   */
+  cardOf(record: MasjidRecord): MasjidCard {
+    let card = this.madeCards.get(record);
+    if (!card) this.madeCards.set(record, (card = masjidCard(record, this.deps.mapsServiceBase)));
+    return card;
+  }
+
   /** The cards of the stored list, in the order of the answer. */
   cards(): MasjidCard[] {
-    return (this.state.masjidList ?? []).map((r) => masjidCard(r, this.deps.mapsServiceBase));
+    return this.records().map((r) => this.cardOf(r));
   }
 
   /** "Get More Masjid List" stands under a list until a list for the widest radius is shown. */
