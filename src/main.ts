@@ -9,6 +9,7 @@ import './theme.css';
 import { watch } from 'vue';
 import { afterStart, reachedFor, startOver } from './core/start/afterStart';
 import { registerServiceWorker } from './core/start/serviceWorker';
+import { nextTask } from './core/time/nextTask';
 import type { AppContext } from './core/screens/context';
 import { listenForEscapedFaults, reportFault, setFaultSink } from './core/faults/faults';
 import { insideNativeShell } from './platform/nativeShell';
@@ -29,19 +30,6 @@ async function pickPlatform(): Promise<Platform> {
     return createCapacitorPlatform(settings);
   }
   return createWebPlatform(settings);
-}
-
-/**
- * Ends the current task, so the browser can paint or answer input before the next step: the
- * start is then two tasks instead of one long one. A message, not a timer, so a clock held
- * still (tests, a throttled background tab) does not hold the start.
- */
-function yieldToBrowser(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(undefined);
-  });
 }
 
 /**
@@ -102,7 +90,7 @@ async function start(): Promise<void> {
     return;
   }
   // The modules' evaluation ends the first task.
-  await yieldToBrowser();
+  await nextTask();
   // Arabic and Urdu come in pieces of their own, fetched beside the platform's.
   const [platform] = await Promise.all([pickPlatform(), loadLanguage()]);
   setFaultSink({
@@ -114,13 +102,13 @@ async function start(): Promise<void> {
   const ui = createIonicUi();
   // Building the app (Ionic's set-up, the router's first navigation, the root) is a task of
   // its own, between the modules' evaluation and the mount.
-  await yieldToBrowser();
+  await nextTask();
   const { app, router, navigator: shellNavigator, root } = createMasjidApp(platform, ui, settings);
   endStartWhenShown(root.context, (listener) => shellNavigator.onScreenChange(listener));
   reachedBeyondFirstScreen((listener) => shellNavigator.onScreenChange(listener));
   const dayWatch = root.startDayWatch((listener) => shellNavigator.onScreenChange(() => listener()));
   await router.isReady();
-  await yieldToBrowser();
+  await nextTask();
   app.mount('#app');
   dayWatch.mounted();
   // After the table: the worker's precache would share the wire with the start.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, shallowRef, type ComputedRef, type EffectScope } from 'vue';
-import { afterThisTask, BATCH_BUDGET_MS, drawnInBatches } from './drawnInBatches';
+import { BATCH_BUDGET_MS, drawnInBatches } from './drawnInBatches';
 
 const numbers = (n: number) => Array.from({ length: n }, (_, i) => i);
 
@@ -142,20 +142,5 @@ describe('drawnInBatches, by time', () => {
     await vi.runAllTimersAsync();
     expect(vi.getTimerCount()).toBe(0);
     expect(timed.drawn.value).toHaveLength(shown);
-  });
-});
-
-describe('afterThisTask', () => {
-  beforeEach(() => vi.useRealTimers());
-
-  it('runs once the current task and its microtasks are over, and not at all once cancelled', async () => {
-    const order: string[] = [];
-    afterThisTask(() => order.push('after'));
-    const cancel = afterThisTask(() => order.push('cancelled'));
-    cancel();
-    void Promise.resolve().then(() => order.push('microtask'));
-    order.push('task');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(order).toEqual(['task', 'microtask', 'after']);
   });
 });

@@ -1,4 +1,5 @@
 import { computed, onScopeDispose, shallowRef, watch, type ComputedRef } from 'vue';
+import { afterThisTask } from '../core/time/nextTask';
 
 /**
  * Each card of a list costs the browser about 4 ms to build (its Ionic buttons and icons), four
@@ -17,20 +18,6 @@ export const FIRST_BATCH = 1;
 
 /** Runs `run` in a task of its own right after the current one; the answer cancels it. */
 export type AfterTask = (run: () => void) => () => void;
-
-/**
- * A message to ourselves: its task comes once the current task and all its microtasks are over
- * (Ionic's elements render in those), with no 4 ms floor as nested timers have.
- */
-export const afterThisTask: AfterTask = (run) => {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    run();
-  };
-  channel.port2.postMessage(null);
-  return () => channel.port1.close();
-};
 
 /**
  * How much a task draws: a fixed count, or as many items as the last task's cost says fit in

@@ -5,19 +5,9 @@
  * shown), and whether the member asked for data to be saved, in which case it keeps only the
  * month files and what the member has opened. Both go to the worker in its address.
  */
-export type PictureFormat = 'avif' | 'webp' | 'png';
+import { nextTask } from '../time/nextTask';
 
-/** Ends the current task: a message, not a timer, so a clock held still does not hold it. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
-}
+export type PictureFormat = 'avif' | 'webp' | 'png';
 
 /**
  * The format a `<picture>` offering AVIF, WebP and PNG shows in this browser: the browser's own
